@@ -1,0 +1,13 @@
+/**
+ * The platform's secure key-value store. Two option sets: "main" holds the
+ * session and everything that goes with it; "second" is the platform's
+ * default store and holds only the notice acceptance. A key is always read
+ * and written with the same set.
+ */
+export type StorageOptionSet = 'main' | 'second';
+
+export interface SecureKeyValueStore {
+  read(key: string, set: StorageOptionSet): Promise<string | null>;
+  write(key: string, value: string, set: StorageOptionSet): Promise<void>;
+  delete(key: string, set: StorageOptionSet): Promise<void>;
+}

@@ -1,0 +1,326 @@
+/**
+ * The app's one navigator: a stack of pages with dialogs and bottom sheets
+ * above them. `push` returns a promise of the value the page is popped with.
+ * Pages below the top stay mounted (hidden), so they keep their state.
+ */
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import { ChangeNotifier } from '../providers/change_notifier';
+
+type EntryKind = 'page' | 'dialog' | 'sheet';
+
+interface Entry {
+  id: number;
+  kind: EntryKind;
+  name?: string;
+  element: ReactNode;
+  resolve: (value: unknown) => void;
+  dismissible: boolean;
+  backGuard?: () => boolean;
+  removed: boolean;
+  dialogProps?: OverlayOptions;
+}
+
+export interface OverlayOptions {
+  /** Whether a tap outside or the back key closes it (answering undefined). */
+  dismissible?: boolean;
+  /** Dialog: full width inside the column. */
+  fullWidth?: boolean;
+  maxWidth?: 'xs' | 'sm' | false;
+  /** Sheet: its paper is transparent so only the content shows. */
+  transparent?: boolean;
+}
+
+export type PageBuilder = () => ReactNode;
+
+export class AppNavigator extends ChangeNotifier {
+  private _entries: Entry[] = [];
+  private _nextId = 1;
+  private readonly _routes = new Map<string, PageBuilder>();
+  private _hostMounted = false;
+
+  get entries(): readonly Entry[] {
+    return this._entries;
+  }
+
+  get isAttached(): boolean {
+    return this._hostMounted;
+  }
+
+  /** @internal the host tells when it is on screen. */
+  setAttached(attached: boolean): void {
+    this._hostMounted = attached;
+  }
+
+  registerRoute(name: string, builder: PageBuilder): void {
+    this._routes.set(name, builder);
+  }
+
+  /** Names of the pages from the bottom up (tests and guards). */
+  get pageNames(): string[] {
+    return this._entries.filter((e) => e.kind === 'page').map((e) => e.name ?? '');
+  }
+
+  push<T = unknown>(builder: PageBuilder, name?: string): Promise<T | undefined> {
+    return this._add<T>('page', builder(), name, true);
+  }
+
+  pushNamed<T = unknown>(route: string): Promise<T | undefined> {
+    return this.push<T>(this._route(route), route);
+  }
+
+  /** Replaces the top page; the replaced page's promise completes with undefined. */
+  replace<T = unknown>(builder: PageBuilder, name?: string): Promise<T | undefined> {
+    const top = this._topPageIndex();
+    const removed = top >= 0 ? this._entries.splice(top) : [];
+    const promise = this._add<T>('page', builder(), name, true, false);
+    this._finish(removed);
+    this.notifyListeners();
+    return promise;
+  }
+
+  /**
+   * Pushes a page and removes every entry beneath it for which `keep` answers
+   * false, from the top down, stopping at the first one it keeps.
+   */
+  pushAndRemoveUntil<T = unknown>(builder: PageBuilder, keep: (name: string | undefined) => boolean, name?: string): Promise<T | undefined> {
+    let cut = this._entries.length;
+    while (cut > 0 && !(this._entries[cut - 1].kind === 'page' && keep(this._entries[cut - 1].name))) cut--;
+    const removed = this._entries.splice(cut);
+    const promise = this._add<T>('page', builder(), name, true, false);
+    this._finish(removed);
+    this.notifyListeners();
+    return promise;
+  }
+
+  /** Makes the new page the only one on the stack. */
+  pushAndRemoveAll<T = unknown>(builder: PageBuilder, name?: string): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(builder, () => false, name);
+  }
+
+  pushNamedAndRemoveAll<T = unknown>(route: string): Promise<T | undefined> {
+    return this.pushAndRemoveAll<T>(this._route(route), route);
+  }
+
+  showDialog<T = unknown>(render: (close: (value?: T) => void) => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this._overlay<T>('dialog', render, options);
+  }
+
+  showBottomSheet<T = unknown>(render: (close: (value?: T) => void) => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this._overlay<T>('sheet', render, options);
+  }
+
+  canPop(): boolean {
+    return this._entries.length > 1 || (this._entries.length === 1 && this._entries[0].kind !== 'page');
+  }
+
+  /** Pops the top entry (page, dialog or sheet) with a result. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const removed = this._entries.splice(this._entries.length - 1, 1);
+    this._finish(removed, result);
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * The system back key or browser back: closes a dismissible overlay or pops
+   * the top page unless it refuses. Answers false when there was nothing to
+   * pop at all (the caller may then leave the app).
+   */
+  handleBack(): boolean {
+    const top = this._entries[this._entries.length - 1];
+    if (!top) return false;
+    if (top.kind !== 'page') {
+      if (top.dismissible) this.pop(undefined);
+      return true;
+    }
+    if (top.backGuard && !top.backGuard()) return true;
+    return this.pop(undefined);
+  }
+
+  /** Whether the entry is still on the stack (the "still shown" test of screens). */
+  isAlive(id: number): boolean {
+    return this._entries.some((e) => e.id === id && !e.removed);
+  }
+
+  isTop(id: number): boolean {
+    const pages = this._entries.filter((e) => e.kind === 'page');
+    return pages[pages.length - 1]?.id === id;
+  }
+
+  /** @internal */
+  setBackGuard(id: number, guard: (() => boolean) | undefined): void {
+    const entry = this._entries.find((e) => e.id === id);
+    if (entry) entry.backGuard = guard;
+  }
+
+  /** Closes one overlay by id (used by overlay close callbacks). */
+  private _close(id: number, value: unknown): void {
+    const index = this._entries.findIndex((e) => e.id === id);
+    if (index < 0) return;
+    const removed = this._entries.splice(index, 1);
+    this._finish(removed, value);
+    this.notifyListeners();
+  }
+
+  private _overlay<T>(kind: EntryKind, render: (close: (value?: T) => void) => ReactNode, options: OverlayOptions): Promise<T | undefined> {
+    const id = this._nextId;
+    const close = (value?: T) => this._close(id, value);
+    return this._add<T>(kind, render(close), undefined, options.dismissible ?? true, true, options);
+  }
+
+  private _add<T>(kind: EntryKind, element: ReactNode, name: string | undefined, dismissible: boolean, notify = true, dialogProps?: OverlayOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: Entry = {
+        id: this._nextId++,
+        kind,
+        name,
+        element,
+        resolve: resolve as (value: unknown) => void,
+        dismissible,
+        removed: false,
+        dialogProps,
+      };
+      this._entries = [...this._entries, entry];
+      if (notify) this.notifyListeners();
+    });
+  }
+
+  private _finish(removed: Entry[], result?: unknown): void {
+    this._entries = [...this._entries];
+    for (const entry of removed.reverse()) {
+      entry.removed = true;
+      entry.resolve(result);
+      result = undefined;
+    }
+  }
+
+  private _topPageIndex(): number {
+    for (let i = this._entries.length - 1; i >= 0; i--) if (this._entries[i].kind === 'page') return i;
+    return -1;
+  }
+
+  private _route(route: string): PageBuilder {
+    const builder = this._routes.get(route);
+    if (!builder) throw new Error(`Unknown route ${route}`);
+    return builder;
+  }
+}
+
+/** The app's navigator, shared by the host and `NavigationService`. */
+export const appNavigator = new AppNavigator();
+
+interface PageEntry {
+  id: number;
+  navigator: AppNavigator;
+}
+
+const PageEntryContext = createContext<PageEntry | null>(null);
+
+/** The navigator (for pages, dialogs and sheets alike). */
+export function useNavigator(): AppNavigator {
+  return useContext(PageEntryContext)?.navigator ?? appNavigator;
+}
+
+/**
+ * A function answering whether the calling page (or dialog) is still on the
+ * stack: screens ask it after every wait before touching state or navigating.
+ */
+export function useIsShown(): () => boolean {
+  const entry = useContext(PageEntryContext);
+  const unmounted = useRef(false);
+  useEffect(() => {
+    unmounted.current = false;
+    return () => {
+      unmounted.current = true;
+    };
+  }, []);
+  return () => !unmounted.current && (entry ? entry.navigator.isAlive(entry.id) : true);
+}
+
+/** Lets the calling page refuse the back key: `allow` answers whether to pop. */
+export function useBackGuard(allow: () => boolean): void {
+  const entry = useContext(PageEntryContext);
+  const allowRef = useRef(allow);
+  allowRef.current = allow;
+  useEffect(() => {
+    if (!entry) return;
+    entry.navigator.setBackGuard(entry.id, () => allowRef.current());
+    return () => entry.navigator.setBackGuard(entry.id, undefined);
+  }, [entry]);
+}
+
+/** Renders the stack; overlays go into `container` so they stay in the phone column. */
+export function NavigatorHost({ navigator = appNavigator, container }: { navigator?: AppNavigator; container?: () => HTMLElement | null }) {
+  useSyncExternalStore(navigator.subscribe, () => navigator.version);
+  useEffect(() => {
+    navigator.setAttached(true);
+    return () => navigator.setAttached(false);
+  }, [navigator]);
+  const entries = navigator.entries;
+  let topPage = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === 'page') topPage = i;
+  });
+  return (
+    <>
+      {entries.map((entry, index) => {
+        const ctx = { id: entry.id, navigator };
+        if (entry.kind === 'page') {
+          return (
+            <PageEntryContext.Provider key={entry.id} value={ctx}>
+              <div
+                data-page={entry.name ?? ''}
+                aria-hidden={index !== topPage}
+                style={{ display: index === topPage ? 'flex' : 'none', flexDirection: 'column', position: 'absolute', inset: 0, overflow: 'hidden' }}
+              >
+                {entry.element}
+              </div>
+            </PageEntryContext.Provider>
+          );
+        }
+        const onClose = () => {
+          if (entry.dismissible) navigator.handleBack();
+        };
+        const containerEl = container?.() ?? undefined;
+        if (entry.kind === 'dialog') {
+          return (
+            <PageEntryContext.Provider key={entry.id} value={ctx}>
+              <Dialog
+                open
+                onClose={onClose}
+                container={containerEl}
+                fullWidth={entry.dialogProps?.fullWidth ?? true}
+                maxWidth={entry.dialogProps?.maxWidth ?? 'xs'}
+                slotProps={{ paper: { sx: { borderRadius: '16px', m: 2, width: 'calc(100% - 32px)' } } }}
+              >
+                {entry.element}
+              </Dialog>
+            </PageEntryContext.Provider>
+          );
+        }
+        return (
+          <PageEntryContext.Provider key={entry.id} value={ctx}>
+            <Drawer
+              anchor="bottom"
+              open
+              onClose={onClose}
+              container={containerEl}
+              slotProps={{
+                paper: {
+                  sx: entry.dialogProps?.transparent
+                    ? { background: 'transparent', boxShadow: 'none', maxWidth: 480, mx: 'auto' }
+                    : { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxWidth: 480, mx: 'auto' },
+                },
+              }}
+            >
+              {entry.element}
+            </Drawer>
+          </PageEntryContext.Provider>
+        );
+      })}
+    </>
+  );
+}
