@@ -2,12 +2,48 @@
  * Every icon asset the screens name, mapped to our own drawings in one place
  * so that the set can be swapped here. Icons are drawn through a CSS mask:
  * the tint replaces the drawing's own colours and keeps its shape.
- * (Skeleton: the map is filled as the drawings are made.)
  */
 import type { CSSProperties } from 'react';
+import historyIcon from './bottom_bar/history_icon.svg?url';
+import ordersIcon from './bottom_bar/orders_icon.svg?url';
+import profileIcon from './bottom_bar/profile_icon.svg?url';
+import watchlistIcon from './bottom_bar/watchlist_icon.svg?url';
+import accountDetails from './profile_page_icons/account_details.svg?url';
+import adminSettings from './profile_page_icons/admin_settings.svg?url';
+import deleteAccount from './profile_page_icons/delete_account.svg?url';
+import loginHistory from './profile_page_icons/login_history.svg?url';
+import logout from './profile_page_icons/logout.svg?url';
+import masterAndUserManagement from './profile_page_icons/master_and_user_management.svg?url';
+import reports from './profile_page_icons/reports.svg?url';
+import settings from './profile_page_icons/settings.svg?url';
+import changePassword from './settings_view_icons/change_password.svg?url';
+import marketHours from './settings_view_icons/market_hours.svg?url';
+import notifications from './settings_view_icons/notifications.svg?url';
+import privacyPolicy from './settings_view_icons/privacy_policy.svg?url';
+import setQuantityValues from './settings_view_icons/set_quantity_values.svg?url';
+import termsOfUse from './settings_view_icons/terms_of_use.svg?url';
 
 /** Asset names as the screens use them, e.g. "lib/icons/watchlist_icon.svg". */
-const _assets: Record<string, string> = {};
+const _assets: Record<string, string> = {
+  'lib/icons/watchlist_icon.svg': watchlistIcon,
+  'lib/icons/orders_icon.svg': ordersIcon,
+  'lib/icons/history_icon.svg': historyIcon,
+  'lib/icons/profile_icon.svg': profileIcon,
+  'lib/icons/profile_page_icons/admin_settings.svg': adminSettings,
+  'lib/icons/profile_page_icons/account_details.svg': accountDetails,
+  'lib/icons/profile_page_icons/master_and_user_management.svg': masterAndUserManagement,
+  'lib/icons/profile_page_icons/reports.svg': reports,
+  'lib/icons/profile_page_icons/settings.svg': settings,
+  'lib/icons/profile_page_icons/login_history.svg': loginHistory,
+  'lib/icons/profile_page_icons/delete_account.svg': deleteAccount,
+  'lib/icons/profile_page_icons/logout.svg': logout,
+  'lib/icons/settings_view_icons/market_hours.svg': marketHours,
+  'lib/icons/settings_view_icons/set_quantity_values.svg': setQuantityValues,
+  'lib/icons/settings_view_icons/change_password.svg': changePassword,
+  'lib/icons/settings_view_icons/notifications.svg': notifications,
+  'lib/icons/settings_view_icons/privacy_policy.svg': privacyPolicy,
+  'lib/icons/settings_view_icons/terms_of_use.svg': termsOfUse,
+};
 
 export function assetUrl(asset: string): string | undefined {
   return _assets[asset];

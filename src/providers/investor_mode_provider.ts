@@ -1,12 +1,27 @@
 /**
  * The session's read-only investor flag, kept under "is_investor_mode".
- * (Skeleton: signatures fixed, bodies being written.)
  */
 import { ChangeNotifier } from './change_notifier';
+import { platform } from '../platform';
+
+const _key = 'is_investor_mode';
 
 export class InvestorModeProvider extends ChangeNotifier {
   isInvestor = false;
 
-  loadFromStorage(): Promise<void> { throw new Error('not implemented'); }
-  setInvestor(flag: boolean): Promise<void> { void flag; throw new Error('not implemented'); }
+  /** Only the exact text "true" counts; a storage failure reads as not investor. */
+  async loadFromStorage(): Promise<void> {
+    try {
+      this.isInvestor = (await platform().secureStore.read(_key, 'main')) === 'true';
+    } catch {
+      this.isInvestor = false;
+    }
+    this.notifyListeners();
+  }
+
+  async setInvestor(flag: boolean): Promise<void> {
+    this.isInvestor = flag;
+    await platform().secureStore.write(_key, flag ? 'true' : 'false', 'main');
+    this.notifyListeners();
+  }
 }

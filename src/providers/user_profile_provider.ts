@@ -1,27 +1,29 @@
 /**
  * The signed-in account's role, record and report permissions.
- * (Skeleton: signatures fixed, bodies being written.)
  */
+import { jwtDecode } from 'jwt-decode';
 import { ChangeNotifier } from './change_notifier';
 import type { ApiService } from '../services/api_service';
-import type { User } from '../models/user';
-import type { Master } from '../models/master';
+import { SecureStorageService } from '../services/secure_storage_service';
+import { User } from '../models/user';
+import { Master, reportPermissionKeys, type ReportPermissionKey } from '../models/master';
+import { decodeObject, isJsonObject, textForm, type JsonObject } from '../models/json_read';
+import { devLog } from '../utils/log';
+import { errorText } from '../utils/errors';
 
-export const reportPermissionKeys = [
-  'account_summary',
-  'pnl_summary',
-  'client_summary',
-  'settlement_report',
-  'generate_pdf',
-  'weekly_admin',
-  'intraday_history',
-  'userwise_open_position',
-  'script_quantity',
-  'deleted_trade',
-  'trade_account',
-] as const;
+export { reportPermissionKeys, type ReportPermissionKey };
 
-export type ReportPermissionKey = (typeof reportPermissionKeys)[number];
+function _allGranted(): Record<string, boolean> {
+  return Object.fromEntries(reportPermissionKeys.map((key) => [key, true]));
+}
+
+/** The envelope's "data" when the answer is a 200 with "success" true and data present. */
+function _successData(status: number, body: string): unknown {
+  if (status !== 200) return undefined;
+  const envelope = decodeObject(body);
+  if (envelope.success !== true || envelope.data === undefined || envelope.data === null) return undefined;
+  return envelope.data;
+}
 
 export class UserProfileProvider extends ChangeNotifier {
   user: User | undefined;
@@ -29,17 +31,154 @@ export class UserProfileProvider extends ChangeNotifier {
   adminData: Record<string, unknown> | undefined;
   role: string | undefined;
 
-  constructor(readonly api: ApiService) {
+  private readonly _storage: SecureStorageService;
+  // Bumped by clearProfile: a load that began before a sign-out or account
+  // switch must not write the previous account's record back afterwards.
+  private _generation = 0;
+
+  constructor(
+    readonly api: ApiService,
+    storage?: SecureStorageService,
+  ) {
     super();
+    this._storage = storage ?? new SecureStorageService();
   }
 
   get isAdmin(): boolean { return this.role === 'ADMIN'; }
   get isMaster(): boolean { return this.role === 'MASTER'; }
   get isUser(): boolean { return this.role === 'USER'; }
 
-  fetchProfile(): Promise<void> { throw new Error('not implemented'); }
+  /** Loads the record of the stored session's account. Never fails; failures are logged. */
+  async fetchProfile(): Promise<void> {
+    const generation = this._generation;
+    const current = () => generation === this._generation;
+    this.notifyListeners();
+    try {
+      const token = await this._storage.getToken();
+      const role = await this._storage.getRole();
+      if (!current()) return;
+      if (!token || !role) {
+        this.notifyListeners();
+        return;
+      }
+      this.role = role;
+      this.user = undefined;
+      this.master = undefined;
+      this.adminData = undefined;
+
+      const id = this._accountId(token);
+      if (id === undefined) {
+        this.notifyListeners();
+        return;
+      }
+      if (role === 'USER') await this._loadUser(id, token, current);
+      else if (role === 'MASTER') await this._loadMaster(id, token, current);
+      else if (role === 'ADMIN') await this._loadAdmin(id, token, current);
+      if (current()) this.notifyListeners();
+    } catch (e) {
+      devLog(`❌ Error fetching profile: ${errorText(e)}`);
+      if (current()) this.notifyListeners();
+    }
+  }
+
   refreshProfile(): Promise<void> { return this.fetchProfile(); }
-  clearProfile(): void { throw new Error('not implemented'); }
-  get reportPermissions(): Record<string, boolean> { throw new Error('not implemented'); }
-  get hasAnyReportPermission(): boolean { throw new Error('not implemented'); }
+
+  clearProfile(): void {
+    this._generation++;
+    this.user = undefined;
+    this.master = undefined;
+    this.adminData = undefined;
+    this.role = undefined;
+    // Not awaited: clearing the screen state must not wait on the device store.
+    this._storage.deleteAddMasterPermission().catch((e: unknown) => {
+      devLog(`⚠️ Could not delete the add-master flag: ${errorText(e)}`);
+    });
+    this.notifyListeners();
+  }
+
+  /** Which reports the account may open, resolved from the role and the loaded record. */
+  get reportPermissions(): Record<string, boolean> {
+    if (this.role === 'ADMIN') return _allGranted();
+    if (this.role === 'MASTER' && this.master?.permissions) return this.master.permissions.reportPermissionMap();
+    // A user's map holds only the keys the back end sent; a missing key is not granted.
+    if (this.role === 'USER' && this.user?.reportPermissions) return { ...this.user.reportPermissions };
+    return _allGranted();
+  }
+
+  get hasAnyReportPermission(): boolean {
+    return Object.values(this.reportPermissions).some((granted) => granted);
+  }
+
+  private _accountId(token: string): string | undefined {
+    const payload = jwtDecode<Record<string, unknown>>(token);
+    const id = payload.id;
+    if (id === undefined || id === null || id === '') return undefined;
+    return textForm(id);
+  }
+
+  private async _loadUser(id: string, token: string, current: () => boolean): Promise<void> {
+    try {
+      const answer = await this.api.get(`/users/${encodeURIComponent(id)}`, token);
+      if (!current()) return;
+      if (answer.status === 200) {
+        const data = _successData(answer.status, answer.body);
+        if (data !== undefined) {
+          const user = User.fromJson(data);
+          this.user = user;
+          devLog(`✅ User profile loaded: ${user.username}`);
+        }
+      } else {
+        devLog(`❌ Failed to fetch user profile: ${answer.status}`);
+      }
+    } catch (e) {
+      devLog(`❌ Error fetching user profile: ${errorText(e)}`);
+      throw e;
+    }
+  }
+
+  private async _loadMaster(id: string, token: string, current: () => boolean): Promise<void> {
+    try {
+      devLog(`🔍 Fetching master profile for ID: ${id}`);
+      const answer = await this.api.get(`/masters/${encodeURIComponent(id)}`, token);
+      if (!current()) return;
+      devLog(`🔍 Master profile response: ${answer.status}`);
+      if (answer.status === 200) {
+        const data = _successData(answer.status, answer.body);
+        if (data !== undefined) {
+          const master = Master.fromJson(data);
+          this.master = master;
+          devLog(`✅ Master profile loaded: ${master.username}, add_master: ${master.addMaster}`);
+        }
+      } else {
+        // Only the status: the body of a refused profile request is not for the log.
+        devLog(`❌ Failed to fetch master profile: ${answer.status}`);
+      }
+    } catch (e) {
+      devLog(`❌ Error fetching master profile: ${errorText(e)}`);
+      throw e;
+    }
+  }
+
+  /** The admin always ends with at least its id, so the admin screens can open. */
+  private async _loadAdmin(id: string, token: string, current: () => boolean): Promise<void> {
+    const minimal: JsonObject = { id };
+    let adminData: JsonObject = minimal;
+    try {
+      const answer = await this.api.get('/admin/profile', token);
+      if (!current()) return;
+      if (answer.status === 200) {
+        const data = _successData(answer.status, answer.body);
+        if (isJsonObject(data)) {
+          adminData = data;
+          devLog(`✅ Admin profile loaded: ${data.username === undefined || data.username === null ? '' : textForm(data.username)}`);
+        }
+      } else {
+        devLog(`⚠️ Admin profile endpoint returned ${answer.status}, using minimal data`);
+      }
+    } catch (e) {
+      if (!current()) return;
+      devLog(`❌ Error in admin profile: ${errorText(e)}`);
+    }
+    this.adminData = adminData;
+  }
 }

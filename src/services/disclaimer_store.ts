@@ -1,15 +1,17 @@
 /**
  * The notice acceptance: "disclaimer_accepted" under the platform storage's
- * second option set. The app never deletes it.
- * (Skeleton: signatures fixed, bodies being written.)
+ * second option set (not the main set of the session keys). The app never
+ * deletes it, so sign-out and account switches leave it in place.
  */
+import { platform } from '../platform/index';
+
 export const disclaimerKey = 'disclaimer_accepted';
 
 /** The stored value, or null; only the exact text "true" means accepted. */
 export function readDisclaimerAccepted(): Promise<string | null> {
-  throw new Error('not implemented');
+  return platform().secureStore.read(disclaimerKey, 'second');
 }
 
 export function writeDisclaimerAccepted(): Promise<void> {
-  throw new Error('not implemented');
+  return platform().secureStore.write(disclaimerKey, 'true', 'second');
 }

@@ -10,4 +10,6 @@ export interface SecureKeyValueStore {
   read(key: string, set: StorageOptionSet): Promise<string | null>;
   write(key: string, value: string, set: StorageOptionSet): Promise<void>;
   delete(key: string, set: StorageOptionSet): Promise<void>;
+  /** Removes every key of one set; the other set is left alone. */
+  deleteAll(set: StorageOptionSet): Promise<void>;
 }

@@ -1,0 +1,72 @@
+/**
+ * Settings of the stand-in back end, taken from the caller's options first
+ * and the environment second. Nothing here is ever printed except the demo
+ * sign-ins, which exist only on this simulated platform.
+ */
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+
+export interface ServerOptions {
+  /** Key that signs the session tokens (HS256). Random for each start when unset. */
+  jwtSecret?: string;
+  /** Base32 secret of the seeded admin's authenticator. */
+  adminTotpSecret?: string;
+  /** Password of every seeded account. */
+  demoPassword?: string;
+  /** Investor (read-only) password of the seeded user "user1". */
+  demoInvestorPassword?: string;
+  /** Adds the /__test control routes. Off unless asked for. */
+  testControl?: boolean;
+  /** Also serves the built app from `distDir`, with a fallback to its index.html. */
+  serveApp?: boolean;
+  /** Folder of the built app; the repository's dist/ by default. */
+  distDir?: string;
+  /** Writes one line per request (method, path, status). */
+  logRequests?: boolean;
+  /** Writes nothing at all to the console, warnings included. */
+  quiet?: boolean;
+}
+
+export interface Settings {
+  jwtSecret: string;
+  adminTotpSecret: string;
+  demoPassword: string;
+  demoInvestorPassword: string;
+  testControl: boolean;
+  serveApp: boolean;
+  distDir: string;
+  logRequests: boolean;
+  quiet: boolean;
+}
+
+/** Demo values, documented in backend/README.md; they only open the simulated demo accounts. */
+export const DEMO_TOTP_SECRET = 'JBSWY3DPEHPK3PXP';
+export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_INVESTOR_PASSWORD = 'invest1234';
+
+/** dist/ of this repository, wherever the process was started from. */
+export const REPO_DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
+
+function _text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function _flag(value: string | undefined): boolean {
+  const text = _text(value)?.toLowerCase();
+  return text === '1' || text === 'true' || text === 'yes';
+}
+
+export function resolveSettings(options: ServerOptions = {}, env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    jwtSecret: options.jwtSecret ?? _text(env.KOVA_JWT_SECRET) ?? randomBytes(32).toString('hex'),
+    adminTotpSecret: options.adminTotpSecret ?? _text(env.KOVA_ADMIN_TOTP_SECRET) ?? DEMO_TOTP_SECRET,
+    demoPassword: options.demoPassword ?? _text(env.KOVA_DEMO_PASSWORD) ?? DEMO_PASSWORD,
+    demoInvestorPassword: options.demoInvestorPassword ?? _text(env.KOVA_DEMO_INVESTOR_PASSWORD) ?? DEMO_INVESTOR_PASSWORD,
+    testControl: options.testControl ?? _flag(env.KOVA_TEST_CONTROL),
+    serveApp: options.serveApp ?? _flag(env.KOVA_SERVE_APP),
+    distDir: options.distDir ?? REPO_DIST_DIR,
+    logRequests: !options.quiet && (options.logRequests ?? false),
+    quiet: options.quiet ?? false,
+  };
+}

@@ -1,0 +1,95 @@
+/**
+ * All state of the stand-in back end, in memory. A reset builds a new State
+ * from the seed; nothing survives a restart.
+ */
+import { INSTRUMENTS } from './catalogue';
+import { SessionStore } from './sessions';
+import type {
+  Account,
+  AdminAccount,
+  Announcement,
+  BrokerageRow,
+  GroupedQuantityRow,
+  MasterAccount,
+  NotificationSettings,
+  ScriptQuantityRow,
+  ServerRecord,
+  TradeRow,
+  TransactionRow,
+  UserAccount,
+} from './state_types';
+
+export class State {
+  readonly servers = new Map<string, ServerRecord>();
+  readonly admins = new Map<string, AdminAccount>();
+  readonly masters = new Map<string, MasterAccount>();
+  readonly users = new Map<string, UserAccount>();
+  trades: TradeRow[] = [];
+  transactions: TransactionRow[] = [];
+  brokerage: BrokerageRow[] = [];
+  scriptQuantities: ScriptQuantityRow[] = [];
+  groupedQuantities: GroupedQuantityRow[] = [];
+  announcement: Announcement | null = null;
+  readonly notificationSettings = new Map<string, NotificationSettings>();
+  /** Push tokens per account id. */
+  readonly pushTokens = new Map<string, Set<string>>();
+  /** Generated usernames held for a create form: lower-cased name → id of the account holding it. */
+  readonly reservedUsernames = new Map<string, string>();
+  /** Last price per instrument token; the tick simulator moves these. */
+  readonly lastPrices = new Map<string, number>(INSTRUMENTS.map((i) => [i.instrument_token, i.last_price]));
+  readonly sessions: SessionStore;
+  private _nextId = 1;
+
+  constructor(jwtSecret: string) {
+    this.sessions = new SessionStore(jwtSecret);
+  }
+
+  /** Ids look like the 24-hex-digit ids of a document store, and are predictable after a reset. */
+  newId(): string {
+    const id = `665f1c00${this._nextId.toString(16).padStart(16, '0')}`;
+    this._nextId += 1;
+    return id;
+  }
+
+  accountById(id: string): Account | undefined {
+    const admin = this.admins.get(id);
+    if (admin) return { role: 'ADMIN', account: admin };
+    const master = this.masters.get(id);
+    if (master) return { role: 'MASTER', account: master };
+    const user = this.users.get(id);
+    if (user) return { role: 'USER', account: user };
+    return undefined;
+  }
+
+  /** Usernames are unique across all roles and compared without regard to case. */
+  accountByUsername(username: string): Account | undefined {
+    const wanted = username.trim().toLowerCase();
+    if (!wanted) return undefined;
+    for (const admin of this.admins.values()) if (admin.username.toLowerCase() === wanted) return { role: 'ADMIN', account: admin };
+    for (const master of this.masters.values()) if (master.username.toLowerCase() === wanted) return { role: 'MASTER', account: master };
+    for (const user of this.users.values()) if (user.username.toLowerCase() === wanted) return { role: 'USER', account: user };
+    return undefined;
+  }
+
+  /** Taken by another account, or reserved for another account's create form. */
+  usernameTaken(username: string, byAccountId: string, exceptAccountId?: string): boolean {
+    const existing = this.accountByUsername(username);
+    if (existing && existing.account.id !== exceptAccountId) return true;
+    const holder = this.reservedUsernames.get(username.trim().toLowerCase());
+    return holder !== undefined && holder !== byAccountId;
+  }
+
+  /** Removes an account and everything that is only its own. */
+  removeAccount(id: string): void {
+    this.users.delete(id);
+    this.masters.delete(id);
+    this.admins.delete(id);
+    this.sessions.endAccount(id);
+    this.pushTokens.delete(id);
+    this.notificationSettings.delete(id);
+    this.trades = this.trades.filter((trade) => trade.user_id !== id);
+    this.brokerage = this.brokerage.filter((row) => row.user_id !== id);
+    this.scriptQuantities = this.scriptQuantities.filter((row) => row.owner_id !== id);
+    for (const [name, holder] of this.reservedUsernames) if (holder === id) this.reservedUsernames.delete(name);
+  }
+}

@@ -1,0 +1,119 @@
+/**
+ * Routes for end-to-end tests, present only when the server is started with
+ * KOVA_TEST_CONTROL=1 (or `testControl: true`): reseed everything, delay or
+ * fail the next matching requests, end an account's sessions, and read the
+ * requests the app sent. Recorded requests stay in memory and are never
+ * written to the log.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, badRequest, bodyObject, sendEnvelope, text, type ServerContext } from './http';
+import { seedState } from './seed';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  body: unknown;
+  time: string;
+}
+
+interface NextRule {
+  method?: string;
+  /** The path below "/api", without its query. */
+  path: string;
+  delayMs: number;
+  status?: number;
+  body?: unknown;
+  times: number;
+}
+
+const MAX_RECORDED = 5000;
+const MAX_DELAY_MS = 120_000;
+
+export function pathOf(url: string): string {
+  const end = url.indexOf('?');
+  return end < 0 ? url : url.slice(0, end);
+}
+
+function _apiPath(path: string): string | undefined {
+  return path === '/api' || path.startsWith('/api/') ? path.slice(4) || '/' : undefined;
+}
+
+function _sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function _rule(body: unknown): NextRule {
+  const input = bodyObject(body);
+  const rawPath = text(input, 'path', { required: true })!;
+  const path = _apiPath(rawPath) ?? rawPath;
+  if (!path.startsWith('/')) throw badRequest('"path" must start with "/"');
+  const method = text(input, 'method')?.toUpperCase();
+  const delayMs = input.delayMs ?? 0;
+  if (typeof delayMs !== 'number' || delayMs < 0 || delayMs > MAX_DELAY_MS) throw badRequest(`"delayMs" must be a number from 0 to ${MAX_DELAY_MS}`);
+  const status = input.status;
+  if (status !== undefined && (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)) {
+    throw badRequest('"status" must be an HTTP status from 200 to 599');
+  }
+  const times = input.times ?? 1;
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) throw badRequest('"times" must be a whole number of at least 1');
+  return { method, path, delayMs, status: status as number | undefined, body: input.body, times };
+}
+
+export function registerTestControl(app: FastifyInstance, ctx: ServerContext): void {
+  let requests: RecordedRequest[] = [];
+  let rules: NextRule[] = [];
+
+  const take = (req: FastifyRequest, path: string): NextRule | undefined => {
+    const rule = rules.find((candidate) => candidate.path === path && (!candidate.method || candidate.method === req.method));
+    if (!rule) return undefined;
+    rule.times -= 1;
+    if (rule.times <= 0) rules = rules.filter((candidate) => candidate !== rule);
+    return rule;
+  };
+
+  // After the body is parsed (so it can be recorded) and before the route's own checks (so a rule can stand in for them).
+  app.addHook('preHandler', async (req, reply) => {
+    const path = _apiPath(pathOf(req.url));
+    if (path === undefined) return;
+    requests.push({ method: req.method, path: `/api${path}`, query: { ...(req.query as object) }, body: req.body ?? null, time: new Date().toISOString() });
+    if (requests.length > MAX_RECORDED) requests = requests.slice(-MAX_RECORDED);
+    const rule = take(req, path);
+    if (!rule) return;
+    if (rule.delayMs > 0) await _sleep(rule.delayMs);
+    if (rule.status === undefined) return;
+    if (rule.body !== undefined) return reply.code(rule.status).send(rule.body);
+    const success = rule.status < 300;
+    const message = rule.status === 401 ? 'Unauthorized' : success ? 'OK' : 'Simulated failure';
+    return sendEnvelope(reply, rule.status, success, message);
+  });
+
+  app.post('/__test/reset', async (_req, reply) => {
+    ctx.state = await seedState(ctx.settings);
+    ctx.hub.closeAll();
+    requests = [];
+    rules = [];
+    return sendEnvelope(reply, 200, true, 'State reset');
+  });
+
+  app.post('/__test/next', async (req, reply) => {
+    const rule = _rule(req.body);
+    rules.push(rule);
+    return sendEnvelope(reply, 200, true, 'Rule added', { ...rule });
+  });
+
+  app.post('/__test/revoke', async (req, reply) => {
+    const username = text(bodyObject(req.body), 'username', { required: true })!;
+    const target = ctx.state.accountByUsername(username);
+    if (!target) throw new ApiError(404, 'Account not found');
+    const ended = ctx.state.sessions.endAccount(target.account.id);
+    return sendEnvelope(reply, 200, true, 'Sessions ended', { ended });
+  });
+
+  app.get('/__test/requests', async (_req, reply) => sendEnvelope(reply, 200, true, 'Requests', requests));
+
+  app.delete('/__test/requests', async (_req, reply) => {
+    requests = [];
+    return sendEnvelope(reply, 200, true, 'Requests cleared');
+  });
+}

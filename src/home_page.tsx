@@ -1,0 +1,116 @@
+/**
+ * The screen behind a signed-in session: the investor strip, the page of the
+ * chosen tab and the bottom bar. Only the chosen tab's page is mounted, and it
+ * is built anew on every visit, so whatever it loads or opens runs again.
+ */
+import { useState, type ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import LockRounded from '@mui/icons-material/LockRounded';
+import { AppIcon } from './icons/app_icons';
+import { OrdersPage } from './pages/orders_page';
+import { PortfolioPage } from './pages/portfolio_page';
+import { ProfilePage } from './pages/profile_page';
+import { WatchlistPage } from './pages/watchlist_page';
+import { useProvider, useSelect } from './providers/app_scope';
+import { InvestorModeProvider } from './providers/investor_mode_provider';
+import { brand } from './theme';
+
+interface _Tab {
+  label: string;
+  icon: string;
+  page: ComponentType;
+}
+
+const _tabs: readonly _Tab[] = [
+  { label: 'Watchlist', icon: 'lib/icons/watchlist_icon.svg', page: WatchlistPage },
+  { label: 'Orders', icon: 'lib/icons/orders_icon.svg', page: OrdersPage },
+  { label: 'History', icon: 'lib/icons/history_icon.svg', page: PortfolioPage },
+  { label: 'Profile', icon: 'lib/icons/profile_icon.svg', page: ProfilePage },
+];
+
+const _selectedColor = brand.seed;
+const _idleColor = '#94A3B8';
+
+/** `title` is set by every caller and not shown: the screen has no title bar. */
+export function MyHomePage({ title }: { title: string }) {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const investor = useProvider(InvestorModeProvider);
+  const isInvestor = useSelect(investor, (h) => h.isInvestor);
+
+  const _onItemTapped = (index: number) => {
+    if (index !== selectedIndex) setSelectedIndex(index);
+  };
+
+  const _buildNavItem = (icon: string, label: string, index: number) => {
+    const selected = index === selectedIndex;
+    const color = selected ? _selectedColor : _idleColor;
+    return (
+      <ButtonBase
+        key={label}
+        role="tab"
+        aria-selected={selected}
+        aria-label={label}
+        onClick={() => _onItemTapped(index)}
+        sx={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: 'inherit' }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 0.4,
+            px: 1.75,
+            py: 0.75,
+            borderRadius: '12px',
+            bgcolor: selected ? 'rgba(63, 69, 199, 0.1)' : 'transparent',
+            color,
+            transition: 'background-color 200ms ease, color 200ms ease',
+          }}
+        >
+          <AppIcon asset={icon} size={22} color={color} style={{ transition: 'background-color 200ms ease' }} />
+          <Typography component="span" sx={{ fontSize: 11.5, fontWeight: selected ? 700 : 500, color, transition: 'color 200ms ease', lineHeight: 1.2 }}>
+            {label}
+          </Typography>
+        </Box>
+      </ButtonBase>
+    );
+  };
+
+  const Page = _tabs[selectedIndex].page;
+
+  return (
+    <Box data-title={title} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: brand.background }}>
+      {isInvestor && (
+        <Box
+          role="status"
+          sx={{ flexShrink: 0, bgcolor: '#64748B', color: '#fff', pt: 'calc(env(safe-area-inset-top, 0px) + 6px)', pb: '6px', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75 }}
+        >
+          <LockRounded sx={{ fontSize: 15 }} />
+          <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: '#fff' }}>Investor Mode (Read Only)</Typography>
+        </Box>
+      )}
+      <Box role="tabpanel" aria-label={_tabs[selectedIndex].label} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', overflow: 'hidden' }}>
+        <Page key={selectedIndex} />
+      </Box>
+      <Box
+        component="nav"
+        role="tablist"
+        aria-label="Main"
+        sx={{
+          flexShrink: 0,
+          display: 'flex',
+          height: 68,
+          boxSizing: 'content-box',
+          pb: 'env(safe-area-inset-bottom, 0px)',
+          bgcolor: '#fff',
+          borderTop: `1px solid ${brand.border}`,
+          boxShadow: '0 -6px 20px -12px rgba(15, 23, 42, 0.15)',
+        }}
+      >
+        {_tabs.map((tab, index) => _buildNavItem(tab.icon, tab.label, index))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { buildAppScope, MyApp } from './my_app';
+import { installFakePlatform } from './platform/fake_platform';
+import { InvestorModeProvider } from './providers/investor_mode_provider';
+import { WatchlistProvider } from './providers/watchlist_provider';
+import { AdminService } from './services/admin_service';
+import { AuthService, UserService } from './services/auth_service';
+import { KiteService } from './services/kite_service';
+import { clearLog, logLines } from './utils/log';
+import { appNavigator } from './widgets/app_navigator';
+
+describe('buildAppScope', () => {
+  it('builds each entry on first lookup, dependencies first, once', () => {
+    installFakePlatform();
+    clearLog();
+    const scope = buildAppScope();
+    expect(logLines()).toEqual([]);
+    for (const cls of [AuthService, AdminService, UserService, KiteService, WatchlistProvider, InvestorModeProvider]) scope.get(cls);
+    expect(scope.get(WatchlistProvider)).toBe(scope.get(WatchlistProvider));
+    expect(logLines().filter((l) => l.startsWith('   Creating'))).toEqual([
+      expect.stringMatching(/^ {3}Creating ApiService with URL: http/),
+      '   Creating AuthService',
+      '   Creating AdminService',
+      '   Creating UserService',
+      '   Creating KiteService',
+      '   Creating UserProfileProvider',
+      '   Creating TradeMetricsProvider',
+      '   Creating WatchlistProvider',
+    ]);
+  });
+});
+
+describe('MyApp', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('starts on the splash and wires the back key and the browser back button to the navigator', () => {
+    const fakes = installFakePlatform();
+    render(<MyApp />);
+    expect(appNavigator.pageNames).toEqual(['initial']);
+    expect(screen.getByText('YOUR EDGE IN THE MARKET')).toBeInTheDocument();
+
+    act(() => {
+      void appNavigator.push(() => <p>second page</p>, 'second');
+    });
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(appNavigator.pageNames).toEqual(['initial']);
+
+    act(() => {
+      void appNavigator.push(() => <p>second page</p>, 'second');
+    });
+    act(() => fakes.appControl.pressBack());
+    expect(appNavigator.pageNames).toEqual(['initial']);
+    expect(fakes.appControl.exited).toBe(false);
+
+    act(() => fakes.appControl.pressBack());
+    expect(fakes.appControl.exited).toBe(true);
+  });
+});

@@ -1,0 +1,359 @@
+/**
+ * The accounts saved on this device as a bottom sheet: switch to one without
+ * signing in again, remove one, or go to the login page to add another.
+ * Switching is local: the saved token becomes the stored session and the
+ * app-wide holders are reloaded under it.
+ */
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import AddRounded from '@mui/icons-material/AddRounded';
+import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import { MyHomePage } from '../home_page';
+import type { SavedAccount } from '../models/saved_account';
+import { useProvider } from '../providers/app_scope';
+import { InvestorModeProvider } from '../providers/investor_mode_provider';
+import { TradeMetricsProvider } from '../providers/trade_metrics_provider';
+import { UserProfileProvider } from '../providers/user_profile_provider';
+import { WatchlistProvider } from '../providers/watchlist_provider';
+import { MultiAccountService } from '../services/multi_account_service';
+import { SecureStorageService } from '../services/secure_storage_service';
+import { brand } from '../theme';
+import { errorText } from '../utils/errors';
+import { devLog } from '../utils/log';
+import { appNavigator, useIsShown, useNavigator, type AppNavigator } from '../widgets/app_navigator';
+import { DialogButton } from '../widgets/brand_page_scaffold';
+import { showError, showSuccess } from '../widgets/message_bar';
+
+/** The role colours, the same on the profile card and in the switcher. */
+export function roleColor(role: string | undefined): string {
+  if (role === 'ADMIN') return '#8B5CF6';
+  if (role === 'MASTER') return '#3F45C7';
+  return '#10B981';
+}
+
+function _roleIcon(role: string) {
+  if (role === 'ADMIN') return AdminPanelSettingsOutlined;
+  if (role === 'MASTER') return ShieldOutlined;
+  return PersonOutlineRounded;
+}
+
+/** The colour at the given opacity, for pale circles, chips and tints. */
+export function withAlpha(hex: string, alpha: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}
+
+/** Opens the switcher over the current screen; completes when it closes. */
+export async function showAccountSwitcher(nav: AppNavigator = appNavigator): Promise<void> {
+  await nav.showBottomSheet<void>((close) => <AccountSwitcherSheet close={close} />, { transparent: true });
+}
+
+interface _StoredSession {
+  token: string | null;
+  role: string | null;
+  activeKey: string | null;
+  investor: boolean;
+}
+
+export function AccountSwitcherSheet({ close }: { close?: () => void }) {
+  const nav = useNavigator();
+  const isShown = useIsShown();
+  const profile = useProvider(UserProfileProvider);
+  const metrics = useProvider(TradeMetricsProvider);
+  const watchlist = useProvider(WatchlistProvider);
+  const investorMode = useProvider(InvestorModeProvider);
+  const [{ storage, accounts }] = useState(() => ({ storage: new SecureStorageService(), accounts: new MultiAccountService() }));
+  const [savedAccounts, setSavedAccounts] = useState<SavedAccount[]>([]);
+  const [activeKey, setActiveKey] = useState<string | null>(null);
+  const [switching, setSwitching] = useState(false);
+  // A second tap can land before the redraw that hides the list.
+  const switchingRef = useRef(false);
+
+  const _closeSheet = () => (close ? close() : nav.pop());
+
+  const _loadAccounts = async () => {
+    const saved = await accounts.getSavedAccounts();
+    let key: string | null = null;
+    try {
+      key = await accounts.getActiveKey();
+    } catch (error) {
+      devLog(`⚠️ AccountSwitcher: reading the active account failed: ${errorText(error)}`);
+    }
+    if (!isShown()) return;
+    setSavedAccounts(saved);
+    setActiveKey(key);
+  };
+
+  useEffect(() => {
+    void _loadAccounts();
+    // Runs once when the sheet opens; removals reload by themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /**
+   * The session, the active key and the investor flag change together: when
+   * one write fails, what was written is put back, so the stored session,
+   * the active entry and the read-only flag never name different accounts.
+   */
+  const _storeSession = async (account: SavedAccount) => {
+    const previous: _StoredSession = {
+      token: await storage.getToken(),
+      role: await storage.getRole(),
+      activeKey: await accounts.getActiveKey(),
+      investor: investorMode.isInvestor,
+    };
+    try {
+      await storage.saveToken(account.token);
+      await storage.saveRole(account.role);
+      await accounts.setActiveKey(account.key);
+      await investorMode.setInvestor(account.investor);
+    } catch (error) {
+      await _restoreSession(previous);
+      throw error;
+    }
+  };
+
+  const _restoreSession = async (previous: _StoredSession) => {
+    const steps: Array<[string, () => Promise<void>]> = [
+      ['token', () => (previous.token === null ? storage.deleteToken() : storage.saveToken(previous.token))],
+      ['role', () => (previous.role === null ? storage.deleteRole() : storage.saveRole(previous.role))],
+      ['active key', async () => {
+        if (previous.activeKey !== null) await accounts.setActiveKey(previous.activeKey);
+      }],
+      ['investor flag', () => investorMode.setInvestor(previous.investor)],
+    ];
+    for (const [what, step] of steps) {
+      try {
+        await step();
+      } catch (error) {
+        devLog(`❌ AccountSwitcher: restoring the ${what} failed: ${errorText(error)}`);
+      }
+    }
+  };
+
+  const _switchTo = async (account: SavedAccount) => {
+    if (account.key === activeKey || switchingRef.current) return;
+    switchingRef.current = true;
+    setSwitching(true);
+    try {
+      await _storeSession(account);
+      // From here on the stored session is the new account's, so the holders
+      // follow it even if the sheet has been swiped away meanwhile.
+      profile.clearProfile();
+      metrics.clear();
+      const loads = await Promise.allSettled([profile.fetchProfile(), metrics.fetchBaseData(), watchlist.loadWatchlist()]);
+      const failed = loads.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+      if (failed) throw failed.reason;
+      // Gone also when a 401 answer to one of the loads has already led to the login page.
+      if (!isShown()) return;
+      _closeSheet();
+      void nav.pushAndRemoveAll(() => <MyHomePage title="KOVA" />, 'home');
+      showSuccess(`Switched to ${account.username}`, 2000);
+    } catch (error) {
+      devLog(`❌ AccountSwitcher: switch failed: ${errorText(error)}`);
+      switchingRef.current = false;
+      if (!isShown()) return;
+      setSwitching(false);
+      showError(`Switch failed: ${errorText(error)}`);
+    }
+  };
+
+  const _removeAccount = async (account: SavedAccount) => {
+    if (account.key === activeKey) return;
+    const confirmed = await nav.showDialog<boolean>((closeDialog) => (
+      <Box sx={{ p: 3 }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: brand.text, mb: 1.25 }}>
+          Remove Account
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: brand.muted, lineHeight: 1.5 }}>
+          {`Remove ${account.username} (${account.role}) from saved accounts?`}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>
+          <DialogButton label="Cancel" color={brand.muted} background="transparent" onClick={() => closeDialog(false)} />
+          <DialogButton label="Remove" color={brand.red} background="#FEF2F2" onClick={() => closeDialog(true)} />
+        </Box>
+      </Box>
+    ));
+    if (confirmed !== true) return;
+    try {
+      await accounts.removeAccount(account.key);
+    } catch (error) {
+      devLog(`❌ AccountSwitcher: remove failed: ${errorText(error)}`);
+      if (isShown()) showError(`Remove failed: ${errorText(error)}`);
+    }
+    // Whatever happened, the list shows what storage now holds.
+    await _loadAccounts();
+  };
+
+  const _addNewAccount = () => {
+    _closeSheet();
+    void nav.pushNamedAndRemoveAll('/login');
+  };
+
+  const _buildAccountTile = (account: SavedAccount, isActive: boolean) => {
+    const color = roleColor(account.role);
+    const RoleIcon = _roleIcon(account.role);
+    const displayName = account.name || account.username;
+    const details = `${account.username} · ${account.role}${account.investor ? ' · INVESTOR' : ''}`;
+    return (
+      <ButtonBase
+        key={account.key}
+        component="div"
+        role="button"
+        data-account-key={account.key}
+        aria-current={isActive ? 'true' : undefined}
+        onClick={() => void _switchTo(account)}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 1.5,
+          borderRadius: '14px',
+          textAlign: 'left',
+          bgcolor: isActive ? withAlpha(brand.seed, 0.04) : '#fff',
+          border: `1px solid ${isActive ? withAlpha(brand.seed, 0.2) : brand.border}`,
+        }}
+      >
+        <InitialCircle name={displayName} color={color} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+            <Typography component="span" sx={{ fontSize: 15, fontWeight: 600, color: brand.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {displayName}
+            </Typography>
+            {isActive && <SmallChip text="ACTIVE" color={brand.green} />}
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25, minWidth: 0 }}>
+            <RoleIcon sx={{ fontSize: 14, color }} />
+            <Typography component="span" sx={{ fontSize: 12.5, color: brand.muted, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {details}
+            </Typography>
+          </Box>
+        </Box>
+        {isActive ? (
+          <CheckCircleRounded aria-label="Active account" sx={{ color: brand.green, fontSize: 22, flexShrink: 0 }} />
+        ) : (
+          <IconButton
+            aria-label={`Remove ${account.username}`}
+            size="small"
+            onClick={(event) => {
+              event.stopPropagation();
+              void _removeAccount(account);
+            }}
+            sx={{ width: 28, height: 28, bgcolor: '#F1F5F9', color: brand.muted, flexShrink: 0, '&:hover': { bgcolor: '#FEE2E2', color: brand.red } }}
+          >
+            <CloseRounded sx={{ fontSize: 16 }} />
+          </IconButton>
+        )}
+      </ButtonBase>
+    );
+  };
+
+  return (
+    <Box
+      sx={{
+        bgcolor: brand.background,
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        maxHeight: '60dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        boxShadow: '0 -12px 32px -12px rgba(15, 23, 42, 0.25)',
+      }}
+    >
+      <Box sx={{ pt: 1.25, pb: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1' }} />
+        <Typography component="h2" sx={{ mt: 1.5, fontSize: 17, fontWeight: 700, color: brand.text }}>
+          Switch Account
+        </Typography>
+      </Box>
+      {switching ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 40px)' }}>
+          <CircularProgress aria-label="Switching" size={30} sx={{ color: brand.seed }} />
+          <Typography sx={{ fontSize: 14, color: brand.muted }}>Switching account...</Typography>
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {savedAccounts.map((account) => _buildAccountTile(account, account.key === activeKey))}
+          </Box>
+          <Box sx={{ px: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', flexShrink: 0 }}>
+            <ButtonBase
+              onClick={_addNewAccount}
+              sx={{
+                width: '100%',
+                height: 48,
+                gap: 1,
+                borderRadius: '12px',
+                border: `1.5px dashed ${withAlpha(brand.seed, 0.45)}`,
+                bgcolor: withAlpha(brand.seed, 0.04),
+                color: brand.seed,
+                fontFamily: 'inherit',
+                fontSize: 15,
+                fontWeight: 600,
+              }}
+            >
+              <AddRounded sx={{ fontSize: 20 }} />
+              Add Another Account
+            </ButtonBase>
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** The round initial of an account in its role colour. */
+export function InitialCircle({ name, color, size = 40 }: { name: string; color: string; size?: number }) {
+  const initial = name ? name.charAt(0).toUpperCase() : '?';
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        bgcolor: withAlpha(color, 0.1),
+        color,
+        fontWeight: 700,
+        fontSize: size * 0.42,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      {initial}
+    </Box>
+  );
+}
+
+export function SmallChip({ text, color }: { text: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 0.75,
+        py: '1px',
+        borderRadius: '6px',
+        bgcolor: withAlpha(color, 0.1),
+        color,
+        fontSize: 10.5,
+        fontWeight: 700,
+        letterSpacing: '0.04em',
+        lineHeight: 1.6,
+        flexShrink: 0,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}

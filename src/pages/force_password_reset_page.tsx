@@ -1,0 +1,172 @@
+/**
+ * The mandatory new password after a sign-in that requires one, and after a
+ * restart while that change is still pending. There is no way back from it:
+ * it ends with the new password set, or with "Logout instead".
+ */
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import LockResetRounded from '@mui/icons-material/LockResetRounded';
+import { useProvider } from '../providers/app_scope';
+import { InvestorModeProvider } from '../providers/investor_mode_provider';
+import { TradeMetricsProvider } from '../providers/trade_metrics_provider';
+import { UserProfileProvider } from '../providers/user_profile_provider';
+import { WatchlistProvider } from '../providers/watchlist_provider';
+import { ApiService, decodeJson, isJsonMap } from '../services/api_service';
+import { FirebaseService } from '../services/firebase_service';
+import { MultiAccountService } from '../services/multi_account_service';
+import { SecureStorageService } from '../services/secure_storage_service';
+import { brand } from '../theme';
+import { errorText } from '../utils/errors';
+import { devLog } from '../utils/log';
+import { useBackGuard, useIsShown, useNavigator } from '../widgets/app_navigator';
+import { showError, showSuccess } from '../widgets/message_bar';
+import { GradientButton, PasswordField } from './auth_ui';
+import { openHomeOrNotice } from './login_disclaimer_dialog';
+import { LoginPage } from './login_page';
+
+const _messageMs = 4000;
+
+/** The first check the fields fail, or null; the fields are used exactly as typed. */
+export function forcedPasswordProblem(newPassword: string, confirmPassword: string, currentPassword: string): string | null {
+  if (!newPassword || !confirmPassword) return 'Please fill in both fields';
+  if (newPassword.length < 6) return 'Password must be at least 6 characters';
+  if (newPassword !== confirmPassword) return 'Passwords do not match';
+  if (newPassword === currentPassword) return 'New password must be different from current password';
+  return null;
+}
+
+export function ForcePasswordResetPage({ currentPassword }: { currentPassword: string }) {
+  const nav = useNavigator();
+  const isShown = useIsShown();
+  const api = useProvider(ApiService);
+  const profile = useProvider(UserProfileProvider);
+  const watchlist = useProvider(WatchlistProvider);
+  const metrics = useProvider(TradeMetricsProvider);
+  const investor = useProvider(InvestorModeProvider);
+
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [obscureNew, setObscureNew] = useState(true);
+  const [obscureConfirm, setObscureConfirm] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+
+  useBackGuard(() => false);
+
+  const _showError = (text: string) => showError(text, _messageMs);
+
+  const _loadAppData = async () => {
+    try {
+      // After a restart the holder starts as not investor; the flag stored at
+      // sign-in is the one this session runs under.
+      await investor.loadFromStorage();
+      await profile.fetchProfile();
+      if (!isShown()) return;
+      await watchlist.loadWatchlist();
+      await metrics.fetchBaseData();
+      await FirebaseService.instance.registerToken();
+      if (!isShown()) return;
+      await openHomeOrNotice(nav, isShown);
+    } catch (e) {
+      devLog(`❌ Error loading app data after password reset: ${errorText(e)}`);
+      if (isShown()) _showError('Failed to load app data. Please try again.');
+    }
+  };
+
+  const _changePassword = async () => {
+    if (isLoading) return;
+    const problem = forcedPasswordProblem(newPassword, confirmPassword, currentPassword);
+    if (problem) return _showError(problem);
+
+    setIsLoading(true);
+    try {
+      const storage = new SecureStorageService();
+      const token = await storage.getToken();
+      const answer = await api.post('/auth/change-password', { current_password: currentPassword, new_password: newPassword }, token);
+      const body = decodeJson(answer.body);
+      if (!isShown()) return;
+      if (answer.status === 200 && isJsonMap(body) && body.success === true) {
+        await storage.clearPasswordResetPending();
+        if (!isShown()) return;
+        showSuccess('Password changed successfully', _messageMs);
+        await _loadAppData();
+      } else {
+        const message = isJsonMap(body) && typeof body.message === 'string' && body.message ? body.message : 'Failed to change password';
+        _showError(message);
+      }
+    } catch (e) {
+      if (isShown()) _showError(`Error: ${errorText(e)}`);
+    } finally {
+      if (isShown()) setIsLoading(false);
+    }
+  };
+
+  const _logout = async () => {
+    if (isLoading) return;
+    setIsLoading(true);
+    try {
+      const storage = new SecureStorageService();
+      await storage.clearPasswordResetPending();
+      await storage.deleteToken();
+      await storage.deleteRole();
+      // The sign-in saved this account with its token; left in the list, the
+      // account switcher would open it without the password change.
+      try {
+        const accounts = new MultiAccountService();
+        const key = await accounts.getActiveKey();
+        if (key) await accounts.removeAccount(key);
+      } catch (e) {
+        devLog(`⚠️ Could not remove the saved account: ${errorText(e)}`);
+      }
+      if (isShown()) void nav.pushAndRemoveAll(() => <LoginPage />, '/login');
+    } catch (e) {
+      if (isShown()) _showError(`Error: ${errorText(e)}`);
+    } finally {
+      if (isShown()) setIsLoading(false);
+    }
+  };
+
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: brand.background }}>
+      <Box sx={{ px: 2.5, pt: 'calc(env(safe-area-inset-top, 0px) + 48px)', pb: 4, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Box sx={{ width: 80, height: 80, borderRadius: '50%', background: brand.gradient, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 12px 28px -10px rgba(63, 69, 199, 0.6)' }}>
+          <LockResetRounded sx={{ fontSize: 40, color: '#fff' }} />
+        </Box>
+        <Typography component="h1" sx={{ mt: 2.5, fontSize: 24, fontWeight: 700, color: brand.text }}>
+          Set New Password
+        </Typography>
+        <Typography sx={{ mt: 1, fontSize: 14, color: brand.muted, textAlign: 'center', lineHeight: 1.55, px: 1 }}>
+          Your account requires a password change before you can continue. Please set a new password.
+        </Typography>
+
+        <Box sx={{ mt: 3, width: '100%', boxSizing: 'border-box', bgcolor: '#fff', borderRadius: '20px', px: 2.5, pt: 1, pb: 3, boxShadow: '0 1px 2px rgba(15, 23, 42, 0.04), 0 12px 32px -12px rgba(15, 23, 42, 0.18)' }}>
+          <PasswordField label="New Password" hint="Enter new password" value={newPassword} onChange={setNewPassword} obscure={obscureNew} onToggle={() => setObscureNew((v) => !v)} />
+          <PasswordField
+            label="Confirm Password"
+            hint="Confirm new password"
+            value={confirmPassword}
+            onChange={setConfirmPassword}
+            obscure={obscureConfirm}
+            onToggle={() => setObscureConfirm((v) => !v)}
+          />
+          <Box sx={{ mt: 3.5 }}>
+            <GradientButton label="SET NEW PASSWORD" busy={isLoading} onClick={() => void _changePassword()} />
+          </Box>
+        </Box>
+
+        <Link
+          component="button"
+          type="button"
+          underline="always"
+          disabled={isLoading}
+          aria-disabled={isLoading}
+          onClick={() => void _logout()}
+          sx={{ mt: 3, fontSize: 14, fontWeight: 600, fontFamily: 'inherit', color: isLoading ? brand.grey : brand.muted, cursor: isLoading ? 'default' : 'pointer' }}
+        >
+          Logout instead
+        </Link>
+      </Box>
+    </Box>
+  );
+}

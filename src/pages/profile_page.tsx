@@ -1,0 +1,343 @@
+/**
+ * The "Profile" tab: the signed-in account's card (it opens the account
+ * switcher), the announcement banner and the menu of the role, with sign-out
+ * and account deletion. Built anew on every visit of the tab, so the stored
+ * role, the saved-account count and the announcement are read each time.
+ */
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
+import type SvgIcon from '@mui/material/SvgIcon';
+import { useProvider, useWatched } from '../providers/app_scope';
+import { InvestorModeProvider } from '../providers/investor_mode_provider';
+import { TradeMetricsProvider } from '../providers/trade_metrics_provider';
+import { UserProfileProvider } from '../providers/user_profile_provider';
+import { ApiService, decodeJson, isJsonMap } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { FirebaseService } from '../services/firebase_service';
+import { MultiAccountService } from '../services/multi_account_service';
+import { SecureStorageService } from '../services/secure_storage_service';
+import { brand } from '../theme';
+import { errorText } from '../utils/errors';
+import { devLog } from '../utils/log';
+import { AccountDetailView } from '../views/account_detail_view';
+import { AdminSettingsView } from '../views/admin_settings_view';
+import { LoginHistoryView } from '../views/login_history_view';
+import { ManageReportsView } from '../views/manage_reports_view';
+import { ReportsView } from '../views/reports_view';
+import { SettingsView } from '../views/settings_view';
+import { UserManagementView } from '../views/user_management_view';
+import { AnnouncementBanner } from '../widgets/announcement_banner';
+import { useIsShown, useNavigator, type AppNavigator } from '../widgets/app_navigator';
+import { BrandMenuRow } from '../widgets/brand_menu_row';
+import { BrandCard, CardDivider, DialogButton, menuLabelInset } from '../widgets/brand_page_scaffold';
+import { showError, showSuccess } from '../widgets/message_bar';
+import { InitialCircle, roleColor, showAccountSwitcher, SmallChip } from './account_switcher_sheet';
+
+interface _MenuItem {
+  label: string;
+  svgPath?: string;
+  icon?: typeof SvgIcon;
+  isRed?: boolean;
+}
+
+export function ProfilePage() {
+  const nav = useNavigator();
+  const isShown = useIsShown();
+  const investor = useProvider(InvestorModeProvider);
+  const profile = useProvider(UserProfileProvider);
+  const metrics = useProvider(TradeMetricsProvider);
+  const auth = useProvider(AuthService);
+  const api = useProvider(ApiService);
+  const [{ storage, accounts }] = useState(() => ({ storage: new SecureStorageService(), accounts: new MultiAccountService() }));
+
+  const [_isAdmin, setIsAdmin] = useState(false);
+  const [_isMaster, setIsMaster] = useState(false);
+  const [loggingOut, setLoggingOut] = useState(false);
+  const [savedAccountCount, setSavedAccountCount] = useState(0);
+  // A second tap lands before the redraw that makes the rows inert.
+  const loggingOutRef = useRef(false);
+
+  devLog(`🧭 ProfilePage build: isAdmin=${_isAdmin}, isMaster=${_isMaster}`);
+
+  useEffect(() => {
+    const _checkAdminStatus = async () => {
+      try {
+        const role = await storage.getRole();
+        const admin = role === 'ADMIN';
+        const master = role === 'MASTER';
+        devLog(`👤 ProfilePage: stored role = ${role}, isAdmin: ${admin}, isMaster: ${master}`);
+        if (!isShown()) return;
+        setIsAdmin(admin);
+        setIsMaster(master);
+      } catch (error) {
+        devLog(`❌ ProfilePage: reading the role failed: ${errorText(error)}`);
+      }
+    };
+    const _loadAccountCount = async () => {
+      const saved = await accounts.getSavedAccounts();
+      if (isShown()) setSavedAccountCount(saved.length);
+    };
+    void _checkAdminStatus();
+    void _loadAccountCount();
+    // Runs once per build of the tab.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _removeActiveAccount = async () => {
+    const activeKey = await accounts.getActiveKey();
+    if (activeKey) await accounts.removeAccount(activeKey);
+  };
+
+  const _handleLogout = async () => {
+    if (loggingOutRef.current) return;
+    loggingOutRef.current = true;
+    setLoggingOut(true);
+    try {
+      const role = await storage.getRole();
+      await FirebaseService.instance.unregisterToken();
+      // The local session goes once the back end has answered, whatever it
+      // answered; only a request that never got an answer raises here, and
+      // then the session is still stored and the user stays signed in.
+      await auth.logout(role ?? 'USER');
+      await _removeActiveAccount();
+      profile.clearProfile();
+      metrics.clear();
+      if (!isShown()) return;
+      void nav.pushNamedAndRemoveAll('/login');
+      showSuccess('Logged out successfully', 2000);
+    } catch (error) {
+      devLog(`❌ ProfilePage: logout failed: ${errorText(error)}`);
+      if (isShown()) showError(`Logout failed: ${errorText(error)}`, 3000);
+    } finally {
+      loggingOutRef.current = false;
+      if (isShown()) setLoggingOut(false);
+    }
+  };
+
+  const _handleDeleteAccount = async () => {
+    const confirmed = await _confirmDeletion(nav);
+    if (confirmed !== true || !isShown()) return;
+
+    let closeProgress: (() => void) | undefined = undefined;
+    void nav.showDialog(
+      (close) => {
+        closeProgress = () => close();
+        return (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+            <CircularProgress aria-label="Deleting account" sx={{ color: brand.seed }} />
+          </Box>
+        );
+      },
+      { dismissible: false, fullWidth: false },
+    );
+    let progressOpen = true;
+    const _closeProgress = () => {
+      if (!progressOpen) return;
+      progressOpen = false;
+      closeProgress?.();
+    };
+
+    try {
+      const token = await storage.getToken();
+      const answer = await api.delete('/auth/account', token);
+      // Closing is harmless when a session-expiry return to the login screen
+      // has already removed the dialog with everything else.
+      _closeProgress();
+      if (!isShown()) return;
+
+      const body = decodeJson(answer.body);
+      const envelope = isJsonMap(body) ? body : {};
+      if (answer.status === 200 && envelope['success'] === true) {
+        await _withdrawPushTokenOfDeletedAccount();
+        profile.clearProfile();
+        metrics.clear();
+        await _removeActiveAccount();
+        await storage.deleteToken();
+        await storage.deleteRole();
+        if (isShown()) {
+          void nav.pushNamedAndRemoveAll('/login');
+          showSuccess('Account deleted successfully', 4000);
+        }
+        return;
+      }
+      const message = envelope['message'];
+      showError(typeof message === 'string' && message !== '' ? message : 'Failed to delete account');
+    } catch (error) {
+      _closeProgress();
+      devLog(`❌ ProfilePage: account deletion failed: ${errorText(error)}`);
+      if (isShown()) showError(`Error: ${errorText(error)}`);
+    }
+  };
+
+  const _actionFor = (label: string): (() => void) | undefined => {
+    const open = (page: () => ReactNode) => () => void nav.push(page, label);
+    switch (label) {
+      case 'Admin Setting':
+        return open(() => <AdminSettingsView />);
+      case 'Account Detail':
+        return open(() => <AccountDetailView />);
+      case 'Master And User Management':
+        return open(() => <UserManagementView />);
+      case 'Reports':
+        return open(() => <ReportsView />);
+      case 'Manage Reports':
+        return open(() => <ManageReportsView />);
+      case 'Settings':
+        return open(() => <SettingsView />);
+      case 'Login History':
+        return open(() => <LoginHistoryView />);
+      case 'Switch Account':
+        return () => void showAccountSwitcher(nav);
+      case 'Delete Account':
+        return () => void _handleDeleteAccount();
+      case 'Logout':
+        return () => void _handleLogout();
+      default:
+        return undefined;
+    }
+  };
+
+  const _buildMenuItem = ({ label, svgPath, icon, isRed = false }: _MenuItem) => (
+    <BrandMenuRow
+      label={label}
+      svgPath={svgPath}
+      icon={icon}
+      isRed={isRed}
+      horizontalPadding={16}
+      showBottomBorder={false}
+      onTap={loggingOut ? undefined : _actionFor(label)}
+      trailing={
+        loggingOut && label === 'Logout' ? <CircularProgress aria-label="Signing out" size={14} thickness={2 * (44 / 14)} sx={{ color: brand.red }} /> : undefined
+      }
+    />
+  );
+
+  // Read when the page is built; the page does not follow their changes.
+  const isInvestor = investor.isInvestor;
+  const hasAnyReportPermission = profile.hasAnyReportPermission;
+  const items: _MenuItem[] = [];
+  if (_isAdmin) items.push({ label: 'Admin Setting', svgPath: 'lib/icons/profile_page_icons/admin_settings.svg' });
+  items.push({ label: 'Account Detail', svgPath: 'lib/icons/profile_page_icons/account_details.svg' });
+  if ((_isAdmin || _isMaster) && !isInvestor) {
+    items.push({ label: 'Master And User Management', svgPath: 'lib/icons/profile_page_icons/master_and_user_management.svg' });
+  }
+  if (hasAnyReportPermission) items.push({ label: 'Reports', svgPath: 'lib/icons/profile_page_icons/reports.svg' });
+  if (_isMaster) items.push({ label: 'Manage Reports', icon: DescriptionOutlined });
+  items.push({ label: 'Settings', svgPath: 'lib/icons/profile_page_icons/settings.svg' });
+  items.push({ label: 'Login History', svgPath: 'lib/icons/profile_page_icons/login_history.svg' });
+  items.push({ label: 'Switch Account', icon: SwapHorizRounded });
+  if (!isInvestor) items.push({ label: 'Delete Account', svgPath: 'lib/icons/profile_page_icons/delete_account.svg', isRed: true });
+  items.push({ label: 'Logout', svgPath: 'lib/icons/profile_page_icons/logout.svg', isRed: true });
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: brand.background }}>
+      <Box sx={{ px: 2, pt: 'calc(env(safe-area-inset-top, 0px) + 20px)', pb: 3, display: 'flex', flexDirection: 'column', gap: 1.75 }}>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: brand.text, px: 0.5 }}>
+          Profile
+        </Typography>
+        <AccountCard savedAccountCount={savedAccountCount} onTap={() => void showAccountSwitcher(nav)} />
+        <AnnouncementBanner />
+        <BrandCard>
+          <Box data-testid="profile-menu">
+            {items.map((item, index) => (
+              <Fragment key={item.label}>
+                {index > 0 && <CardDivider left={menuLabelInset} />}
+                {_buildMenuItem(item)}
+              </Fragment>
+            ))}
+          </Box>
+        </BrandCard>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * After a deletion the back end no longer accepts the session token, so the
+ * withdrawal is answered 401. That answer only confirms the account is gone:
+ * it must not be taken for an expired session, which would show its own
+ * message over the confirmation of the deletion.
+ */
+async function _withdrawPushTokenOfDeletedAccount(): Promise<void> {
+  const wasInitializing = ApiService.initializing;
+  ApiService.setInitializing(true);
+  try {
+    await FirebaseService.instance.unregisterToken();
+  } catch {
+    // The account is gone either way.
+  } finally {
+    ApiService.setInitializing(wasInitializing);
+  }
+}
+
+function _confirmDeletion(nav: AppNavigator): Promise<boolean | undefined> {
+  return nav.showDialog<boolean>((close) => (
+    <Box sx={{ p: 3 }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: brand.text, mb: 1.25 }}>
+        Delete Account
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: brand.muted, lineHeight: 1.5, whiteSpace: 'pre-line' }}>
+        {'Are you sure you want to delete your account? This action cannot be undone.\n\nAll your data will be permanently removed.'}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>
+        <DialogButton label="Cancel" color={brand.muted} background="transparent" onClick={() => close(false)} />
+        <DialogButton label="Delete" color={brand.red} background="#FEF2F2" onClick={() => close(true)} />
+      </Box>
+    </Box>
+  ));
+}
+
+/** The signed-in account; the only part of the page that follows the profile holder. */
+function AccountCard({ savedAccountCount, onTap }: { savedAccountCount: number; onTap: () => void }) {
+  const profile = useWatched(UserProfileProvider);
+  const name = profile.user?.name || profile.master?.name || 'Account';
+  const username = profile.user?.username || profile.master?.username || '';
+  const role = profile.role ?? '';
+  const color = roleColor(role);
+  return (
+    <ButtonBase
+      component="div"
+      role="button"
+      aria-label="Current account"
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.75,
+        bgcolor: '#fff',
+        borderRadius: '16px',
+        border: `1px solid ${brand.border}`,
+        boxShadow: '0 1px 2px rgba(15, 23, 42, 0.04)',
+        textAlign: 'left',
+      }}
+    >
+      <InitialCircle name={name} color={color} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 600, color: brand.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.25, minWidth: 0 }}>
+          <Typography component="span" sx={{ fontSize: 13, color: brand.muted, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {username}
+          </Typography>
+          {role && <SmallChip text={role} color={color} />}
+        </Box>
+      </Box>
+      {savedAccountCount > 1 && (
+        <Box
+          data-testid="saved-account-count"
+          sx={{ px: 1, minWidth: 24, height: 22, borderRadius: '11px', bgcolor: '#F1F5F9', color: brand.muted, fontSize: 12, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          {savedAccountCount}
+        </Box>
+      )}
+      <UnfoldMoreRounded sx={{ color: brand.grey, fontSize: 22, flexShrink: 0 }} />
+    </ButtonBase>
+  );
+}

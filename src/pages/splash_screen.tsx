@@ -1,0 +1,72 @@
+/**
+ * The animated splash of start-up: one 1.8-second run in which the logo grows
+ * and fades in, then the title rises into place, then the tagline and the
+ * progress indicator appear. It never navigates.
+ */
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
+import { brand } from '../theme';
+import { KovaLogo } from './auth_ui';
+
+const _runMs = 1800;
+const _easeOut = 'cubic-bezier(0, 0, 0.58, 1)';
+const _easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+// Each animation covers its own share of the one run; before its share it
+// holds its start value, after it its end value.
+const _logoScale = keyframes`
+  0% { transform: scale(0.5); animation-timing-function: ${_easeOutCubic}; }
+  50%, 100% { transform: scale(1); }
+`;
+const _logoFade = keyframes`
+  0% { opacity: 0; animation-timing-function: ${_easeOut}; }
+  40%, 100% { opacity: 1; }
+`;
+const _textFade = keyframes`
+  0%, 40% { opacity: 0; animation-timing-function: ${_easeOut}; }
+  70%, 100% { opacity: 1; }
+`;
+const _textSlide = keyframes`
+  0%, 40% { transform: translateY(30%); animation-timing-function: ${_easeOutCubic}; }
+  70%, 100% { transform: translateY(0); }
+`;
+const _subtitleFade = keyframes`
+  0%, 60% { opacity: 0; animation-timing-function: ${_easeOut}; }
+  100% { opacity: 1; }
+`;
+
+function _run(name: string): string {
+  return `${name} ${_runMs}ms linear both`;
+}
+
+export function SplashScreen() {
+  return (
+    <Box data-testid="splash" sx={{ flex: 1, position: 'relative', bgcolor: '#F8FAFC', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+      <Box
+        aria-hidden
+        sx={{ position: 'absolute', inset: 0, background: 'radial-gradient(60% 40% at 50% 42%, rgba(99, 102, 241, 0.12) 0%, rgba(248, 250, 252, 0) 70%)', pointerEvents: 'none' }}
+      />
+      <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', mt: -6 }}>
+        <Box data-anim="logo" sx={{ animation: `${_run(_logoScale.toString())}, ${_run(_logoFade.toString())}` }}>
+          <KovaLogo size={96} />
+        </Box>
+        <Box data-anim="title" sx={{ mt: 3, animation: `${_run(_textFade.toString())}, ${_run(_textSlide.toString())}` }}>
+          <Typography component="h1" sx={{ fontFamily: 'Inter, sans-serif', fontSize: 34, fontWeight: 800, letterSpacing: '0.35em', pl: '0.35em', color: brand.text }}>
+            KOVA
+          </Typography>
+        </Box>
+        <Typography
+          data-anim="tagline"
+          sx={{ mt: 1, fontFamily: 'Inter, sans-serif', fontSize: 11.5, fontWeight: 600, letterSpacing: '0.22em', pl: '0.22em', color: brand.muted, animation: _run(_subtitleFade.toString()) }}
+        >
+          YOUR EDGE IN THE MARKET
+        </Typography>
+      </Box>
+      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 56px)', display: 'flex', justifyContent: 'center', animation: _run(_subtitleFade.toString()) }}>
+        <CircularProgress size={24} thickness={4.5} aria-label="Loading" sx={{ color: brand.seed }} />
+      </Box>
+    </Box>
+  );
+}

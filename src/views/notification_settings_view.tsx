@@ -1,0 +1,206 @@
+/**
+ * The signed-in account's five notification switches. They live on the back
+ * end; the page loads them when it opens and sends all five on UPDATE. Only
+ * "trading_sound" is read by the app itself (the trade sound).
+ */
+import { Fragment, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { appConfig } from '../app_config';
+import { ApiService, decodeJsonObject, isJsonMap } from '../services/api_service';
+import { SecureStorageService } from '../services/secure_storage_service';
+import { brand } from '../theme';
+import { errorText } from '../utils/errors';
+import { devLog } from '../utils/log';
+import { useIsShown } from '../widgets/app_navigator';
+import { BrandCard, BrandPageScaffold, CardDivider } from '../widgets/brand_page_scaffold';
+import { showError, showSuccess } from '../widgets/message_bar';
+
+const _path = '/auth/notification-settings';
+
+/** The switches in the order they are shown and sent, with their defaults. */
+export const notificationSettingDefaults = [
+  { key: 'market_order', label: 'Market Order', value: false },
+  { key: 'pending_order', label: 'Pending Order', value: true },
+  { key: 'admin_order_execution', label: 'Admin Order Execution', value: false },
+  { key: 'admin_order_deletion', label: 'Admin Order Deletion', value: true },
+  { key: 'trading_sound', label: 'Trading Sound', value: false },
+] as const;
+
+type _SettingKey = (typeof notificationSettingDefaults)[number]['key'];
+type _Settings = Record<_SettingKey, boolean>;
+
+function _defaults(): _Settings {
+  return Object.fromEntries(notificationSettingDefaults.map((s) => [s.key, s.value])) as _Settings;
+}
+
+/** The five keys in their fixed order, whatever order the map was built in. */
+function _ordered(settings: _Settings): _Settings {
+  return Object.fromEntries(notificationSettingDefaults.map((s) => [s.key, settings[s.key]])) as _Settings;
+}
+
+export function NotificationSettingsView() {
+  const isShown = useIsShown();
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [settings, setSettings] = useState<_Settings>(_defaults);
+  // UPDATE sends what is shown at the moment of the tap, also mid-load.
+  const settingsRef = useRef(settings);
+  settingsRef.current = settings;
+  const savingRef = useRef(false);
+  const [service] = useState(() => {
+    const storage = new SecureStorageService();
+    return { storage, api: new ApiService(appConfig.baseUrl, storage) };
+  });
+
+  useEffect(() => {
+    const _fetch = async () => {
+      setLoading(true);
+      try {
+        const answer = await service.api.get(_path, await service.storage.getToken());
+        if (answer.status === 200) {
+          const body = decodeJsonObject(answer.body);
+          const data = body['data'];
+          const stored = isJsonMap(data) ? data['notification_settings'] : undefined;
+          if (body['success'] === true && isJsonMap(stored) && isShown()) {
+            setSettings((current) => {
+              const next = { ...current };
+              for (const { key } of notificationSettingDefaults) {
+                // Only the boolean true is on; "true" or 1 count as off.
+                if (key in stored) next[key] = stored[key] === true;
+              }
+              return next;
+            });
+          }
+        }
+      } catch (error) {
+        // A failed load keeps the switches as they are, without a message.
+        devLog(`⚠️ NotificationSettings: load failed: ${errorText(error)}`);
+      }
+      if (isShown()) setLoading(false);
+    };
+    void _fetch();
+    // Runs once when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _save = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const body = { notification_settings: _ordered(settingsRef.current) };
+      const answer = await service.api.put(_path, body, await service.storage.getToken());
+      const decoded = decodeJsonObject(answer.body);
+      if (isShown()) {
+        if (answer.status === 200 && decoded['success'] === true) {
+          showSuccess('Settings updated');
+        } else {
+          const message = decoded['message'];
+          showError(typeof message === 'string' && message !== '' ? message : 'Failed');
+        }
+      }
+    } catch (error) {
+      if (isShown()) showError(`Error: ${errorText(error)}`);
+    } finally {
+      savingRef.current = false;
+      if (isShown()) setSaving(false);
+    }
+  };
+
+  // Back to the defaults on screen only; the back end hears of it with a later UPDATE.
+  const _reset = () => setSettings(_defaults());
+
+  const _toggle = (key: _SettingKey) => setSettings((current) => ({ ...current, [key]: !current[key] }));
+
+  return (
+    <BrandPageScaffold
+      title="Notification Settings"
+      footer={
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <FooterButton label="RESET" onClick={_reset} background="#E2E8F0" color={brand.text} />
+          <FooterButton label="UPDATE" onClick={() => void _save()} background={brand.seed} color="#fff" busy={saving} />
+        </Box>
+      }
+    >
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+          <CircularProgress aria-label="Loading settings" size={28} sx={{ color: brand.seed }} />
+        </Box>
+      ) : (
+        <BrandCard>
+          {notificationSettingDefaults.map(({ key, label }, index) => (
+            <Fragment key={key}>
+              {index > 0 && <CardDivider />}
+              <ToggleRow label={label} on={settings[key]} onToggle={() => _toggle(key)} />
+            </Fragment>
+          ))}
+        </BrandCard>
+      )}
+    </BrandPageScaffold>
+  );
+}
+
+function ToggleRow({ label, on, onToggle }: { label: string; on: boolean; onToggle: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1.75, gap: 2 }}>
+      <Box component="span" sx={{ fontSize: 15, fontWeight: 400, color: brand.text }}>
+        {label}
+      </Box>
+      <ButtonBase
+        role="switch"
+        aria-checked={on}
+        aria-label={label}
+        onClick={onToggle}
+        sx={{
+          width: 48,
+          height: 28,
+          borderRadius: '14px',
+          flexShrink: 0,
+          position: 'relative',
+          backgroundColor: on ? brand.seed : '#CBD5E1',
+          transition: 'background-color 200ms ease',
+        }}
+      >
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 3,
+            left: 3,
+            width: 22,
+            height: 22,
+            borderRadius: '50%',
+            backgroundColor: '#fff',
+            boxShadow: '0 1px 3px rgba(15, 23, 42, 0.25)',
+            transform: on ? 'translateX(20px)' : 'translateX(0)',
+            transition: 'transform 200ms ease',
+          }}
+        />
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function FooterButton({ label, onClick, background, color, busy = false }: { label: string; onClick: () => void; background: string; color: string; busy?: boolean }) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      aria-busy={busy}
+      onClick={onClick}
+      sx={{
+        flex: 1,
+        height: 48,
+        borderRadius: '12px',
+        backgroundColor: background,
+        color,
+        fontFamily: 'inherit',
+        fontSize: 14,
+        fontWeight: 700,
+        letterSpacing: '0.06em',
+      }}
+    >
+      {busy ? <CircularProgress size={20} thickness={5} sx={{ color: '#fff' }} /> : label}
+    </ButtonBase>
+  );
+}

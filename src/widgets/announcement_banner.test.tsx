@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { AnnouncementService } from '../services/announcement_service';
+import { renderHarness, settle, testToken, type FakeServer } from '../test_harness';
+import { AnnouncementBanner } from './announcement_banner';
+
+const token = testToken({ id: 'u1', role: 'user' });
+
+function setup(reply: Parameters<FakeServer['on']>[2]) {
+  const h = renderHarness(
+    () => (
+      <div>
+        <AnnouncementBanner />
+        <span>page below</span>
+      </div>
+    ),
+    'home',
+    { secure: { main: { auth_token: token, user_role: 'USER' } } },
+  );
+  h.server.on('GET', '/admin/announcements/active', reply);
+  return h;
+}
+
+beforeEach(() => {
+  AnnouncementService.instance.cachedMessage = undefined;
+});
+
+describe('AnnouncementBanner', () => {
+  it.each([
+    ['an empty announcement', { json: { success: true, data: { message: '' } } }],
+    ['no announcement', { json: { success: true, data: {} } }],
+    ['a failed read with nothing fetched before', new TypeError('Failed to fetch')],
+  ])('takes no space for %s', async (_case, reply) => {
+    const h = setup(reply);
+    await waitFor(() => expect(h.server.sent('GET', '/admin/announcements/active')).toHaveLength(1));
+    await settle();
+    expect(screen.queryByRole('marquee')).not.toBeInTheDocument();
+    expect(screen.getByText('page below').previousSibling).toBeNull();
+  });
+
+  it('scrolls two copies of the text, moving one text width plus 80 pixels per 20-second loop', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 120 } as DOMRect);
+    setup({ json: { success: true, data: { message: 'Markets close early today' } } });
+
+    const banner = await screen.findByRole('marquee', { name: 'Markets close early today' });
+    expect(screen.getAllByText('Markets close early today')).toHaveLength(2);
+    const track = screen.getByTestId('marquee-track');
+    await waitFor(() => expect(track.style.getPropertyValue('--marquee-shift')).toBe('-200px'));
+    expect(getComputedStyle(track).animation).toMatch(/20000ms linear infinite/);
+    expect(banner).toHaveStyle({ height: '36px' });
+  });
+
+  it('shows the text fetched earlier when the read fails', async () => {
+    AnnouncementService.instance.cachedMessage = 'Holiday on Friday';
+    setup(new TypeError('Failed to fetch'));
+    expect(await screen.findByRole('marquee', { name: 'Holiday on Friday' })).toBeInTheDocument();
+  });
+
+  it('drops an answer that comes after it was removed', async () => {
+    let answer: (value: { json: unknown }) => void = () => undefined;
+    const h = setup(() => new Promise((resolve) => (answer = resolve)));
+    await waitFor(() => expect(h.server.sent('GET', '/admin/announcements/active')).toHaveLength(1));
+    h.view.unmount();
+    answer({ json: { success: true, data: { message: 'Too late' } } });
+    await settle();
+    expect(screen.queryByRole('marquee')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,39 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import { BrandMenuRow } from './brand_menu_row';
+
+const svg = 'lib/icons/profile_page_icons/settings.svg';
+
+describe('BrandMenuRow', () => {
+  it.each([
+    ['normal', false, 'rgb(30, 41, 59)', 'rgb(148, 163, 184)', 'rgb(30, 58, 138)', 'rgb(241, 245, 249)'],
+    ['red', true, 'rgb(239, 68, 68)', 'rgb(239, 68, 68)', 'rgb(239, 68, 68)', 'rgb(254, 242, 242)'],
+  ])('draws a %s row in its colours', (_style, isRed, label, chevron, glyph, tile) => {
+    render(<BrandMenuRow label="Settings" svgPath={svg} isRed={isRed} onTap={() => undefined} />);
+    expect(screen.getByText('Settings')).toHaveStyle({ color: label, fontSize: '15px', fontWeight: '300' });
+    expect(screen.getByTestId('menu-chevron')).toHaveStyle({ color: chevron });
+    expect(screen.getByTestId('menu-icon-tile')).toHaveStyle({ backgroundColor: tile, width: '32px' });
+    const glyphEl = within(screen.getByTestId('menu-icon-tile')).getByRole('img', { hidden: true });
+    expect(glyphEl).toHaveStyle({ backgroundColor: glyph, width: '16px' });
+  });
+
+  it('shows the SVG drawing when given both a drawing and a system icon', () => {
+    render(<BrandMenuRow label="Reports" svgPath={svg} icon={DescriptionOutlined} />);
+    expect(screen.getByTestId('menu-icon-tile').querySelector(`[data-asset="${svg}"]`)).not.toBeNull();
+    expect(screen.queryByTestId('menu-system-icon')).not.toBeInTheDocument();
+  });
+
+  it('runs its tap, and ignores taps when it has none', () => {
+    const onTap = vi.fn();
+    const { rerender } = render(<BrandMenuRow label="Logout" onTap={onTap} trailing={<span>busy</span>} />);
+    fireEvent.click(screen.getByText('Logout'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('busy')).toBeInTheDocument();
+
+    rerender(<BrandMenuRow label="Logout" />);
+    fireEvent.click(screen.getByText('Logout'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Logout')).toHaveStyle({ color: 'rgb(30, 41, 59)' });
+  });
+});
