@@ -58,18 +58,13 @@ async function firstPaintMs(browser: Browser, url: string): Promise<number> {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load' });
-    const fcp = await page.evaluate(
-      () =>
-        new Promise<number>((done) => {
-          const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-          const now = read();
-          if (now !== undefined) return done(now);
-          new PerformanceObserver(() => {
-            const later = read();
-            if (later !== undefined) done(later);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
+    // A text expression, not a function: tsx would add helpers the page lacks.
+    const fcp = (await page.evaluate(`new Promise((done) => {
+      const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      const now = read();
+      if (now !== undefined) return done(now);
+      new PerformanceObserver(() => { const later = read(); if (later !== undefined) done(later); }).observe({ type: 'paint', buffered: true });
+    })`)) as number;
     samples.push(fcp);
     await context.close();
   }

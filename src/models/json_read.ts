@@ -36,18 +36,21 @@ export function asObject(value: unknown, what: string): JsonObject {
 }
 
 /**
- * Decodes an answer body that must hold a JSON object. The engine's own parse
- * error quotes the text it choked on, which could carry a session token into a
- * log line, so it is replaced by one that quotes nothing.
+ * Decodes an answer body. The engine's own parse error quotes the text it
+ * choked on, which could carry a session token into a log line, so it is
+ * replaced by one that quotes nothing.
  */
-export function decodeObject(body: string): JsonObject {
-  let decoded: unknown;
+export function decodeJson(body: string): unknown {
   try {
-    decoded = JSON.parse(body);
+    return JSON.parse(body) as unknown;
   } catch {
     throw new JsonFormatError('The answer is not valid JSON');
   }
-  return asObject(decoded, 'body');
+}
+
+/** The decoded body when it is a JSON object, else a failure. */
+export function decodeJsonObject(body: string): JsonObject {
+  return asObject(decodeJson(body), 'body');
 }
 
 /** The text form of any non-null value ("id": 17 gives "17"). */

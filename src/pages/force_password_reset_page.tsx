@@ -13,7 +13,8 @@ import { InvestorModeProvider } from '../providers/investor_mode_provider';
 import { TradeMetricsProvider } from '../providers/trade_metrics_provider';
 import { UserProfileProvider } from '../providers/user_profile_provider';
 import { WatchlistProvider } from '../providers/watchlist_provider';
-import { ApiService, decodeJson, isJsonMap } from '../services/api_service';
+import { ApiService } from '../services/api_service';
+import { decodeJson, isJsonObject } from '../models/json_read';
 import { FirebaseService } from '../services/firebase_service';
 import { MultiAccountService } from '../services/multi_account_service';
 import { SecureStorageService } from '../services/secure_storage_service';
@@ -86,13 +87,13 @@ export function ForcePasswordResetPage({ currentPassword }: { currentPassword: s
       const answer = await api.post('/auth/change-password', { current_password: currentPassword, new_password: newPassword }, token);
       const body = decodeJson(answer.body);
       if (!isShown()) return;
-      if (answer.status === 200 && isJsonMap(body) && body.success === true) {
+      if (answer.status === 200 && isJsonObject(body) && body.success === true) {
         await storage.clearPasswordResetPending();
         if (!isShown()) return;
         showSuccess('Password changed successfully', _messageMs);
         await _loadAppData();
       } else {
-        const message = isJsonMap(body) && typeof body.message === 'string' && body.message ? body.message : 'Failed to change password';
+        const message = isJsonObject(body) && typeof body.message === 'string' && body.message ? body.message : 'Failed to change password';
         _showError(message);
       }
     } catch (e) {

@@ -19,6 +19,7 @@ import { ForcePasswordResetPage } from './force_password_reset_page';
 import { openHomeOrNotice } from './login_disclaimer_dialog';
 import { LoginPage } from './login_page';
 import { SplashScreen } from './splash_screen';
+import { preloadHomeScreen } from './home_screen_route';
 
 /** The splash stays at least this long. */
 export const splashMinimumMs = 2000;
@@ -131,6 +132,7 @@ export function InitialScreen() {
       }
       // From here a 401 answer means nothing about the session yet.
       api.setInitializing(true);
+      preloadHomeScreen();
       await investor.loadFromStorage();
       await _restoreSession(token);
     } catch (error) {

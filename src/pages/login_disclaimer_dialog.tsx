@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { MyHomePage } from '../home_page';
 import { platform } from '../platform';
 import { readDisclaimerAccepted, writeDisclaimerAccepted } from '../services/disclaimer_store';
 import { brand } from '../theme';
@@ -15,6 +14,7 @@ import type { AppNavigator } from '../widgets/app_navigator';
 import { showError } from '../widgets/message_bar';
 import { errorText } from '../utils/errors';
 import { GradientButton } from './auth_ui';
+import { HomeScreen } from './home_screen_route';
 
 const _bullets = [
   'No real money trading is supported',
@@ -25,7 +25,7 @@ const _bullets = [
 
 /** Makes the home screen the only screen. */
 export function openHomeScreen(nav: AppNavigator): void {
-  void nav.pushAndRemoveAll(() => <MyHomePage title="KOVA" />, 'home');
+  void nav.pushAndRemoveAll(() => <HomeScreen title="KOVA" />, 'home');
 }
 
 /**

@@ -36,6 +36,7 @@ import { FieldLabel, fieldSx, GradientButton, KovaLogo } from './auth_ui';
 import { ForcePasswordResetPage } from './force_password_reset_page';
 import { openHomeOrNotice } from './login_disclaimer_dialog';
 import { TotpDialog } from './login_totp_dialog';
+import { preloadHomeScreen } from './home_screen_route';
 
 const _noServer = 'Select Server';
 const _messageMs = 4000;
@@ -122,6 +123,7 @@ export function LoginPage() {
     if (password.length === 0) return showError('Please enter password', _messageMs);
 
     setIsLoading(true);
+    preloadHomeScreen();
     let initializing = false;
     const initializingOff = () => {
       if (!initializing) return;

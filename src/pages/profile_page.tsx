@@ -17,7 +17,8 @@ import { useProvider, useWatched } from '../providers/app_scope';
 import { InvestorModeProvider } from '../providers/investor_mode_provider';
 import { TradeMetricsProvider } from '../providers/trade_metrics_provider';
 import { UserProfileProvider } from '../providers/user_profile_provider';
-import { ApiService, decodeJson, isJsonMap } from '../services/api_service';
+import { ApiService } from '../services/api_service';
+import { decodeJson, isJsonObject } from '../models/json_read';
 import { AuthService } from '../services/auth_service';
 import { FirebaseService } from '../services/firebase_service';
 import { MultiAccountService } from '../services/multi_account_service';
@@ -152,7 +153,7 @@ export function ProfilePage() {
       if (!isShown()) return;
 
       const body = decodeJson(answer.body);
-      const envelope = isJsonMap(body) ? body : {};
+      const envelope = isJsonObject(body) ? body : {};
       if (answer.status === 200 && envelope['success'] === true) {
         await _withdrawPushTokenOfDeletedAccount();
         profile.clearProfile();

@@ -5,7 +5,7 @@ import { ChangeNotifier } from './change_notifier';
 import { Trade } from '../models/trade';
 import {
   asObject,
-  decodeObject,
+  decodeJsonObject,
   isJsonObject,
   readAmountMap,
   readInt,
@@ -121,7 +121,7 @@ export class TradeMetricsProvider extends ChangeNotifier {
       const metrics = await this._api.get('/trade/metrics', token);
       if (!current()) return;
       if (metrics.status === 200) {
-        const data = decodeObject(metrics.body).data;
+        const data = decodeJsonObject(metrics.body).data;
         if (data !== undefined && data !== null) this._applyReloadedMetrics(asObject(data, 'data'));
       }
 
@@ -129,7 +129,7 @@ export class TradeMetricsProvider extends ChangeNotifier {
       const positions = await this._api.get('/trade/positions', token);
       if (!current()) return;
       if (positions.status === 200) {
-        const envelope = decodeObject(positions.body);
+        const envelope = decodeJsonObject(positions.body);
         this.trades = readList(envelope, 'data', Trade.fromJson);
       }
     } catch (e) {

@@ -7,7 +7,7 @@ import type { ApiService } from '../services/api_service';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { User } from '../models/user';
 import { Master, reportPermissionKeys, type ReportPermissionKey } from '../models/master';
-import { decodeObject, isJsonObject, textForm, type JsonObject } from '../models/json_read';
+import { decodeJsonObject, isJsonObject, textForm, type JsonObject } from '../models/json_read';
 import { devLog } from '../utils/log';
 import { errorText } from '../utils/errors';
 
@@ -20,7 +20,7 @@ function _allGranted(): Record<string, boolean> {
 /** The envelope's "data" when the answer is a 200 with "success" true and data present. */
 function _successData(status: number, body: string): unknown {
   if (status !== 200) return undefined;
-  const envelope = decodeObject(body);
+  const envelope = decodeJsonObject(body);
   if (envelope.success !== true || envelope.data === undefined || envelope.data === null) return undefined;
   return envelope.data;
 }

@@ -7,7 +7,8 @@
 import { appConfig } from '../app_config';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
-import { ApiService, decodeJsonObject, isJsonMap } from './api_service';
+import { ApiService } from './api_service';
+import { decodeJsonObject, isJsonObject } from '../models/json_read';
 import { SecureStorageService } from './secure_storage_service';
 
 export class AnnouncementService {
@@ -30,7 +31,7 @@ export class AnnouncementService {
       const answer = await this.api.get('/admin/announcements/active', await this.storage.getToken());
       if (answer.status !== 200) return this.cachedMessage;
       const data = decodeJsonObject(answer.body)['data'];
-      const message = isJsonMap(data) ? data['message'] : undefined;
+      const message = isJsonObject(data) ? data['message'] : undefined;
       if (message !== undefined && message !== null && typeof message !== 'string') return this.cachedMessage;
       this.cachedMessage = message ?? undefined;
       return this.cachedMessage;

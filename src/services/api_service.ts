@@ -4,6 +4,7 @@
  * with one of four fixed user messages. A 401 answer runs the session-expiry
  * rule before it is handed back.
  */
+import type { JsonObject } from '../models/json_read';
 import { AppException, errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import { MessageColors, showMessage } from '../widgets/message_bar';
@@ -18,7 +19,8 @@ export interface ApiResponse {
   body: string;
 }
 
-export type JsonMap = Record<string, unknown>;
+/** A JSON object as a request body. */
+export type JsonMap = JsonObject;
 
 type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -244,36 +246,4 @@ function _fullErrorText(error: unknown): string {
     current = current instanceof Error ? current.cause : undefined;
   }
   return parts.join(' ');
-}
-
-/** Raised when an answer body is not the JSON it should be; never carries the body itself. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
-
-/**
- * Decodes an answer body. The engine's own parse error quotes the text it
- * choked on, which could put a session token into a log line, so it is
- * replaced by one that quotes nothing.
- */
-export function decodeJson(body: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    throw new FormatException('The answer is not valid JSON');
-  }
-}
-
-/** The decoded body when it is a JSON object, else a failure. */
-export function decodeJsonObject(body: string): JsonMap {
-  const value = decodeJson(body);
-  if (!isJsonMap(value)) throw new FormatException('The answer is not a JSON object');
-  return value;
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

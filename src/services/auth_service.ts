@@ -7,7 +7,8 @@ import { jwtDecode } from 'jwt-decode';
 import { SavedAccount } from '../models/saved_account';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
-import { FormatException, decodeJson, isJsonMap, type ApiService, type JsonMap } from './api_service';
+import { type ApiService, type JsonMap } from './api_service';
+import { JsonFormatError, decodeJson, isJsonObject } from '../models/json_read';
 import type { MultiAccountService } from './multi_account_service';
 import type { SecureStorageService } from './secure_storage_service';
 
@@ -42,15 +43,15 @@ export class AuthenticationResponse {
 
   /** "data" holds "requires_password_change" equal to true. */
   get requiresPasswordChange(): boolean {
-    return isJsonMap(this.data) && this.data['requires_password_change'] === true;
+    return isJsonObject(this.data) && this.data['requires_password_change'] === true;
   }
 
   static fromJson(json: unknown): AuthenticationResponse {
-    if (!isJsonMap(json)) throw new FormatException('The answer is not a JSON object');
+    if (!isJsonObject(json)) throw new JsonFormatError('The answer is not a JSON object');
     const success = json['success'];
     const message = json['message'];
-    if (typeof success !== 'boolean') throw new FormatException('The answer has no boolean "success"');
-    if (typeof message !== 'string') throw new FormatException('The answer has no text "message"');
+    if (typeof success !== 'boolean') throw new JsonFormatError('The answer has no boolean "success"');
+    if (typeof message !== 'string') throw new JsonFormatError('The answer has no text "message"');
     return new AuthenticationResponse(success, message, json['data']);
   }
 }
@@ -75,7 +76,7 @@ export class AuthService {
       const response = AuthenticationResponse.fromJson(decodeJson(answer.body));
       if (answer.status !== 200) return response;
       const payload = response.data;
-      if (!response.success || !isJsonMap(payload)) return response;
+      if (!response.success || !isJsonObject(payload)) return response;
       if (payload['requires_otp'] === true || payload['requires_totp'] === true) return response;
       const token = payload['token'];
       if (typeof token !== 'string' || token === '') {
@@ -129,7 +130,7 @@ export class AuthService {
     devLog(`Saved role from token: ${role}`);
 
     const master = payload['master'];
-    if (role === 'MASTER' && isJsonMap(master)) {
+    if (role === 'MASTER' && isJsonObject(master)) {
       const addMaster = master['add_master'] === true;
       await this.storage.saveAddMasterPermission(addMaster);
       devLog(`Saved add_master permission: ${addMaster}`);
@@ -151,7 +152,7 @@ function _accountName(payload: JsonMap, typed: string): string {
 }
 
 function _field(value: unknown, key: string): unknown {
-  return isJsonMap(value) ? value[key] : undefined;
+  return isJsonObject(value) ? value[key] : undefined;
 }
 
 /** Provided by the root component; it has no fields and no operations. */

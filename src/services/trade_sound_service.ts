@@ -7,7 +7,8 @@ import { appConfig } from '../app_config';
 import { platform } from '../platform/index';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
-import { ApiService, decodeJsonObject, isJsonMap } from './api_service';
+import { ApiService } from './api_service';
+import { decodeJsonObject, isJsonObject } from '../models/json_read';
 import { SecureStorageService } from './secure_storage_service';
 
 export const tradeBellAsset = 'assets/trade_bell_sound.mp3';
@@ -29,8 +30,8 @@ export class TradeSoundService {
       const answer = await api.get('/auth/notification-settings', await storage.getToken());
       if (answer.status !== 200) return;
       const data = decodeJsonObject(answer.body)['data'];
-      const settings = isJsonMap(data) ? data['notification_settings'] : undefined;
-      if (!isJsonMap(settings) || settings['trading_sound'] !== true) return;
+      const settings = isJsonObject(data) ? data['notification_settings'] : undefined;
+      if (!isJsonObject(settings) || settings['trading_sound'] !== true) return;
       await platform().audio.play(tradeBellAsset);
     } catch (error) {
       devLog(`⚠️ TradeSoundService: ${errorText(error)}`);

@@ -8,7 +8,8 @@ import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { appConfig } from '../app_config';
 import { PasswordField } from '../pages/auth_ui';
-import { ApiService, decodeJson, isJsonMap } from '../services/api_service';
+import { ApiService } from '../services/api_service';
+import { decodeJson, isJsonObject } from '../models/json_read';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { brand } from '../theme';
 import { errorText } from '../utils/errors';
@@ -63,13 +64,13 @@ export function ChangePasswordView() {
       const api = new ApiService(appConfig.baseUrl, storage);
       const answer = await api.post('/auth/change-password', { current_password: current, new_password: next }, token);
       const body = decodeJson(answer.body);
-      if (answer.status === 200 && isJsonMap(body) && body.success === true) {
+      if (answer.status === 200 && isJsonObject(body) && body.success === true) {
         if (isShown()) {
           showSuccess('Password changed successfully', _messageMs);
           _reset();
         }
       } else {
-        _error(isJsonMap(body) && typeof body.message === 'string' && body.message ? body.message : 'Failed to change password');
+        _error(isJsonObject(body) && typeof body.message === 'string' && body.message ? body.message : 'Failed to change password');
       }
     } catch (e) {
       _error(`Error: ${errorText(e)}`);

@@ -8,7 +8,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { appConfig } from '../app_config';
-import { ApiService, decodeJsonObject, isJsonMap } from '../services/api_service';
+import { ApiService } from '../services/api_service';
+import { decodeJsonObject, isJsonObject } from '../models/json_read';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { brand } from '../theme';
 import { errorText } from '../utils/errors';
@@ -62,8 +63,8 @@ export function NotificationSettingsView() {
         if (answer.status === 200) {
           const body = decodeJsonObject(answer.body);
           const data = body['data'];
-          const stored = isJsonMap(data) ? data['notification_settings'] : undefined;
-          if (body['success'] === true && isJsonMap(stored) && isShown()) {
+          const stored = isJsonObject(data) ? data['notification_settings'] : undefined;
+          if (body['success'] === true && isJsonObject(stored) && isShown()) {
             setSettings((current) => {
               const next = { ...current };
               for (const { key } of notificationSettingDefaults) {

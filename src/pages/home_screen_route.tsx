@@ -1,0 +1,31 @@
+/**
+ * The home screen's code is loaded on demand: nothing behind it is needed
+ * before the login page is interactive. The sign-in and start-up roads start
+ * the download early, while their own loads run.
+ */
+import { lazy, Suspense } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { brand } from '../theme';
+
+const _load = () => import('../home_page');
+
+const _LazyHomePage = lazy(() => _load().then((m) => ({ default: m.MyHomePage })));
+
+export function preloadHomeScreen(): void {
+  void _load();
+}
+
+export function HomeScreen({ title }: { title: string }) {
+  return (
+    <Suspense
+      fallback={
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: brand.background }}>
+          <CircularProgress size={28} sx={{ color: brand.seed }} />
+        </Box>
+      }
+    >
+      <_LazyHomePage title={title} />
+    </Suspense>
+  );
+}
