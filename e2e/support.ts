@@ -77,3 +77,27 @@ export async function totpNow(secretBase32: string = adminTotpSecret): Promise<s
   const code = (hmac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000;
   return String(code).padStart(6, '0');
 }
+
+/** Opens the account switcher from the account card on the Profile tab. */
+export async function openAccountSwitcher(page: Page): Promise<void> {
+  await openTab(page, 'Profile');
+  await page.getByRole('button', { name: 'Current account' }).click();
+  await expect(page.getByRole('heading', { name: 'Switch Account', exact: true })).toBeVisible();
+}
+
+/** Profile → Settings → the named entry. */
+export async function openSettingsEntry(page: Page, entry: string): Promise<void> {
+  await openTab(page, 'Profile');
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** A session token of the account, signed in through the REST interface (no two-factor accounts). */
+export async function apiToken(request: APIRequestContext, username: string, password = demoPassword): Promise<string> {
+  const answer = await request.post('/api/auth/login', { data: { username, password } });
+  expect(answer.status()).toBe(200);
+  const body = (await answer.json()) as { data?: { token?: unknown } };
+  const token = body.data?.token;
+  if (typeof token !== 'string') throw new Error(`No session token for ${username}`);
+  return token;
+}

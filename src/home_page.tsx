@@ -16,6 +16,9 @@ import { WatchlistPage } from './pages/watchlist_page';
 import { useProvider, useSelect } from './providers/app_scope';
 import { InvestorModeProvider } from './providers/investor_mode_provider';
 import { brand } from './theme';
+import { useBottomInset } from './widgets/app_navigator';
+
+const _barHeight = 68;
 
 interface _Tab {
   label: string;
@@ -36,6 +39,7 @@ const _idleColor = '#94A3B8';
 /** `title` is set by every caller and not shown: the screen has no title bar. */
 export function MyHomePage({ title }: { title: string }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  useBottomInset(_barHeight);
   const investor = useProvider(InvestorModeProvider);
   const isInvestor = useSelect(investor, (h) => h.isInvestor);
 
@@ -101,7 +105,7 @@ export function MyHomePage({ title }: { title: string }) {
         sx={{
           flexShrink: 0,
           display: 'flex',
-          height: 68,
+          height: _barHeight,
           boxSizing: 'content-box',
           pb: 'env(safe-area-inset-bottom, 0px)',
           bgcolor: '#fff',

@@ -20,6 +20,8 @@ interface Entry {
   backGuard?: () => boolean;
   removed: boolean;
   dialogProps?: OverlayOptions;
+  /** Space a page keeps at its foot (its bottom bar), which message bars stay above. */
+  bottomInset?: number;
 }
 
 export interface OverlayOptions {
@@ -156,6 +158,20 @@ export class AppNavigator extends ChangeNotifier {
     if (entry) entry.backGuard = guard;
   }
 
+  /** @internal */
+  setBottomInset(id: number, inset: number | undefined): void {
+    const entry = this._entries.find((e) => e.id === id);
+    if (!entry || entry.bottomInset === inset) return;
+    entry.bottomInset = inset;
+    this.notifyListeners();
+  }
+
+  /** The bottom inset of the page on top, 0 when it keeps none. */
+  get topPageBottomInset(): number {
+    const index = this._topPageIndex();
+    return index >= 0 ? (this._entries[index].bottomInset ?? 0) : 0;
+  }
+
   /** Closes one overlay by id (used by overlay close callbacks). */
   private _close(id: number, value: unknown): void {
     const index = this._entries.findIndex((e) => e.id === id);
@@ -250,6 +266,20 @@ export function useBackGuard(allow: () => boolean): void {
     entry.navigator.setBackGuard(entry.id, () => allowRef.current());
     return () => entry.navigator.setBackGuard(entry.id, undefined);
   }, [entry]);
+}
+
+/** Keeps message bars above the calling page's bottom bar while the page is on top. */
+export function useBottomInset(inset: number): void {
+  const entry = useContext(PageEntryContext);
+  // The context object is rebuilt on every render of the host; the entry it
+  // names is what counts.
+  const id = entry?.id;
+  const navigator = entry?.navigator;
+  useEffect(() => {
+    if (id === undefined || !navigator) return;
+    navigator.setBottomInset(id, inset);
+    return () => navigator.setBottomInset(id, undefined);
+  }, [id, navigator, inset]);
 }
 
 /** Renders the stack; overlays go into `container` so they stay in the phone column. */

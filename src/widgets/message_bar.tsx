@@ -6,6 +6,7 @@ import { useSyncExternalStore } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { ChangeNotifier } from '../providers/change_notifier';
+import { appNavigator } from './app_navigator';
 
 export const MessageColors = {
   red: '#EF4444',
@@ -65,6 +66,7 @@ export function showRefusal(text: string, durationMs?: number): void {
 /** Placed inside the phone column, so the bar stays within it. */
 export function MessageBarHost() {
   const current = useSyncExternalStore(messageBars.subscribe, () => messageBars.current);
+  const inset = useSyncExternalStore(appNavigator.subscribe, () => appNavigator.topPageBottomInset);
   if (!current) return null;
   return (
     <Snackbar
@@ -75,7 +77,7 @@ export function MessageBarHost() {
         if (reason !== 'clickaway') messageBars.hide(current.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ position: 'absolute', left: 8, right: 8, bottom: 16 }}
+      sx={{ position: 'absolute', left: 8, right: 8, bottom: inset > 0 ? `calc(${16 + inset}px + env(safe-area-inset-bottom, 0px))` : 16 }}
     >
       <SnackbarContent
         role="status"

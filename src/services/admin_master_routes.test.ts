@@ -1,0 +1,252 @@
+// @vitest-environment node
+/**
+ * Every operation of `AdminService` and `MasterService` against the stand-in
+ * back end, so that the paths, queries and bodies the app sends and the
+ * routes the stand-in serves cannot drift apart unnoticed. The cases run in
+ * order on one server: later ones use what earlier ones created.
+ */
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, serverContext } from '../../backend/src/server';
+import type { State } from '../../backend/src/state';
+import { decodeJsonObject } from '../models/json_read';
+import { MasterPermissions } from '../models/master';
+import { ExchangeConfig, IntradaySquareoffSetting } from '../models/user';
+import { installFakePlatform } from '../platform/fake_platform';
+import { AdminService, type CreateMasterForm, type CreateUserForm, type UpdateMasterForm, type UpdateUserForm } from './admin_service';
+import { ApiService, type ApiResponse } from './api_service';
+import { AuthenticateData, AuthService } from './auth_service';
+import { MasterService } from './master_service';
+import { MultiAccountService } from './multi_account_service';
+import { SecureStorageService } from './secure_storage_service';
+
+const password = 'demo1234';
+
+type SignedIn = 'admin2' | 'master1';
+
+let app: FastifyInstance;
+let state: State;
+let storage: SecureStorageService;
+let admin: AdminService;
+let master: MasterService;
+const tokens = new Map<SignedIn, string>();
+
+beforeAll(async () => {
+  installFakePlatform();
+  app = await buildServer({ jwtSecret: 'route-check-secret', demoPassword: password, quiet: true });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  state = serverContext(app).state;
+
+  storage = new SecureStorageService();
+  const api = new ApiService(address, storage);
+  const auth = new AuthService(api, storage, new MultiAccountService());
+  for (const username of ['admin2', 'master1'] as const) {
+    const answer = await auth.login(new AuthenticateData(username, password));
+    expect(answer.sessionStored, `sign-in of ${username}`).toBe(true);
+    tokens.set(username, (await storage.getToken())!);
+  }
+  admin = new AdminService(api, storage);
+  master = new MasterService(api, storage);
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+function masterId(username: string): string {
+  return [...state.masters.values()].find((m) => m.username === username)!.id;
+}
+
+function userId(username: string): string {
+  return [...state.users.values()].find((u) => u.username === username)!.id;
+}
+
+function demoServerId(): string {
+  return [...state.servers.values()].find((s) => s.name === 'KOVA Demo Server')!.id;
+}
+
+/** A global (ownerless) brokerage row of the exchange. */
+function brokerageRowId(exchange: string): string {
+  return state.brokerage.find((row) => row.exchange_name === exchange && row.user_id === null)!.id;
+}
+
+function scriptQuantityId(exchange: string, script: string): string {
+  return state.scriptQuantities.find((row) => row.exchange_name === exchange && row.script_name === script && row.owner_id === null)!.id;
+}
+
+function groupedQuantityId(exchange: string, lot: string, symbol: string): string {
+  return state.groupedQuantities.find((row) => row.exchange_name === exchange && row.lot_name === lot && row.instrument_symbol === symbol)!.id;
+}
+
+const newMaster = (): CreateMasterForm => ({
+  name: 'Route Check Master',
+  username: 'routemaster',
+  password: 'master-pass-1',
+  investorPassword: 'master-invest-1',
+  credits: 1000,
+  note: 'created by the route check',
+  pnlSharing: 10,
+  brokerageSharing: 5,
+  exchangesAllowed: ['NFO-FUT', 'MCX-FUT'],
+  tradeLimit: ['NFO-FUT'],
+  addMaster: false,
+  changePassOnFirstLogin: false,
+  serverId: demoServerId(),
+  wallet: { NSE: 100 },
+});
+
+const master2Update = (): UpdateMasterForm => ({
+  name: 'Sub Master',
+  username: 'master2',
+  password: '',
+  note: 'edited by the route check',
+  credits: 200_000,
+  pnlSharing: 20,
+  brokerageSharing: 15,
+  exchangesAllowed: ['NFO-FUT', 'NFO-OPT'],
+  tradeLimit: ['NFO-FUT'],
+  addMaster: false,
+  changePassOnFirstLogin: false,
+});
+
+const newUser = (): CreateUserForm => ({
+  name: 'Route Check User',
+  username: 'routeuser',
+  password: 'user-pass-1',
+  credits: 500,
+  note: '',
+  pnlSharing: 40,
+  brokerageSharing: 30,
+  exchangesAllowed: [new ExchangeConfig('NFO-FUT', true, false, 'Default'), new ExchangeConfig('MCX-FUT', false, true, 'Default')],
+  tradeLimit: ['NFO-FUT', 'MCX-FUT'],
+  marginSquareOff: true,
+  changePassOnFirstLogin: true,
+  serverId: demoServerId(),
+  wallet: { MCX: 50 },
+});
+
+const user2Update = (): UpdateUserForm => ({
+  name: 'Second User',
+  username: 'user2',
+  password: '',
+  credits: 50_000,
+  note: 'edited by the route check',
+  pnlSharing: 40,
+  brokerageSharing: 30,
+  exchangesAllowed: [new ExchangeConfig('NFO-FUT', true, false, 'Default'), { exchange_name: 'MCX-FUT', turnover: false, lot: true, group_name: 'Default' }],
+  tradeLimit: ['NFO-FUT', 'MCX-FUT'],
+  marginSquareOff: false,
+  changePassOnFirstLogin: false,
+  wallet: { NSE: 20_000 },
+});
+
+const intraday = () => [new IntradaySquareoffSetting('NFO-FUT', true), new IntradaySquareoffSetting('NFO-OPT', false)];
+
+/** [operation, signed in as, call, expected status]: 200 for every read. */
+type Case = [name: string, as: SignedIn, call: () => Promise<ApiResponse>, status: 200 | 201];
+
+const adminCases: Case[] = [
+  // Accounts.
+  ['getAllMasters', 'admin2', () => admin.getAllMasters(100), 200],
+  ['getAllMasters with sub-masters', 'admin2', () => admin.getAllMasters(500, true), 200],
+  ['getMasterById', 'admin2', () => admin.getMasterById(masterId('master1')), 200],
+  ['getChildMasters', 'master1', () => admin.getChildMasters(), 200],
+  ['getChildUsers', 'master1', () => admin.getChildUsers(), 200],
+  ['getUserById', 'admin2', () => admin.getUserById(userId('user1')), 200],
+  ['getAllServers', 'admin2', () => admin.getAllServers(), 200],
+  ['generateUsername', 'master1', () => admin.generateUsername(), 200],
+  ['releaseUsername', 'master1', () => admin.releaseUsername('kv123456'), 200],
+  ['createMaster', 'admin2', () => admin.createMaster(newMaster()), 201],
+  ['updateMaster', 'admin2', () => admin.updateMaster(masterId('master2'), master2Update()), 200],
+  ['createUser', 'master1', () => admin.createUser(newUser()), 201],
+  ['updateUser', 'master1', () => admin.updateUser(userId('user2'), user2Update()), 200],
+  ['updateUserDetails', 'master1', () => admin.updateUserDetails(userId('user2'), { bet: true, closeOnly: false }), 200],
+  ['updateMasterStatus', 'admin2', () => admin.updateMasterStatus(true, masterId('master2')), 200],
+  ['updateMasterPermissions', 'admin2', () => admin.updateMasterPermissions(masterId('master2'), MasterPermissions.fromJson({ bet: true })), 200],
+  ['getAccountLimit', 'admin2', () => admin.getAccountLimit(masterId('master1')), 200],
+  ['updateAccountLimit', 'master1', () => admin.updateAccountLimit(masterId('master2'), { enabled: true, maxMasters: 1, maxUsers: 5 }), 200],
+  ['updateUserIntradaySquareoff', 'master1', () => admin.updateUserIntradaySquareoff(intraday(), userId('user2')), 200],
+  ['updateMasterIntradaySquareoff', 'admin2', () => admin.updateMasterIntradaySquareoff(intraday(), masterId('master2')), 200],
+  ['updateUserMarginSquareoffPercentage', 'master1', () => admin.updateUserMarginSquareoffPercentage(userId('user2'), 75), 200],
+  ['updateMasterMarginSquareoffPercentage', 'admin2', () => admin.updateMasterMarginSquareoffPercentage(masterId('master2'), 70), 200],
+  // Credit, debit and trade wallets.
+  ['creditUser', 'admin2', () => admin.creditUser(userId('user2'), 1000, 'route check'), 200],
+  ['debitUser', 'admin2', () => admin.debitUser(userId('user2'), 500), 200],
+  ['creditMaster', 'admin2', () => admin.creditMaster(masterId('master2'), 1000, 'route check'), 200],
+  ['debitMaster', 'admin2', () => admin.debitMaster(masterId('master2'), 500), 200],
+  ['getWallet', 'admin2', () => admin.getWallet(userId('user2'), 'User'), 200],
+  ['walletAssign', 'admin2', () => admin.walletAssign({ targetId: userId('user2'), targetType: 'User', category: 'NSE', amount: 100 }), 200],
+  ['walletWithdraw', 'admin2', () => admin.walletWithdraw({ targetId: userId('user2'), targetType: 'User', category: 'NSE', amount: 100 }), 200],
+  // Trading rules.
+  ['getBrokerageByExchange', 'admin2', () => admin.getBrokerageByExchange('NFO-FUT', 'TURNOVER WISE'), 200],
+  ['bulkCreateBrokerage', 'admin2', () => admin.bulkCreateBrokerage('SGX', 'LOT WISE'), 201],
+  ['updateBrokerageSettings', 'admin2', () => admin.updateBrokerageSettings(brokerageRowId('NFO-FUT'), 25), 200],
+  ['getAllScriptQuantities', 'admin2', () => admin.getAllScriptQuantities(), 200],
+  ['getScriptQuantityByExchange', 'admin2', () => admin.getScriptQuantityByExchange('NFO-FUT'), 200],
+  ['getScriptQuantityByExchange of an account', 'master1', () => admin.getScriptQuantityByExchange('NFO-FUT', userId('user2')), 200],
+  ['bulkCreateScriptQuantity', 'admin2', () => admin.bulkCreateScriptQuantity('MCX-OPT', { defaultMaxQty: 100, defaultBrkQty: 10 }), 201],
+  [
+    'bulkCreateScriptQuantity for an account',
+    'master1',
+    () => admin.bulkCreateScriptQuantity('NFO-FUT', { ownerId: userId('user2'), ownerType: 'User', defaultMaxQty: 50, defaultBrkQty: 5 }),
+    201,
+  ],
+  ['updateScriptQuantity', 'admin2', () => admin.updateScriptQuantity(scriptQuantityId('MCX-OPT', 'GOLD'), { maxQty: 60 }), 200],
+  ['deleteScriptQuantity', 'admin2', () => admin.deleteScriptQuantity(scriptQuantityId('MCX-OPT', 'CRUDEOIL')), 200],
+  ['getAllGroupedQuantities', 'admin2', () => admin.getAllGroupedQuantities(), 200],
+  ['getLotNamesByExchange', 'admin2', () => admin.getLotNamesByExchange('NFO-FUT'), 200],
+  ['getGroupInstruments', 'admin2', () => admin.getGroupInstruments('NFO-FUT', 'Default'), 200],
+  ['bulkCreateGroup', 'admin2', () => admin.bulkCreateGroup('NFO-OPT', 'Wide Lot', { defaultMaxQty: 10, defaultBreakQty: 5 }), 201],
+  [
+    'createGroupedQuantity',
+    'admin2',
+    () => admin.createGroupedQuantity({ exchange: 'MCX-FUT', lotName: 'Wide Lot', instrumentSymbol: 'GOLD', maxQty: 20, breakQty: 5, lotSize: 100 }),
+    201,
+  ],
+  ['updateGroupedQuantity', 'admin2', () => admin.updateGroupedQuantity(groupedQuantityId('NFO-OPT', 'Wide Lot', 'NIFTY'), { maxQty: 15, breakQty: 3, lotSize: 75 }), 200],
+  ['deleteGroupedQuantity', 'admin2', () => admin.deleteGroupedQuantity(groupedQuantityId('MCX-FUT', 'Wide Lot', 'GOLD')), 200],
+];
+
+const masterCases: Case[] = [
+  ['getAllUsers', 'master1', () => master.getAllUsers(), 200],
+  ['getUserById', 'master1', () => master.getUserById(userId('user1')), 200],
+  ['getChildMasterById', 'master1', () => master.getChildMasterById(masterId('master2')), 200],
+  ['generateUsername', 'master1', () => master.generateUsername(), 200],
+  ['releaseUsername', 'master1', () => master.releaseUsername('kv654321'), 200],
+  ['updateChildMasterPermissions', 'master1', () => master.updateChildMasterPermissions(masterId('master2'), { close_only: true, bet: false }), 200],
+  ['creditUser', 'master1', () => master.creditUser(userId('user1'), 1000, 'route check'), 200],
+  ['debitUser', 'master1', () => master.debitUser(userId('user1'), 500), 200],
+  ['getWallet', 'master1', () => master.getWallet(userId('user1'), 'User'), 200],
+  ['walletAssign', 'master1', () => master.walletAssign({ targetId: userId('user1'), targetType: 'User', category: 'MCX', amount: 100 }), 200],
+  ['walletWithdraw', 'master1', () => master.walletWithdraw({ targetId: userId('user1'), targetType: 'User', category: 'MCX', amount: 100 }), 200],
+];
+
+async function check(as: SignedIn, call: () => Promise<ApiResponse>, status: number): Promise<void> {
+  await storage.saveToken(tokens.get(as)!);
+  const answer = await call();
+  const envelope = decodeJsonObject(answer.body);
+  // A 404 here is a path the stand-in does not serve (or a record it does not know).
+  expect(answer.status, `answered "${String(envelope['message'])}"`).not.toBe(404);
+  expect({ status: answer.status, success: envelope['success'] }, `answered "${String(envelope['message'])}"`).toEqual({ status, success: true });
+}
+
+/** Public operations of a service class: its own methods but the constructor and private helpers. */
+function operationsOf(cls: { prototype: object }): string[] {
+  return Object.getOwnPropertyNames(cls.prototype).filter((name) => name !== 'constructor' && !name.startsWith('_'));
+}
+
+it.each([
+  ['AdminService', operationsOf(AdminService), adminCases],
+  ['MasterService', operationsOf(MasterService), masterCases],
+] as const)('the table calls every operation of %s', (_service, operations, cases) => {
+  const called = new Set(cases.map(([name]) => name.split(' ')[0]));
+  expect(operations.filter((name) => !called.has(name))).toEqual([]);
+});
+
+describe('AdminService against the stand-in', () => {
+  it.each(adminCases)('%s (as %s)', async (_name, as, call, status) => check(as, call, status));
+});
+
+describe('MasterService against the stand-in', () => {
+  it.each(masterCases)('%s (as %s)', async (_name, as, call, status) => check(as, call, status));
+});

@@ -1,0 +1,105 @@
+import { act, render, screen } from '@testing-library/react';
+import { AppNavigator, NavigatorHost, useBackGuard, useBottomInset } from './app_navigator';
+
+function Page({ name }: { name: string }) {
+  return <div>{name}</div>;
+}
+
+function Guarded({ allow }: { allow: () => boolean }) {
+  useBackGuard(allow);
+  return <div>guarded</div>;
+}
+
+function WithBar() {
+  useBottomInset(68);
+  return <div>with bar</div>;
+}
+
+describe('AppNavigator', () => {
+  it('completes a push with the value the page is popped with, and replaced pages with nothing', async () => {
+    const nav = new AppNavigator();
+    void nav.push(() => <Page name="root" />, 'root');
+    const pushed = nav.push<string>(() => <Page name="second" />, 'second');
+    nav.pop('picked');
+    await expect(pushed).resolves.toBe('picked');
+
+    const replaced = nav.push(() => <Page name="third" />, 'third');
+    void nav.replace(() => <Page name="fourth" />, 'fourth');
+    await expect(replaced).resolves.toBeUndefined();
+    expect(nav.pageNames).toEqual(['root', 'fourth']);
+  });
+
+  it('leaves only the new page after push-and-remove-all, dialogs included', async () => {
+    const nav = new AppNavigator();
+    void nav.push(() => <Page name="a" />, 'a');
+    void nav.push(() => <Page name="b" />, 'b');
+    const dialog = nav.showDialog(() => <div>dialog</div>);
+    void nav.pushAndRemoveAll(() => <Page name="login" />, '/login');
+    await expect(dialog).resolves.toBeUndefined();
+    expect(nav.pageNames).toEqual(['/login']);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('keeps entries beneath until the first one asked to stay', () => {
+    const nav = new AppNavigator();
+    for (const name of ['home', 'x', 'y']) void nav.push(() => <Page name={name} />, name);
+    void nav.pushAndRemoveUntil(() => <Page name="z" />, (name) => name === 'home', 'z');
+    expect(nav.pageNames).toEqual(['home', 'z']);
+  });
+
+  it('answers back presses: dismissible overlays close, guarded pages stay, the root is left to the caller', async () => {
+    const nav = new AppNavigator();
+    render(<NavigatorHost navigator={nav} />);
+    let allow = false;
+    act(() => {
+      void nav.push(() => <Page name="root" />, 'root');
+      void nav.push(() => <Guarded allow={() => allow} />, 'guarded');
+    });
+    let fixed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      fixed = nav.showDialog(() => <div>fixed</div>, { dismissible: false });
+    });
+    act(() => {
+      expect(nav.handleBack()).toBe(true);
+    });
+    expect(screen.getByText('fixed')).toBeInTheDocument();
+    act(() => nav.pop());
+    await expect(fixed).resolves.toBeUndefined();
+
+    act(() => {
+      expect(nav.handleBack()).toBe(true);
+    });
+    expect(nav.pageNames).toEqual(['root', 'guarded']);
+    allow = true;
+    act(() => {
+      expect(nav.handleBack()).toBe(true);
+    });
+    expect(nav.pageNames).toEqual(['root']);
+    expect(nav.handleBack()).toBe(false);
+  });
+
+  it('tells whether an entry is still on the stack', () => {
+    const nav = new AppNavigator();
+    void nav.push(() => <Page name="root" />, 'root');
+    void nav.push(() => <Page name="top" />, 'top');
+    const topId = nav.entries[1].id;
+    expect(nav.isAlive(topId)).toBe(true);
+    nav.pop();
+    expect(nav.isAlive(topId)).toBe(false);
+  });
+
+  it('reports the bottom inset of the page on top only', () => {
+    const nav = new AppNavigator();
+    render(<NavigatorHost navigator={nav} />);
+    act(() => {
+      void nav.push(() => <WithBar />, 'home');
+    });
+    expect(nav.topPageBottomInset).toBe(68);
+    act(() => {
+      void nav.push(() => <Page name="settings" />, 'settings');
+    });
+    expect(nav.topPageBottomInset).toBe(0);
+    act(() => nav.pop());
+    expect(nav.topPageBottomInset).toBe(68);
+  });
+});
