@@ -103,3 +103,33 @@ describe('AppNavigator', () => {
     expect(nav.topPageBottomInset).toBe(68);
   });
 });
+
+describe('MessageBarHost', () => {
+  it('stays above the bottom bar of the page on top and gives way to a sheet opened after it', async () => {
+    const { MessageBarHost, messageBars, showMessage } = await import('./message_bar');
+    const { appNavigator } = await import('./app_navigator');
+    render(
+      <>
+        <NavigatorHost navigator={appNavigator} />
+        <MessageBarHost />
+      </>,
+    );
+    act(() => {
+      void appNavigator.pushAndRemoveAll(() => <WithBar />, 'home');
+    });
+    act(() => showMessage('Login successful'));
+    expect(screen.getByText('Login successful')).toBeInTheDocument();
+    expect(appNavigator.topPageBottomInset).toBe(68);
+
+    act(() => {
+      void appNavigator.showBottomSheet(() => <div>sheet</div>);
+    });
+    expect(screen.queryByText('Login successful')).not.toBeInTheDocument();
+    act(() => showMessage('Switch failed'));
+    expect(screen.getByText('Switch failed')).toBeInTheDocument();
+    act(() => {
+      messageBars.hide();
+      appNavigator.pushAndRemoveAll(() => <Page name="done" />, 'done');
+    });
+  });
+});

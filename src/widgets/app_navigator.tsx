@@ -166,10 +166,21 @@ export class AppNavigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The bottom inset of the page on top, 0 when it keeps none. */
+  /** The bottom inset of the page on top, 0 when it keeps none or an overlay covers it. */
   get topPageBottomInset(): number {
-    const index = this._topPageIndex();
-    return index >= 0 ? (this._entries[index].bottomInset ?? 0) : 0;
+    const top = this._entries[this._entries.length - 1];
+    return top?.kind === 'page' ? (top.bottomInset ?? 0) : 0;
+  }
+
+  /** The id of the entry on top (0 when the stack is empty); ids only grow. */
+  get topEntryId(): number {
+    return this._entries[this._entries.length - 1]?.id ?? 0;
+  }
+
+  /** The id of the bottom sheet on top, 0 when the top entry is not a sheet. */
+  get topSheetId(): number {
+    const top = this._entries[this._entries.length - 1];
+    return top?.kind === 'sheet' ? top.id : 0;
   }
 
   /** Closes one overlay by id (used by overlay close callbacks). */

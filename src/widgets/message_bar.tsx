@@ -26,6 +26,8 @@ interface ShownMessage {
   text: string;
   color: string;
   durationMs: number;
+  /** The navigator entry on top when the message was shown. */
+  shownOver: number;
 }
 
 class MessageBarStore extends ChangeNotifier {
@@ -33,7 +35,7 @@ class MessageBarStore extends ChangeNotifier {
   private _nextId = 1;
 
   show(text: string, options: MessageBarOptions = {}): void {
-    this.current = { id: this._nextId++, text, color: options.color ?? MessageColors.red, durationMs: options.durationMs ?? 4000 };
+    this.current = { id: this._nextId++, text, color: options.color ?? MessageColors.red, durationMs: options.durationMs ?? 4000, shownOver: appNavigator.topEntryId };
     this.notifyListeners();
   }
 
@@ -67,7 +69,10 @@ export function showRefusal(text: string, durationMs?: number): void {
 export function MessageBarHost() {
   const current = useSyncExternalStore(messageBars.subscribe, () => messageBars.current);
   const inset = useSyncExternalStore(appNavigator.subscribe, () => appNavigator.topPageBottomInset);
-  if (!current) return null;
+  const sheet = useSyncExternalStore(appNavigator.subscribe, () => appNavigator.topSheetId);
+  // A bottom sheet opened after the message covers the screen it was about;
+  // the message would only hide the sheet's own content.
+  if (!current || sheet > current.shownOver) return null;
   return (
     <Snackbar
       key={current.id}
