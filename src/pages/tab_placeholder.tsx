@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { brand } from '../theme';
+import { EmptyState } from '../widgets/brand_page_scaffold';
 
 export function TabPlaceholder({ title, emptyText, icon }: { title: string; emptyText: string; icon: ReactNode }) {
   return (
@@ -15,22 +16,8 @@ export function TabPlaceholder({ title, emptyText, icon }: { title: string; empt
           {title}
         </Typography>
       </Box>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 4, pb: 6 }}>
-        <Box
-          sx={{
-            width: 64,
-            height: 64,
-            borderRadius: '50%',
-            bgcolor: 'rgba(63, 69, 199, 0.08)',
-            color: brand.seed,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {icon}
-        </Box>
-        <Typography sx={{ fontSize: 15, fontWeight: 500, color: brand.muted, textAlign: 'center' }}>{emptyText}</Typography>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', pb: 6 }}>
+        <EmptyState icon={icon} text={emptyText} />
       </Box>
     </Box>
   );

@@ -74,6 +74,34 @@ function _touch(account: { updated_at: string }): void {
   account.updated_at = new Date().toISOString();
 }
 
+/**
+ * Reads and checks the edit-form fields masters and users share; the answer
+ * applies them. Every check runs before anything changes, so a bad body
+ * leaves the account as it was.
+ */
+function _readCommonEdits(state: State, actor: Actor, account: MasterAccount | UserAccount, input: Record<string, unknown>): () => Promise<void> {
+  const username = text(input, 'username');
+  if (username && username.toLowerCase() !== account.username.toLowerCase()) checkUsername(state, actor, username, account.id);
+  const credits = number(input, 'credits', { min: 0 });
+  const pnlSharing = _sharing(input, 'pnl_sharing');
+  const brokerageSharing = _sharing(input, 'brokerage_sharing');
+  const tradeLimit = textList(input, 'trade_limit');
+  const changePass = flag(input, 'change_pass_on_first_login');
+  const name = text(input, 'name');
+  const note = text(input, 'note', { allowEmpty: true });
+  return async () => {
+    await _setPasswords(state, account, input);
+    if (name) account.name = name;
+    if (username) account.username = username;
+    if (credits !== undefined) account.credits = credits;
+    if (note !== undefined) account.note = note;
+    if (pnlSharing !== undefined) account.pnl_sharing = pnlSharing;
+    if (brokerageSharing !== undefined) account.brokerage_sharing = brokerageSharing;
+    if (tradeLimit) account.trade_limit = tradeLimit;
+    if (changePass !== undefined) account.change_pass_on_first_login = changePass;
+  };
+}
+
 async function _setPasswords(state: State, account: MasterAccount | UserAccount, body: Record<string, unknown>): Promise<void> {
   const password = readPassword(body, 'password', false);
   const investorPassword = readPassword(body, 'investor_password', false);
@@ -189,28 +217,12 @@ export function accountRoutes(router: Router): void {
   router.route('PUT', '/masters/:id', managers, async ({ state, actor, params, body }) => {
     const master = masterInReach(state, actor, params.id);
     const input = bodyObject(body);
-    const username = text(input, 'username');
-    if (username && username.toLowerCase() !== master.username.toLowerCase()) checkUsername(state, actor, username, master.id);
+    const applyCommon = _readCommonEdits(state, actor, master, input);
     const exchanges = readExchangeKeys(input.exchanges_allowed, 'exchanges_allowed');
-    const credits = number(input, 'credits', { min: 0 });
-    const pnlSharing = _sharing(input, 'pnl_sharing');
-    const brokerageSharing = _sharing(input, 'brokerage_sharing');
-    const tradeLimit = textList(input, 'trade_limit');
     const addMaster = flag(input, 'add_master');
-    const changePass = flag(input, 'change_pass_on_first_login');
-    const name = text(input, 'name');
-    const note = text(input, 'note', { allowEmpty: true });
-    await _setPasswords(state, master, input);
-    if (name) master.name = name;
-    if (username) master.username = username;
-    if (credits !== undefined) master.credits = credits;
-    if (note !== undefined) master.note = note;
-    if (pnlSharing !== undefined) master.pnl_sharing = pnlSharing;
-    if (brokerageSharing !== undefined) master.brokerage_sharing = brokerageSharing;
+    await applyCommon();
     if (exchanges) master.exchanges_allowed = exchanges;
-    if (tradeLimit) master.trade_limit = tradeLimit;
     if (addMaster !== undefined) master.add_master = addMaster;
-    if (changePass !== undefined) master.change_pass_on_first_login = changePass;
     _touch(master);
     return { message: 'Master updated successfully', data: masterJson(master) };
   });
@@ -264,29 +276,13 @@ export function accountRoutes(router: Router): void {
   router.route('PUT', '/master/users/:id', managers, async ({ state, actor, params, body }) => {
     const user = userInReach(state, actor, params.id);
     const input = bodyObject(body);
-    const username = text(input, 'username');
-    if (username && username.toLowerCase() !== user.username.toLowerCase()) checkUsername(state, actor, username, user.id);
+    const applyCommon = _readCommonEdits(state, actor, user, input);
     const exchanges = readExchangeConfigs(input.exchanges_allowed);
     const wallet = readWallet(input.wallet);
-    const credits = number(input, 'credits', { min: 0 });
-    const pnlSharing = _sharing(input, 'pnl_sharing');
-    const brokerageSharing = _sharing(input, 'brokerage_sharing');
-    const tradeLimit = textList(input, 'trade_limit');
     const marginSquareOff = flag(input, 'margin_square_off');
-    const changePass = flag(input, 'change_pass_on_first_login');
-    const name = text(input, 'name');
-    const note = text(input, 'note', { allowEmpty: true });
-    await _setPasswords(state, user, input);
-    if (name) user.name = name;
-    if (username) user.username = username;
-    if (credits !== undefined) user.credits = credits;
-    if (note !== undefined) user.note = note;
-    if (pnlSharing !== undefined) user.pnl_sharing = pnlSharing;
-    if (brokerageSharing !== undefined) user.brokerage_sharing = brokerageSharing;
+    await applyCommon();
     if (exchanges) user.exchanges_allowed = exchanges;
-    if (tradeLimit) user.trade_limit = tradeLimit;
     if (marginSquareOff !== undefined) user.margin_square_off = marginSquareOff;
-    if (changePass !== undefined) user.change_pass_on_first_login = changePass;
     // The form sends the wallet it shows; categories it leaves out keep their amounts.
     if (wallet) user.wallet = { ...user.wallet, ...wallet };
     _touch(user);
