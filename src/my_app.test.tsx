@@ -8,7 +8,7 @@ import { AdminService } from './services/admin_service';
 import { AuthService, UserService } from './services/auth_service';
 import { KiteService } from './services/kite_service';
 import { clearLog, logLines } from './utils/log';
-import { appNavigator } from './widgets/app_navigator';
+import { appNavigator } from './utils/navigator';
 
 describe('buildAppScope', () => {
   it('builds each entry on first lookup, dependencies first, once', () => {

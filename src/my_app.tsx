@@ -23,7 +23,8 @@ import { MultiAccountService } from './services/multi_account_service';
 import { SecureStorageService } from './services/secure_storage_service';
 import { appTheme, brand } from './theme';
 import { devLog } from './utils/log';
-import { appNavigator, NavigatorHost, type AppNavigator } from './widgets/app_navigator';
+import { NavigatorHost } from './widgets/app_navigator';
+import { appNavigator, type AppNavigator } from './utils/navigator';
 import { MessageBarHost } from './widgets/message_bar';
 
 /** The holders and services in the order the app provides them; each is built on first lookup. */

@@ -13,8 +13,10 @@ import { AppScope, AppScopeProvider } from './providers/app_scope';
 import { ApiService } from './services/api_service';
 import { appTheme } from './theme';
 import { clearLog } from './utils/log';
-import { AppNavigator, NavigatorHost } from './widgets/app_navigator';
-import { MessageBarHost, messageBars } from './widgets/message_bar';
+import { NavigatorHost } from './widgets/app_navigator';
+import { AppNavigator } from './utils/navigator';
+import { MessageBarHost } from './widgets/message_bar';
+import { messageBars } from './utils/message_bars';
 
 export interface RecordedRequest {
   method: string;

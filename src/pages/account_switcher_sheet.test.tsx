@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { InvestorModeProvider } from '../providers/investor_mode_provider';
 import { renderHarness, testToken, type Harness } from '../test_harness';
-import { MessageColors } from '../widgets/message_bar';
+import { MessageColors } from '../utils/message_bars';
 import { ProfilePage } from './profile_page';
 
 vi.mock('../home_page', () => ({ MyHomePage: ({ title }: { title: string }) => <div>Home screen {title}</div> }));

@@ -28,9 +28,10 @@ import { SecureStorageService } from '../services/secure_storage_service';
 import { brand } from '../theme';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
-import { appNavigator, useIsShown, useNavigator, type AppNavigator } from '../widgets/app_navigator';
+import { useIsShown, useNavigator } from '../widgets/app_navigator';
+import { appNavigator, type AppNavigator } from '../utils/navigator';
 import { DialogButton } from '../widgets/brand_page_scaffold';
-import { showError, showSuccess } from '../widgets/message_bar';
+import { showError, showSuccess } from '../utils/message_bars';
 
 /** The role colours, the same on the profile card and in the switcher. */
 export function roleColor(role: string | undefined): string {

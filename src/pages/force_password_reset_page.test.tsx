@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SavedAccount } from '../models/saved_account';
 import { renderHarness, testToken } from '../test_harness';
-import { MessageColors } from '../widgets/message_bar';
+import { MessageColors } from '../utils/message_bars';
 import { ForcePasswordResetPage } from './force_password_reset_page';
 
 const token = testToken({ id: 'u1', role: 'USER' });

@@ -22,7 +22,7 @@ import { brand } from '../theme';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import { useBackGuard, useIsShown, useNavigator } from '../widgets/app_navigator';
-import { showError, showSuccess } from '../widgets/message_bar';
+import { showError, showSuccess } from '../utils/message_bars';
 import { GradientButton, PasswordField } from './auth_ui';
 import { openHomeOrNotice } from './login_disclaimer_dialog';
 import { LoginPage } from './login_page';

@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderHarness } from '../test_harness';
 import { useIsShown, useNavigator } from '../widgets/app_navigator';
-import { MessageColors } from '../widgets/message_bar';
+import { MessageColors } from '../utils/message_bars';
 import { openHomeOrNotice } from './login_disclaimer_dialog';
 
 /** A page that asks for the home screen through the notice when told to. */

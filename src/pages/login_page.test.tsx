@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiService } from '../services/api_service';
 import { renderHarness, testToken, type Harness, type HarnessOptions, type Reply } from '../test_harness';
-import { MessageColors } from '../widgets/message_bar';
+import { MessageColors } from '../utils/message_bars';
 import { LoginPage } from './login_page';
 
 const userToken = testToken({ id: 'u1', role: 'user' });

@@ -31,7 +31,7 @@ import { brand } from '../theme';
 import { errorText } from '../utils/errors';
 import { WebViewPage } from '../views/web_view_page';
 import { useIsShown, useNavigator } from '../widgets/app_navigator';
-import { showError, showSuccess } from '../widgets/message_bar';
+import { showError, showSuccess } from '../utils/message_bars';
 import { FieldLabel, fieldSx, GradientButton, KovaLogo } from './auth_ui';
 import { ForcePasswordResetPage } from './force_password_reset_page';
 import { openHomeOrNotice } from './login_disclaimer_dialog';

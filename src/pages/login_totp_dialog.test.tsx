@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { InvestorModeProvider } from '../providers/investor_mode_provider';
 import { ApiService } from '../services/api_service';
 import { renderHarness, testToken, type HarnessOptions, type RecordedRequest, type Reply } from '../test_harness';
-import { MessageColors } from '../widgets/message_bar';
+import { MessageColors } from '../utils/message_bars';
 import { LoginPage } from './login_page';
 
 const adminToken = testToken({ id: 'a1', role: 'admin' });

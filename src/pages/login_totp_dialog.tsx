@@ -23,7 +23,7 @@ import { SecureStorageService } from '../services/secure_storage_service';
 import { brand } from '../theme';
 import { errorText } from '../utils/errors';
 import { useNavigator } from '../widgets/app_navigator';
-import { showError } from '../widgets/message_bar';
+import { showError } from '../utils/message_bars';
 import { GradientButton } from './auth_ui';
 import { openHomeOrNotice } from './login_disclaimer_dialog';
 

@@ -6,7 +6,7 @@ import { InvestorModeProvider } from '../providers/investor_mode_provider';
 import { UserProfileProvider } from '../providers/user_profile_provider';
 import { ApiService, noInternetMessage, sessionExpiredMessage } from '../services/api_service';
 import { renderHarness, settle, testToken, type Harness, type Reply } from '../test_harness';
-import { MessageColors, messageBars } from '../widgets/message_bar';
+import { MessageColors, messageBars } from '../utils/message_bars';
 import { ProfilePage } from './profile_page';
 
 vi.mock('../home_page', () => ({ MyHomePage: ({ title }: { title: string }) => <div>Home screen {title}</div> }));

@@ -34,10 +34,11 @@ import { ReportsView } from '../views/reports_view';
 import { SettingsView } from '../views/settings_view';
 import { UserManagementView } from '../views/user_management_view';
 import { AnnouncementBanner } from '../widgets/announcement_banner';
-import { useIsShown, useNavigator, type AppNavigator } from '../widgets/app_navigator';
+import { useIsShown, useNavigator } from '../widgets/app_navigator';
+import type { AppNavigator } from '../utils/navigator';
 import { BrandMenuRow } from '../widgets/brand_menu_row';
 import { BrandCard, CardDivider, DialogButton, menuLabelInset } from '../widgets/brand_page_scaffold';
-import { showError, showSuccess } from '../widgets/message_bar';
+import { showError, showSuccess } from '../utils/message_bars';
 import { InitialCircle, roleColor, showAccountSwitcher, SmallChip } from './account_switcher_sheet';
 
 interface _MenuItem {

@@ -4,7 +4,7 @@
  * lives as long as the scope.
  */
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from '../utils/change_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyClass<T> = abstract new (...args: any[]) => T;

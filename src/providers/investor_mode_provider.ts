@@ -1,7 +1,7 @@
 /**
  * The session's read-only investor flag, kept under "is_investor_mode".
  */
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { platform } from '../platform';
 
 const _key = 'is_investor_mode';

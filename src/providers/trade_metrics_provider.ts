@@ -1,7 +1,7 @@
 /**
  * The signed-in account's metrics, wallets, open positions and trades.
  */
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { Trade } from '../models/trade';
 import {
   asObject,

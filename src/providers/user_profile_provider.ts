@@ -2,7 +2,7 @@
  * The signed-in account's role, record and report permissions.
  */
 import { jwtDecode } from 'jwt-decode';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import type { ApiService } from '../services/api_service';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { User } from '../models/user';

@@ -2,7 +2,7 @@
  * The app-wide watchlist store. For now it only holds the metrics holder it
  * feeds; loading the list and its live prices comes with the watchlist.
  */
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import type { TradeMetricsProvider } from './trade_metrics_provider';
 
 export class WatchlistProvider extends ChangeNotifier {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';
 import { AppException } from '../utils/errors';
 import { clearLog, logLines } from '../utils/log';
-import { appNavigator } from '../widgets/app_navigator';
-import { MessageColors, messageBars } from '../widgets/message_bar';
+import { appNavigator } from '../utils/navigator';
+import { MessageColors, messageBars } from '../utils/message_bars';
 import {
   ApiService,
   noInternetMessage,

@@ -7,7 +7,7 @@
 import type { JsonObject } from '../models/json_read';
 import { AppException, errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
-import { MessageColors, showMessage } from '../widgets/message_bar';
+import { MessageColors, showMessage } from '../utils/message_bars';
 import { FirebaseService } from './firebase_service';
 import { NavigationService } from './navigation_service';
 import type { SecureStorageService } from './secure_storage_service';

@@ -2,7 +2,7 @@
  * Reaches the app's navigator from code that has no component of its own
  * (the session-expiry rule, the watchlist store's trade confirmation).
  */
-import { appNavigator, type AppNavigator } from '../widgets/app_navigator';
+import { appNavigator, type AppNavigator } from '../utils/navigator';
 
 export class NavigationService {
   static get navigatorKey(): AppNavigator {

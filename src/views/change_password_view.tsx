@@ -14,7 +14,7 @@ import { SecureStorageService } from '../services/secure_storage_service';
 import { brand } from '../theme';
 import { errorText } from '../utils/errors';
 import { useIsShown, useNavigator } from '../widgets/app_navigator';
-import { showError, showSuccess } from '../widgets/message_bar';
+import { showError, showSuccess } from '../utils/message_bars';
 
 const _messageMs = 4000;
 

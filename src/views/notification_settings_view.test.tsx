@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { noInternetMessage } from '../services/api_service';
 import { renderHarness, settle, testToken, type FakeServer, type Harness, type Reply } from '../test_harness';
-import { MessageColors } from '../widgets/message_bar';
+import { MessageColors } from '../utils/message_bars';
 import { NotificationSettingsView } from './notification_settings_view';
 
 const token = testToken({ id: 'u1', role: 'user' });

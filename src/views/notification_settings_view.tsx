@@ -16,7 +16,7 @@ import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import { useIsShown } from '../widgets/app_navigator';
 import { BrandCard, BrandPageScaffold, CardDivider } from '../widgets/brand_page_scaffold';
-import { showError, showSuccess } from '../widgets/message_bar';
+import { showError, showSuccess } from '../utils/message_bars';
 
 const _path = '/auth/notification-settings';
 

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { AppNavigator, NavigatorHost, useBackGuard, useBottomInset } from './app_navigator';
+import { NavigatorHost, useBackGuard, useBottomInset } from './app_navigator';
+import { AppNavigator } from '../utils/navigator';
 
 function Page({ name }: { name: string }) {
   return <div>{name}</div>;
@@ -106,8 +107,9 @@ describe('AppNavigator', () => {
 
 describe('MessageBarHost', () => {
   it('stays above the bottom bar of the page on top and gives way to a sheet opened after it', async () => {
-    const { MessageBarHost, messageBars, showMessage } = await import('./message_bar');
-    const { appNavigator } = await import('./app_navigator');
+    const { MessageBarHost } = await import('./message_bar');
+    const { messageBars, showMessage } = await import('../utils/message_bars');
+    const { appNavigator } = await import('../utils/navigator');
     render(
       <>
         <NavigatorHost navigator={appNavigator} />
