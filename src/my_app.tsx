@@ -7,6 +7,8 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { appConfig } from './app_config';
+import { ForcePasswordResetPage } from './pages/force_password_reset_page';
+import { HomeScreen } from './pages/home_screen_route';
 import { LoginPage } from './pages/login_page';
 import { InitialScreen } from './pages/initial_screen';
 import { platform } from './platform';
@@ -14,35 +16,49 @@ import { AppScope, AppScopeProvider } from './providers/app_scope';
 import { InvestorModeProvider } from './providers/investor_mode_provider';
 import { TradeMetricsProvider } from './providers/trade_metrics_provider';
 import { UserProfileProvider } from './providers/user_profile_provider';
+import { forcedResetRoute, homeRoute, loginRoute, SessionProvider } from './providers/session_provider';
 import { WatchlistProvider } from './providers/watchlist_provider';
 import { AdminService } from './services/admin_service';
+import { AnnouncementService } from './services/announcement_service';
 import { ApiService } from './services/api_service';
 import { AuthService, UserService } from './services/auth_service';
+import { FirebaseService } from './services/firebase_service';
 import { KiteService } from './services/kite_service';
+import { MasterService } from './services/master_service';
 import { MultiAccountService } from './services/multi_account_service';
+import { ProfileService } from './services/profile_service';
 import { SecureStorageService } from './services/secure_storage_service';
+import { TradeService } from './services/trade_service';
+import { TradeSoundService } from './services/trade_sound_service';
 import { appTheme, brand } from './theme';
 import { devLog } from './utils/log';
 import { NavigatorHost } from './widgets/app_navigator';
 import { appNavigator, type AppNavigator } from './utils/navigator';
 import { MessageBarHost } from './widgets/message_bar';
 
-/** The holders and services in the order the app provides them; each is built on first lookup. */
-export function buildAppScope(): AppScope {
+/**
+ * The holders and services in the order the app provides them; each is built
+ * on first lookup. There is one `ApiService` and one `SecureStorageService`:
+ * every service and holder gets them from here.
+ */
+export function buildAppScope(navigator: AppNavigator = appNavigator): AppScope {
+  const storage = new SecureStorageService();
   return new AppScope()
     .provide(ApiService, () => {
       devLog(`   Creating ApiService with URL: ${appConfig.baseUrl}`);
-      return new ApiService(appConfig.baseUrl, new SecureStorageService());
+      return new ApiService(appConfig.baseUrl, storage);
     })
     .provide(AuthService, (scope) => {
       const api = scope.get(ApiService);
       devLog('   Creating AuthService');
-      return new AuthService(api, new SecureStorageService(), new MultiAccountService());
+      const auth = new AuthService(api, storage, scope.get(MultiAccountService));
+      FirebaseService.instance.useBackend(auth);
+      return auth;
     })
     .provide(AdminService, (scope) => {
       const api = scope.get(ApiService);
       devLog('   Creating AdminService');
-      return new AdminService(api, new SecureStorageService());
+      return new AdminService(api);
     })
     .provide(UserService, () => {
       devLog('   Creating UserService');
@@ -51,29 +67,57 @@ export function buildAppScope(): AppScope {
     .provide(KiteService, (scope) => {
       const api = scope.get(ApiService);
       devLog('   Creating KiteService');
-      return new KiteService(api, new SecureStorageService());
+      return new KiteService(api);
     })
     .provide(UserProfileProvider, (scope) => {
-      const api = scope.get(ApiService);
       devLog('   Creating UserProfileProvider');
-      return new UserProfileProvider(api);
+      return new UserProfileProvider(scope.get(ProfileService), storage);
     })
     .provide(TradeMetricsProvider, (scope) => {
       scope.get(UserProfileProvider);
       devLog('   Creating TradeMetricsProvider');
-      return new TradeMetricsProvider();
+      return new TradeMetricsProvider(scope.get(TradeService));
     })
     .provide(WatchlistProvider, (scope) => {
       const metrics = scope.get(TradeMetricsProvider);
       devLog('   Creating WatchlistProvider');
       return new WatchlistProvider(metrics);
     })
-    .provide(InvestorModeProvider, () => new InvestorModeProvider());
+    .provide(InvestorModeProvider, () => new InvestorModeProvider())
+    .provide(MasterService, (scope) => new MasterService(scope.get(ApiService)))
+    .provide(MultiAccountService, () => new MultiAccountService())
+    .provide(SecureStorageService, () => storage)
+    .provide(ProfileService, (scope) => new ProfileService(scope.get(ApiService)))
+    .provide(TradeService, (scope) => new TradeService(scope.get(ApiService)))
+    .provide(AnnouncementService, (scope) => new AnnouncementService(scope.get(ApiService)))
+    .provide(TradeSoundService, (scope) => new TradeSoundService(scope.get(AuthService)))
+    .provide(SessionProvider, (scope) => {
+      const session = new SessionProvider({
+        api: scope.get(ApiService),
+        auth: scope.get(AuthService),
+        storage,
+        accounts: scope.get(MultiAccountService),
+        profile: scope.get(UserProfileProvider),
+        metrics: scope.get(TradeMetricsProvider),
+        watchlist: scope.get(WatchlistProvider),
+        investor: scope.get(InvestorModeProvider),
+        push: FirebaseService.instance,
+        navigator,
+      });
+      return session;
+    });
 }
 
-/** Registers the app's one named route. */
+/** The app's named routes: the screens that the session roads end on. */
 export function registerRoutes(navigator: AppNavigator): void {
-  navigator.registerRoute('/login', () => <LoginPage />);
+  navigator.registerRoute(loginRoute, () => <LoginPage />);
+  navigator.registerRoute(homeRoute, () => <HomeScreen title="KOVA" />);
+  navigator.registerRoute(forcedResetRoute, (args) => <ForcePasswordResetPage currentPassword={_currentPassword(args)} />);
+}
+
+function _currentPassword(args: unknown): string {
+  const value = args !== null && typeof args === 'object' ? (args as { currentPassword?: unknown }).currentPassword : undefined;
+  return typeof value === 'string' ? value : '';
 }
 
 /**
@@ -115,7 +159,12 @@ function useBackWiring(navigator: AppNavigator): void {
 }
 
 export function MyApp() {
-  const [scope] = useState(buildAppScope);
+  const [scope] = useState(() => {
+    const built = buildAppScope(appNavigator);
+    // Built at once, so that its 401 hook is in place before the first request.
+    built.get(SessionProvider);
+    return built;
+  });
   const column = useRef<HTMLDivElement>(null);
 
   useState(() => {

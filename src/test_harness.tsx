@@ -10,7 +10,7 @@ import { vi } from 'vitest';
 import { buildAppScope, registerRoutes } from './my_app';
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from './platform/fake_platform';
 import { AppScope, AppScopeProvider } from './providers/app_scope';
-import { ApiService } from './services/api_service';
+import { SessionProvider } from './providers/session_provider';
 import { appTheme } from './theme';
 import { clearLog } from './utils/log';
 import { NavigatorHost } from './widgets/app_navigator';
@@ -95,6 +95,8 @@ export interface Harness {
   server: FakeServer;
   scope: AppScope;
   nav: AppNavigator;
+  /** The session holder, with its 401 hook installed. */
+  session: SessionProvider;
   view: RenderResult;
   /** The names of the pages on the stack, bottom first. */
   pages(): string[];
@@ -109,14 +111,14 @@ export function renderHarness(first: () => ReactNode, name = 'first', options: H
   const fakes = installFakePlatform(options);
   const server = new FakeServer();
   vi.stubGlobal('fetch', server.fetch);
-  ApiService.initializing = false;
-  ApiService.redirecting = false;
   messageBars.hide();
   clearLog();
 
-  const scope = buildAppScope();
-  options.provide?.(scope);
   const nav = new AppNavigator();
+  const scope = buildAppScope(nav);
+  options.provide?.(scope);
+  // As in the app: the session holder's 401 hook is in place before anything runs.
+  const session = scope.get(SessionProvider);
   registerRoutes(nav);
   void nav.push(first, name);
 
@@ -136,6 +138,7 @@ export function renderHarness(first: () => ReactNode, name = 'first', options: H
     server,
     scope,
     nav,
+    session,
     view,
     pages: () => nav.pageNames,
     message: () => (messageBars.current ? { text: messageBars.current.text, color: messageBars.current.color } : null),

@@ -16,15 +16,10 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import { MyHomePage } from '../home_page';
 import type { SavedAccount } from '../models/saved_account';
 import { useProvider } from '../providers/app_scope';
-import { InvestorModeProvider } from '../providers/investor_mode_provider';
-import { TradeMetricsProvider } from '../providers/trade_metrics_provider';
-import { UserProfileProvider } from '../providers/user_profile_provider';
-import { WatchlistProvider } from '../providers/watchlist_provider';
+import { homeRoute, loginRoute, SessionProvider } from '../providers/session_provider';
 import { MultiAccountService } from '../services/multi_account_service';
-import { SecureStorageService } from '../services/secure_storage_service';
 import { brand } from '../theme';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
@@ -57,21 +52,11 @@ export async function showAccountSwitcher(nav: AppNavigator = appNavigator): Pro
   await nav.showBottomSheet<void>((close) => <AccountSwitcherSheet close={close} />, { transparent: true });
 }
 
-interface _StoredSession {
-  token: string | null;
-  role: string | null;
-  activeKey: string | null;
-  investor: boolean;
-}
-
 export function AccountSwitcherSheet({ close }: { close?: () => void }) {
   const nav = useNavigator();
   const isShown = useIsShown();
-  const profile = useProvider(UserProfileProvider);
-  const metrics = useProvider(TradeMetricsProvider);
-  const watchlist = useProvider(WatchlistProvider);
-  const investorMode = useProvider(InvestorModeProvider);
-  const [{ storage, accounts }] = useState(() => ({ storage: new SecureStorageService(), accounts: new MultiAccountService() }));
+  const session = useProvider(SessionProvider);
+  const accounts = useProvider(MultiAccountService);
   const [savedAccounts, setSavedAccounts] = useState<SavedAccount[]>([]);
   const [activeKey, setActiveKey] = useState<string | null>(null);
   const [switching, setSwitching] = useState(false);
@@ -99,64 +84,16 @@ export function AccountSwitcherSheet({ close }: { close?: () => void }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  /**
-   * The session, the active key and the investor flag change together: when
-   * one write fails, what was written is put back, so the stored session,
-   * the active entry and the read-only flag never name different accounts.
-   */
-  const _storeSession = async (account: SavedAccount) => {
-    const previous: _StoredSession = {
-      token: await storage.getToken(),
-      role: await storage.getRole(),
-      activeKey: await accounts.getActiveKey(),
-      investor: investorMode.isInvestor,
-    };
-    try {
-      await storage.saveToken(account.token);
-      await storage.saveRole(account.role);
-      await accounts.setActiveKey(account.key);
-      await investorMode.setInvestor(account.investor);
-    } catch (error) {
-      await _restoreSession(previous);
-      throw error;
-    }
-  };
-
-  const _restoreSession = async (previous: _StoredSession) => {
-    const steps: Array<[string, () => Promise<void>]> = [
-      ['token', () => (previous.token === null ? storage.deleteToken() : storage.saveToken(previous.token))],
-      ['role', () => (previous.role === null ? storage.deleteRole() : storage.saveRole(previous.role))],
-      ['active key', async () => {
-        if (previous.activeKey !== null) await accounts.setActiveKey(previous.activeKey);
-      }],
-      ['investor flag', () => investorMode.setInvestor(previous.investor)],
-    ];
-    for (const [what, step] of steps) {
-      try {
-        await step();
-      } catch (error) {
-        devLog(`❌ AccountSwitcher: restoring the ${what} failed: ${errorText(error)}`);
-      }
-    }
-  };
-
   const _switchTo = async (account: SavedAccount) => {
     if (account.key === activeKey || switchingRef.current) return;
     switchingRef.current = true;
     setSwitching(true);
     try {
-      await _storeSession(account);
-      // From here on the stored session is the new account's, so the holders
-      // follow it even if the sheet has been swiped away meanwhile.
-      profile.clearProfile();
-      metrics.clear();
-      const loads = await Promise.allSettled([profile.fetchProfile(), metrics.fetchBaseData(), watchlist.loadWatchlist()]);
-      const failed = loads.find((result): result is PromiseRejectedResult => result.status === 'rejected');
-      if (failed) throw failed.reason;
+      await session.switchTo(account);
       // Gone also when a 401 answer to one of the loads has already led to the login page.
       if (!isShown()) return;
       _closeSheet();
-      void nav.pushAndRemoveAll(() => <MyHomePage title="KOVA" />, 'home');
+      void nav.pushNamedAndRemoveAll(homeRoute);
       showSuccess(`Switched to ${account.username}`, 2000);
     } catch (error) {
       devLog(`❌ AccountSwitcher: switch failed: ${errorText(error)}`);
@@ -196,7 +133,7 @@ export function AccountSwitcherSheet({ close }: { close?: () => void }) {
 
   const _addNewAccount = () => {
     _closeSheet();
-    void nav.pushNamedAndRemoveAll('/login');
+    void nav.pushNamedAndRemoveAll(loginRoute);
   };
 
   const _buildAccountTile = (account: SavedAccount, isActive: boolean) => {

@@ -3,29 +3,19 @@
  * restart while that change is still pending. There is no way back from it:
  * it ends with the new password set, or with "Logout instead".
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import { useProvider } from '../providers/app_scope';
-import { InvestorModeProvider } from '../providers/investor_mode_provider';
-import { TradeMetricsProvider } from '../providers/trade_metrics_provider';
-import { UserProfileProvider } from '../providers/user_profile_provider';
-import { WatchlistProvider } from '../providers/watchlist_provider';
-import { ApiService } from '../services/api_service';
-import { decodeJson, isJsonObject } from '../models/json_read';
-import { FirebaseService } from '../services/firebase_service';
-import { MultiAccountService } from '../services/multi_account_service';
-import { SecureStorageService } from '../services/secure_storage_service';
+import { loginRoute, SessionProvider } from '../providers/session_provider';
 import { brand } from '../theme';
 import { errorText } from '../utils/errors';
-import { devLog } from '../utils/log';
 import { useBackGuard, useIsShown, useNavigator } from '../widgets/app_navigator';
 import { showError, showSuccess } from '../utils/message_bars';
 import { GradientButton, PasswordField } from './auth_ui';
 import { openHomeOrNotice } from './login_disclaimer_dialog';
-import { LoginPage } from './login_page';
 
 const _messageMs = 4000;
 
@@ -41,89 +31,56 @@ export function forcedPasswordProblem(newPassword: string, confirmPassword: stri
 export function ForcePasswordResetPage({ currentPassword }: { currentPassword: string }) {
   const nav = useNavigator();
   const isShown = useIsShown();
-  const api = useProvider(ApiService);
-  const profile = useProvider(UserProfileProvider);
-  const watchlist = useProvider(WatchlistProvider);
-  const metrics = useProvider(TradeMetricsProvider);
-  const investor = useProvider(InvestorModeProvider);
+  const session = useProvider(SessionProvider);
 
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [obscureNew, setObscureNew] = useState(true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
+  const busy = useRef(false);
 
   useBackGuard(() => false);
 
   const _showError = (text: string) => showError(text, _messageMs);
 
-  const _loadAppData = async () => {
-    try {
-      // After a restart the holder starts as not investor; the flag stored at
-      // sign-in is the one this session runs under.
-      await investor.loadFromStorage();
-      await profile.fetchProfile();
-      if (!isShown()) return;
-      await watchlist.loadWatchlist();
-      await metrics.fetchBaseData();
-      await FirebaseService.instance.registerToken();
-      if (!isShown()) return;
-      await openHomeOrNotice(nav, isShown);
-    } catch (e) {
-      devLog(`❌ Error loading app data after password reset: ${errorText(e)}`);
-      if (isShown()) _showError('Failed to load app data. Please try again.');
-    }
-  };
-
   const _changePassword = async () => {
-    if (isLoading) return;
+    if (busy.current) return;
     const problem = forcedPasswordProblem(newPassword, confirmPassword, currentPassword);
     if (problem) return _showError(problem);
 
+    busy.current = true;
     setIsLoading(true);
     try {
-      const storage = new SecureStorageService();
-      const token = await storage.getToken();
-      const answer = await api.post('/auth/change-password', { current_password: currentPassword, new_password: newPassword }, token);
-      const body = decodeJson(answer.body);
+      const outcome = await session.completeForcedChange(currentPassword, newPassword, {
+        stillWanted: isShown,
+        onStep: (step) => {
+          if (step === 'verified' && isShown()) showSuccess('Password changed successfully', _messageMs);
+        },
+      });
       if (!isShown()) return;
-      if (answer.status === 200 && isJsonObject(body) && body.success === true) {
-        await storage.clearPasswordResetPending();
-        if (!isShown()) return;
-        showSuccess('Password changed successfully', _messageMs);
-        await _loadAppData();
-      } else {
-        const message = isJsonObject(body) && typeof body.message === 'string' && body.message ? body.message : 'Failed to change password';
-        _showError(message);
-      }
+      if (outcome.kind === 'refused') _showError(outcome.message);
+      else if (outcome.kind === 'loadFailed') _showError('Failed to load app data. Please try again.');
+      else if (outcome.kind === 'signedIn') await openHomeOrNotice(nav, isShown);
     } catch (e) {
       if (isShown()) _showError(`Error: ${errorText(e)}`);
     } finally {
+      busy.current = false;
       if (isShown()) setIsLoading(false);
     }
   };
 
   const _logout = async () => {
-    if (isLoading) return;
+    if (busy.current) return;
+    busy.current = true;
     setIsLoading(true);
     try {
-      const storage = new SecureStorageService();
-      await storage.clearPasswordResetPending();
-      await storage.deleteToken();
-      await storage.deleteRole();
-      // The sign-in saved this account with its token; left in the list, the
-      // account switcher would open it without the password change.
-      try {
-        const accounts = new MultiAccountService();
-        const key = await accounts.getActiveKey();
-        if (key) await accounts.removeAccount(key);
-      } catch (e) {
-        devLog(`⚠️ Could not remove the saved account: ${errorText(e)}`);
-      }
-      if (isShown()) void nav.pushAndRemoveAll(() => <LoginPage />, '/login');
+      await session.leaveForcedChange();
+      if (isShown()) void nav.pushNamedAndRemoveAll(loginRoute);
     } catch (e) {
       if (isShown()) _showError(`Error: ${errorText(e)}`);
     } finally {
+      busy.current = false;
       if (isShown()) setIsLoading(false);
     }
   };

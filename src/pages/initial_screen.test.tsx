@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { SavedAccount } from '../models/saved_account';
-import { ApiService } from '../services/api_service';
 import { advance, renderHarness, settle, testToken, type HarnessOptions } from '../test_harness';
 import { logLines } from '../utils/log';
 import { InitialScreen } from './initial_screen';
@@ -39,7 +38,7 @@ describe('start-up', () => {
     await advance(2000);
     expect(h.pages()).toEqual(['force-password-reset']);
     expect(h.server.requests).toHaveLength(0);
-    expect(ApiService.initializing).toBe(false);
+    expect(h.session.initializing).toBe(false);
     // The kept password is the current one the page checks against.
     fireEvent.change(screen.getByLabelText('New Password'), { target: { value: 'kept pass' } });
     fireEvent.change(screen.getByLabelText('Confirm Password'), { target: { value: 'kept pass' } });
@@ -58,7 +57,7 @@ describe('start-up', () => {
     expect(h.pages()).toEqual(['/login']);
     expect(logLines()).toEqual(expect.arrayContaining(['⏰ Profile fetch timed out', '❌ Error during profile fetch: Exception: Profile fetch timed out']));
     expect(h.fakes.secureStore.peek('auth_token')).toBe(userToken);
-    expect(ApiService.initializing).toBe(false);
+    expect(h.session.initializing).toBe(false);
   });
 
   it('falls back to the login screen when the trade metrics take longer than 15 seconds', async () => {
@@ -78,7 +77,7 @@ describe('start-up', () => {
     expect(h.pages()).toEqual(['home']);
     expect(h.fakes.secureStore.peek('auth_token')).toBe(userToken);
     expect(logLines()).toContain('⚠️  401 during initialization - ignoring');
-    expect(ApiService.initializing).toBe(false);
+    expect(h.session.initializing).toBe(false);
     expect(h.fakes.secureStore.peek('saved_accounts')).toBeUndefined();
   });
 

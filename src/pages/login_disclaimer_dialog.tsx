@@ -13,8 +13,8 @@ import { brand } from '../theme';
 import type { AppNavigator } from '../utils/navigator';
 import { showError } from '../utils/message_bars';
 import { errorText } from '../utils/errors';
+import { homeRoute } from '../providers/session_provider';
 import { GradientButton } from './auth_ui';
-import { HomeScreen } from './home_screen_route';
 
 const _bullets = [
   'No real money trading is supported',
@@ -25,7 +25,7 @@ const _bullets = [
 
 /** Makes the home screen the only screen. */
 export function openHomeScreen(nav: AppNavigator): void {
-  void nav.pushAndRemoveAll(() => <HomeScreen title="KOVA" />, 'home');
+  void nav.pushNamedAndRemoveAll(homeRoute);
 }
 
 /**

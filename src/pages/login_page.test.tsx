@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { ApiService } from '../services/api_service';
 import { renderHarness, testToken, type Harness, type HarnessOptions, type Reply } from '../test_harness';
 import { MessageColors } from '../utils/message_bars';
 import { LoginPage } from './login_page';
@@ -109,7 +108,7 @@ describe('LoginPage roads', { timeout: 15_000 }, () => {
     await signIn(h, user, { json: { success: true, message: 'Code required', data: { requires_totp: true } } });
     expect(await screen.findByText('Two-Factor Authentication')).toBeInTheDocument();
     expect(h.pages()).toEqual(['/login']);
-    expect(ApiService.initializing).toBe(false);
+    expect(h.session.initializing).toBe(false);
     expect(h.fakes.secureStore.peek('auth_token')).toBeUndefined();
   });
 
@@ -119,7 +118,7 @@ describe('LoginPage roads', { timeout: 15_000 }, () => {
     await waitFor(() => expect(h.message()).toEqual({ text: 'OTP sent to your phone', color: MessageColors.red }));
     expect(h.pages()).toEqual(['/login']);
     expect(h.overlays()).toBe(0);
-    expect(ApiService.initializing).toBe(false);
+    expect(h.session.initializing).toBe(false);
     expect(screen.getByRole('button', { name: 'CONTINUE' })).toHaveAttribute('aria-busy', 'false');
   });
 
@@ -130,7 +129,7 @@ describe('LoginPage roads', { timeout: 15_000 }, () => {
     expect(h.fakes.secureStore.peek('password_reset_pending')).toBe('true');
     expect(h.fakes.secureStore.peek('password_reset_current_pass')).toBe(' old pass');
     expect(h.fakes.secureStore.peek('is_investor_mode')).toBe('true');
-    expect(ApiService.initializing).toBe(false);
+    expect(h.session.initializing).toBe(false);
     expect(await screen.findByText('Set New Password')).toBeInTheDocument();
   });
 
@@ -144,7 +143,7 @@ describe('LoginPage roads', { timeout: 15_000 }, () => {
     expect(h.fakes.secureStore.peek('is_investor_mode')).toBe('false');
     expect(h.server.sent('GET', '/users/u1')).toHaveLength(1);
     expect(h.server.sent('POST', '/auth/fcm-token')[0]).toMatchObject({ body: { fcm_token: 'device-push' }, token: userToken });
-    expect(ApiService.initializing).toBe(false);
+    expect(h.session.initializing).toBe(false);
   });
 
   it('signs in and shows the notice first when it was never accepted', async () => {
@@ -165,8 +164,7 @@ describe('LoginPage roads', { timeout: 15_000 }, () => {
     await waitFor(() => expect(h.message()).toEqual({ text: 'Invalid credentials', color: MessageColors.red }));
     expect(h.pages()).toEqual(['/login']);
     expect(screen.getByLabelText('Username')).toHaveValue('asha');
-    expect(ApiService.initializing).toBe(false);
-    expect(ApiService.redirecting).toBe(false);
+    expect(h.session.initializing).toBe(false);
   });
 
   it('shows "Login failed: " with the error text when the request fails in transport', async () => {
@@ -175,7 +173,7 @@ describe('LoginPage roads', { timeout: 15_000 }, () => {
     await waitFor(() =>
       expect(h.message()).toEqual({ text: 'Login failed: Exception: No internet connection. Please check your network and try again.', color: MessageColors.red }),
     );
-    expect(ApiService.initializing).toBe(false);
+    expect(h.session.initializing).toBe(false);
     expect(screen.getByRole('button', { name: 'CONTINUE' })).toHaveAttribute('aria-busy', 'false');
   });
 

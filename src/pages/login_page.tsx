@@ -3,7 +3,7 @@
  * and password, then one of four roads (two-factor code, forced password
  * change, signed in, refused).
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -19,21 +19,14 @@ import DnsOutlined from '@mui/icons-material/DnsOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { appConfig } from '../app_config';
 import { useProvider } from '../providers/app_scope';
-import { InvestorModeProvider } from '../providers/investor_mode_provider';
-import { TradeMetricsProvider } from '../providers/trade_metrics_provider';
-import { UserProfileProvider } from '../providers/user_profile_provider';
-import { WatchlistProvider } from '../providers/watchlist_provider';
-import { ApiService } from '../services/api_service';
-import { AuthenticateData, AuthService } from '../services/auth_service';
-import { FirebaseService } from '../services/firebase_service';
-import { SecureStorageService } from '../services/secure_storage_service';
+import { forcedResetRoute, SessionProvider } from '../providers/session_provider';
+import { AuthService, type ServerEntry } from '../services/auth_service';
 import { brand } from '../theme';
 import { errorText } from '../utils/errors';
 import { WebViewPage } from '../views/web_view_page';
 import { useIsShown, useNavigator } from '../widgets/app_navigator';
 import { showError, showSuccess } from '../utils/message_bars';
 import { FieldLabel, fieldSx, GradientButton, KovaLogo } from './auth_ui';
-import { ForcePasswordResetPage } from './force_password_reset_page';
 import { openHomeOrNotice } from './login_disclaimer_dialog';
 import { TotpDialog } from './login_totp_dialog';
 import { preloadHomeScreen } from './home_screen_route';
@@ -41,71 +34,61 @@ import { preloadHomeScreen } from './home_screen_route';
 const _noServer = 'Select Server';
 const _messageMs = 4000;
 
-type ServerRecord = Record<string, unknown>;
-
-function _serverName(record: unknown): string {
-  const name = record !== null && typeof record === 'object' ? (record as ServerRecord).name : undefined;
-  return name === undefined || name === null ? '' : String(name);
-}
-
-function _dataOf(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
 export function LoginPage() {
   const nav = useNavigator();
   const isShown = useIsShown();
-  const authService = useProvider(AuthService);
-  const profile = useProvider(UserProfileProvider);
-  const watchlist = useProvider(WatchlistProvider);
-  const metrics = useProvider(TradeMetricsProvider);
-  const investor = useProvider(InvestorModeProvider);
+  const auth = useProvider(AuthService);
+  const session = useProvider(SessionProvider);
 
   const [selectedServerName, setSelectedServerName] = useState(_noServer);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [serverSearch, setServerSearch] = useState('');
-  const [serverResults, setServerResults] = useState<unknown[]>([]);
+  const [serverResults, setServerResults] = useState<ServerEntry[]>([]);
   const [isLoading, setIsLoading] = useState(false);
   const [isSearching, setIsSearching] = useState(false);
   const [showServerResults, setShowServerResults] = useState(false);
+  // The field's text now, trimmed: an answer for any other text is late.
+  const currentQuery = useRef('');
+  const searchesRunning = useRef(0);
+  const loggingIn = useRef(false);
 
-  // Every edit sends its own request and every answer is applied as it
-  // comes: the last answer to arrive decides the list.
+  // Every edit sends its own request; only the answer for the text still in
+  // the field is applied, so a late answer cannot replace newer results or
+  // bring the list back after the field was emptied.
   const _searchServers = async (text: string) => {
     const query = text.trim();
+    currentQuery.current = query;
     if (!query) {
       setServerResults([]);
       setShowServerResults(false);
       return;
     }
+    searchesRunning.current++;
     setIsSearching(true);
     try {
-      const api = new ApiService(appConfig.baseUrl, new SecureStorageService());
-      const answer = await api.get(`/servers/search?q=${encodeURIComponent(query)}`);
-      if (answer.status === 200) {
-        const body = _dataOf(JSON.parse(answer.body));
-        if (body?.success === true && isShown()) {
-          const list = Array.isArray(body.data) ? body.data : [];
-          setServerResults(list);
-          setShowServerResults(list.length > 0);
-        }
+      const list = await auth.searchServers(query);
+      if (list && isShown() && currentQuery.current === query) {
+        setServerResults(list);
+        setShowServerResults(list.length > 0);
       }
     } catch {
       // A failed search keeps the list it had.
     } finally {
-      if (isShown()) setIsSearching(false);
+      searchesRunning.current--;
+      if (isShown() && searchesRunning.current === 0) setIsSearching(false);
     }
   };
 
-  const _chooseServer = (record: unknown) => {
-    const name = _serverName(record);
+  const _chooseServer = (record: ServerEntry) => {
+    const name = record.name;
     setSelectedServerName(name);
     setServerSearch(name);
     setShowServerResults(false);
   };
 
   const _clearServer = () => {
+    currentQuery.current = '';
     setSelectedServerName(_noServer);
     setServerSearch('');
     setServerResults([]);
@@ -117,73 +100,42 @@ export function LoginPage() {
   };
 
   const _login = async () => {
-    if (isLoading) return;
+    if (loggingIn.current) return;
     if (selectedServerName === _noServer) return showError('Please select a server', _messageMs);
     if (username.length === 0) return showError('Please enter username', _messageMs);
     if (password.length === 0) return showError('Please enter password', _messageMs);
 
+    loggingIn.current = true;
     setIsLoading(true);
     preloadHomeScreen();
-    let initializing = false;
-    const initializingOff = () => {
-      if (!initializing) return;
-      initializing = false;
-      ApiService.setInitializing(false);
-    };
     try {
-      let pushToken: string | null = null;
-      try {
-        pushToken = await FirebaseService.instance.getDeviceToken();
-      } catch {
-        pushToken = null;
-      }
-      const request = new AuthenticateData(username.trim(), password, pushToken ?? undefined);
-      ApiService.setInitializing(true);
-      initializing = true;
-      const response = await authService.login(request);
+      const outcome = await session.signIn(username, password, {
+        stillWanted: isShown,
+        onGreeting: (message) => showSuccess(message, _messageMs),
+      });
       if (!isShown()) return;
-      const data = _dataOf(response.data);
-
-      if (response.success && data?.requires_totp === true) {
-        initializingOff();
-        setIsLoading(false);
-        _showTotpDialog(request.username, request.password);
-        return;
+      switch (outcome.kind) {
+        case 'totp':
+          setIsLoading(false);
+          _showTotpDialog(username.trim(), password);
+          return;
+        case 'refused':
+          showError(outcome.message, _messageMs);
+          return;
+        case 'forced':
+          setIsLoading(false);
+          void nav.replaceNamed(forcedResetRoute, { currentPassword: outcome.currentPassword });
+          return;
+        case 'signedIn':
+          await openHomeOrNotice(nav, isShown);
+          return;
+        case 'abandoned':
+          return;
       }
-
-      // Only an answer that left a session behind may go on; anything else
-      // (such as a one-time code asked under another name) is a refusal.
-      if (!response.success || !response.sessionStored) {
-        initializingOff();
-        showError(response.message, _messageMs);
-        return;
-      }
-
-      if (response.requiresPasswordChange) {
-        initializingOff();
-        setIsLoading(false);
-        if (!isShown()) return;
-        await investor.setInvestor(data?.investor === true);
-        await new SecureStorageService().setPasswordResetPending(password);
-        if (!isShown()) return;
-        void nav.replace(() => <ForcePasswordResetPage currentPassword={password} />, 'force-password-reset');
-        return;
-      }
-
-      await investor.setInvestor(data?.investor === true);
-      await profile.fetchProfile();
-      if (!isShown()) return;
-      showSuccess(response.message, _messageMs);
-      await watchlist.loadWatchlist();
-      await metrics.fetchBaseData();
-      await FirebaseService.instance.registerToken();
-      initializingOff();
-      await openHomeOrNotice(nav, isShown);
     } catch (e) {
-      initializingOff();
       if (isShown()) showError(`Login failed: ${errorText(e)}`, _messageMs);
     } finally {
-      initializingOff();
+      loggingIn.current = false;
       if (isShown()) setIsLoading(false);
     }
   };
@@ -304,7 +256,7 @@ export function LoginPage() {
                   {index > 0 && <Divider />}
                   <ListItemButton onClick={() => _chooseServer(record)} sx={{ py: 1.1, gap: 1.25 }}>
                     <DnsOutlined sx={{ fontSize: 18, color: brand.seed }} />
-                    <Typography sx={{ fontSize: 14, color: brand.text }}>{_serverName(record)}</Typography>
+                    <Typography sx={{ fontSize: 14, color: brand.text }}>{record.name}</Typography>
                   </ListItemButton>
                 </Box>
               ))}

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { InvestorModeProvider } from '../providers/investor_mode_provider';
-import { ApiService } from '../services/api_service';
 import { renderHarness, testToken, type HarnessOptions, type RecordedRequest, type Reply } from '../test_harness';
 import { MessageColors } from '../utils/message_bars';
 import { LoginPage } from './login_page';
@@ -69,7 +68,7 @@ describe('two-factor dialog', { timeout: 15_000 }, () => {
     await waitFor(() => expect(h.message()).toEqual({ text, color: MessageColors.red }));
     expect(screen.getByLabelText('Two-factor code')).toHaveValue('123456');
     expect(screen.getByRole('button', { name: 'VERIFY' })).toHaveAttribute('aria-busy', 'false');
-    expect(ApiService.initializing).toBe(false);
+    expect(h.session.initializing).toBe(false);
     expect(h.fakes.secureStore.peek('auth_token')).toBeUndefined();
   });
 
@@ -80,7 +79,7 @@ describe('two-factor dialog', { timeout: 15_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'VERIFY' }));
     await waitFor(() => expect(h.message()?.text).toBe('Error: Exception: No internet connection. Please check your network and try again.'));
     expect(screen.getByRole('button', { name: 'VERIFY' })).toBeInTheDocument();
-    expect(ApiService.initializing).toBe(false);
+    expect(h.session.initializing).toBe(false);
   });
 
   it('sets the session up step by step, as not investor, then opens the home screen', async () => {
@@ -100,12 +99,12 @@ describe('two-factor dialog', { timeout: 15_000 }, () => {
     expect(JSON.parse(h.fakes.secureStore.peek('saved_accounts') ?? '[]')).toEqual([{ username: 'admin', role: 'ADMIN', token: adminToken, investor: false, name: 'Chief' }]);
     expect(h.scope.get(InvestorModeProvider).isInvestor).toBe(false);
     expect(h.fakes.secureStore.peek('is_investor_mode')).toBe('false');
-    expect(ApiService.initializing).toBe(true);
+    expect(h.session.initializing).toBe(true);
 
     await profile.answer({ json: { success: true, data: { username: 'Chief' } } });
     await waitFor(() => expect(h.pages()).toEqual(['home']));
     expect(h.overlays()).toBe(0);
-    expect(ApiService.initializing).toBe(false);
+    expect(h.session.initializing).toBe(false);
   });
 
   it('opens the notice after the code when it was never accepted', async () => {
@@ -131,7 +130,7 @@ describe('two-factor dialog', { timeout: 15_000 }, () => {
 
     await verification.answer({ json: { success: true, message: 'ok', data: { token: adminToken } } });
     await waitFor(() => expect(h.pages()).toEqual(['home']));
-    expect(ApiService.initializing).toBe(false);
+    expect(h.session.initializing).toBe(false);
   });
 
   it('after Cancel and the login page gone, the verification opens nothing', async () => {
@@ -146,7 +145,7 @@ describe('two-factor dialog', { timeout: 15_000 }, () => {
     });
 
     await verification.answer({ json: { success: true, message: 'ok', data: { token: adminToken } } });
-    await waitFor(() => expect(ApiService.initializing).toBe(false));
+    await waitFor(() => expect(h.session.initializing).toBe(false));
     expect(h.pages()).toEqual(['elsewhere']);
     expect(h.overlays()).toBe(0);
   });

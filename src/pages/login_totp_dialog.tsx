@@ -1,25 +1,17 @@
 /**
- * The two-factor code dialog of the login page. Once the code is accepted it
- * sets the session up itself, showing each step, and then opens the home
- * screen or the notice.
+ * The two-factor code dialog of the login page. Once the code is accepted the
+ * session holder sets the session up while the dialog shows each step; then
+ * it opens the home screen or the notice.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
-import { SavedAccount } from '../models/saved_account';
 import { useProvider } from '../providers/app_scope';
-import { InvestorModeProvider } from '../providers/investor_mode_provider';
-import { TradeMetricsProvider } from '../providers/trade_metrics_provider';
-import { UserProfileProvider } from '../providers/user_profile_provider';
-import { WatchlistProvider } from '../providers/watchlist_provider';
-import { ApiService } from '../services/api_service';
-import { FirebaseService } from '../services/firebase_service';
-import { MultiAccountService } from '../services/multi_account_service';
-import { SecureStorageService } from '../services/secure_storage_service';
+import { SessionProvider, type SessionStep } from '../providers/session_provider';
 import { brand } from '../theme';
 import { errorText } from '../utils/errors';
 import { useNavigator } from '../widgets/app_navigator';
@@ -27,9 +19,13 @@ import { showError } from '../utils/message_bars';
 import { GradientButton } from './auth_ui';
 import { openHomeOrNotice } from './login_disclaimer_dialog';
 
-function _asObject(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
+const _progressText: Partial<Record<SessionStep, string>> = {
+  verified: 'Setting up your account...',
+  profile: 'Loading profile...',
+  watchlist: 'Loading watchlist...',
+  metrics: 'Loading trade data...',
+  push: 'Almost ready...',
+};
 
 export interface TotpDialogProps {
   /** The login page's Username field, trimmed. */
@@ -44,86 +40,49 @@ export interface TotpDialogProps {
 
 export function TotpDialog({ username, password, loginIsShown, close }: TotpDialogProps) {
   const nav = useNavigator();
-  const api = useProvider(ApiService);
-  const profile = useProvider(UserProfileProvider);
-  const watchlist = useProvider(WatchlistProvider);
-  const metrics = useProvider(TradeMetricsProvider);
-  const investor = useProvider(InvestorModeProvider);
+  const session = useProvider(SessionProvider);
 
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
   const [verified, setVerified] = useState(false);
   const [progress, setProgress] = useState('');
+  const running = useRef(false);
 
   const verify = async () => {
-    if (verifying) return;
+    if (running.current) return;
     const totp = code.trim();
     if (totp.length !== 6) {
       showError('Enter 6-digit code', 4000);
       return;
     }
+    running.current = true;
     setVerifying(true);
-    let initializing = true;
-    ApiService.setInitializing(true);
-    const initializingOff = () => {
-      if (!initializing) return;
-      initializing = false;
-      ApiService.setInitializing(false);
-    };
     try {
-      const answer = await api.post('/auth/login', { username, password, totp_code: totp });
-      const body = _asObject(JSON.parse(answer.body));
-      const data = _asObject(body?.data);
-      const accepted = answer.status === 200 && body?.success === true && data?.requires_totp !== true;
-      if (!accepted) {
-        initializingOff();
+      const outcome = await session.verifyTotp(username, password, totp, {
+        stillWanted: loginIsShown,
+        onStep: (step) => {
+          if (step === 'verified') setVerified(true);
+          const text = _progressText[step];
+          if (text) setProgress(text);
+        },
+      });
+      if (outcome.kind === 'refused') {
         setVerifying(false);
-        const message = typeof body?.message === 'string' && body.message ? body.message : 'Invalid code';
-        showError(message, 4000);
+        setVerified(false);
+        showError(outcome.message, 4000);
         return;
       }
-
-      setVerified(true);
-      setProgress('Setting up your account...');
-      const token = data?.token;
-      if (typeof token === 'string' && token) {
-        const storage = new SecureStorageService();
-        await storage.saveToken(token);
-        await storage.saveRole('ADMIN');
-        const admin = _asObject(data?.admin);
-        const name = typeof admin?.username === 'string' ? admin.username : username;
-        const account = new SavedAccount(username, 'ADMIN', token, name, false);
-        const accounts = new MultiAccountService();
-        await accounts.saveAccount(account);
-        await accounts.setActiveKey(account.key);
-      }
-      // A two-factor session is never an investor session; without this the
-      // flag of whoever signed in before would carry over.
-      await investor.setInvestor(false);
-
-      setProgress('Loading profile...');
-      await profile.fetchProfile();
-      if (!loginIsShown()) return;
-      setProgress('Loading watchlist...');
-      await watchlist.loadWatchlist();
-      setProgress('Loading trade data...');
-      await metrics.fetchBaseData();
-      setProgress('Almost ready...');
-      await FirebaseService.instance.registerToken();
-      initializingOff();
-
-      if (!loginIsShown()) return;
+      if (outcome.kind === 'abandoned' || !loginIsShown()) return;
       // Closing is by this dialog's own entry, so after a Cancel nothing else
       // on the stack is touched.
       close();
       await openHomeOrNotice(nav, loginIsShown);
     } catch (e) {
-      initializingOff();
       setVerifying(false);
       setVerified(false);
       showError(`Error: ${errorText(e)}`, 4000);
     } finally {
-      initializingOff();
+      running.current = false;
     }
   };
 

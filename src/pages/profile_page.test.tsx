@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { User } from '../models/user';
 import { InvestorModeProvider } from '../providers/investor_mode_provider';
 import { UserProfileProvider } from '../providers/user_profile_provider';
-import { ApiService, noInternetMessage, sessionExpiredMessage } from '../services/api_service';
+import { noInternetMessage } from '../services/api_service';
+import { sessionExpiredMessage } from '../providers/session_provider';
 import { renderHarness, settle, testToken, type Harness, type Reply } from '../test_harness';
 import { MessageColors, messageBars } from '../utils/message_bars';
 import { ProfilePage } from './profile_page';
@@ -224,7 +225,7 @@ describe('ProfilePage account deletion', () => {
     expect(shown).toEqual(['Account deleted successfully']);
     expect(h.server.sent('DELETE', '/auth/account')[0]).toMatchObject({ token: userToken, body: undefined });
     expect(h.server.sent('DELETE', '/auth/fcm-token')).toHaveLength(1);
-    expect(ApiService.initializing).toBe(false);
+    expect(h.session.initializing).toBe(false);
     expect(h.fakes.secureStore.peek('auth_token')).toBeUndefined();
     expect(h.fakes.secureStore.peek('user_role')).toBeUndefined();
     expect(JSON.parse(h.fakes.secureStore.peek('saved_accounts') ?? '[]')).toEqual([]);

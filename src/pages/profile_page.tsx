@@ -15,12 +15,8 @@ import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { useProvider, useWatched } from '../providers/app_scope';
 import { InvestorModeProvider } from '../providers/investor_mode_provider';
-import { TradeMetricsProvider } from '../providers/trade_metrics_provider';
+import { loginRoute, SessionProvider } from '../providers/session_provider';
 import { UserProfileProvider } from '../providers/user_profile_provider';
-import { ApiService } from '../services/api_service';
-import { decodeJson, isJsonObject } from '../models/json_read';
-import { AuthService } from '../services/auth_service';
-import { FirebaseService } from '../services/firebase_service';
 import { MultiAccountService } from '../services/multi_account_service';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { brand } from '../theme';
@@ -53,10 +49,9 @@ export function ProfilePage() {
   const isShown = useIsShown();
   const investor = useProvider(InvestorModeProvider);
   const profile = useProvider(UserProfileProvider);
-  const metrics = useProvider(TradeMetricsProvider);
-  const auth = useProvider(AuthService);
-  const api = useProvider(ApiService);
-  const [{ storage, accounts }] = useState(() => ({ storage: new SecureStorageService(), accounts: new MultiAccountService() }));
+  const session = useProvider(SessionProvider);
+  const storage = useProvider(SecureStorageService);
+  const accounts = useProvider(MultiAccountService);
 
   const [_isAdmin, setIsAdmin] = useState(false);
   const [_isMaster, setIsMaster] = useState(false);
@@ -91,27 +86,14 @@ export function ProfilePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _removeActiveAccount = async () => {
-    const activeKey = await accounts.getActiveKey();
-    if (activeKey) await accounts.removeAccount(activeKey);
-  };
-
   const _handleLogout = async () => {
     if (loggingOutRef.current) return;
     loggingOutRef.current = true;
     setLoggingOut(true);
     try {
-      const role = await storage.getRole();
-      await FirebaseService.instance.unregisterToken();
-      // The local session goes once the back end has answered, whatever it
-      // answered; only a request that never got an answer raises here, and
-      // then the session is still stored and the user stays signed in.
-      await auth.logout(role ?? 'USER');
-      await _removeActiveAccount();
-      profile.clearProfile();
-      metrics.clear();
+      await session.signOut();
       if (!isShown()) return;
-      void nav.pushNamedAndRemoveAll('/login');
+      void nav.pushNamedAndRemoveAll(loginRoute);
       showSuccess('Logged out successfully', 2000);
     } catch (error) {
       devLog(`❌ ProfilePage: logout failed: ${errorText(error)}`);
@@ -146,30 +128,17 @@ export function ProfilePage() {
     };
 
     try {
-      const token = await storage.getToken();
-      const answer = await api.delete('/auth/account', token);
+      const result = await session.deleteAccount();
       // Closing is harmless when a session-expiry return to the login screen
       // has already removed the dialog with everything else.
       _closeProgress();
       if (!isShown()) return;
-
-      const body = decodeJson(answer.body);
-      const envelope = isJsonObject(body) ? body : {};
-      if (answer.status === 200 && envelope['success'] === true) {
-        await _withdrawPushTokenOfDeletedAccount();
-        profile.clearProfile();
-        metrics.clear();
-        await _removeActiveAccount();
-        await storage.deleteToken();
-        await storage.deleteRole();
-        if (isShown()) {
-          void nav.pushNamedAndRemoveAll('/login');
-          showSuccess('Account deleted successfully', 4000);
-        }
+      if (result.ok) {
+        void nav.pushNamedAndRemoveAll(loginRoute);
+        showSuccess('Account deleted successfully', 4000);
         return;
       }
-      const message = envelope['message'];
-      showError(typeof message === 'string' && message !== '' ? message : 'Failed to delete account');
+      showError(result.message);
     } catch (error) {
       _closeProgress();
       devLog(`❌ ProfilePage: account deletion failed: ${errorText(error)}`);
@@ -258,24 +227,6 @@ export function ProfilePage() {
       </Box>
     </Box>
   );
-}
-
-/**
- * After a deletion the back end no longer accepts the session token, so the
- * withdrawal is answered 401. That answer only confirms the account is gone:
- * it must not be taken for an expired session, which would show its own
- * message over the confirmation of the deletion.
- */
-async function _withdrawPushTokenOfDeletedAccount(): Promise<void> {
-  const wasInitializing = ApiService.initializing;
-  ApiService.setInitializing(true);
-  try {
-    await FirebaseService.instance.unregisterToken();
-  } catch {
-    // The account is gone either way.
-  } finally {
-    ApiService.setInitializing(wasInitializing);
-  }
 }
 
 function _confirmDeletion(nav: AppNavigator): Promise<boolean | undefined> {

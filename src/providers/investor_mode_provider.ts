@@ -19,9 +19,16 @@ export class InvestorModeProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The flag changes in memory and on screen at once; a failed write still
+   * fails towards the caller, but the read-only strip already follows it.
+   */
   async setInvestor(flag: boolean): Promise<void> {
     this.isInvestor = flag;
-    await platform().secureStore.write(_key, flag ? 'true' : 'false', 'main');
-    this.notifyListeners();
+    try {
+      await platform().secureStore.write(_key, flag ? 'true' : 'false', 'main');
+    } finally {
+      this.notifyListeners();
+    }
   }
 }

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../app_config';
 import { installFakePlatform } from '../platform/fake_platform';
 import { ApiService } from '../services/api_service';
+import { TradeService } from '../services/trade_service';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { clearLog, logLines } from '../utils/log';
-import { PositionAgg, TradeMetricsProvider } from './trade_metrics_provider';
+import { PositionAgg } from '../models/position_agg';
+import { TradeMetricsProvider } from './trade_metrics_provider';
 
 type Reply = { status: number; body: unknown };
 type Answer = Reply | 'network-down' | Promise<Reply>;
@@ -28,7 +29,7 @@ function position(overrides: Record<string, unknown> = {}) {
 }
 
 function makeProvider() {
-  return new TradeMetricsProvider(new ApiService('http://kova.test', new SecureStorageService()));
+  return new TradeMetricsProvider(new TradeService(new ApiService('http://kova.test', new SecureStorageService())));
 }
 
 beforeEach(() => {
@@ -185,14 +186,6 @@ describe('TradeMetricsProvider.fetchBaseData', () => {
     first.resolve(ok({ credit: 1 }));
     await a;
     expect(p.isLoading).toBe(false);
-  });
-
-  it('builds its own client for the configured back end', async () => {
-    routes['/trade/metrics'] = ok({ credit: 3 });
-    const p = new TradeMetricsProvider();
-    await p.fetchBaseData();
-    expect(requested[0]).toBe(`${appConfig.baseUrl}/api/trade/metrics`);
-    expect(p.credit).toBe(3);
   });
 });
 

@@ -2,74 +2,12 @@
  * The signed-in account's metrics, wallets, open positions and trades.
  */
 import { ChangeNotifier } from '../utils/change_notifier';
-import { Trade } from '../models/trade';
-import {
-  asObject,
-  decodeJsonObject,
-  isJsonObject,
-  readAmountMap,
-  readInt,
-  readList,
-  readNumber,
-  readOptionalNumber,
-  readOptionalText,
-  readStrictText,
-  readText,
-  type JsonObject,
-} from '../models/json_read';
-import { ApiService } from '../services/api_service';
-import { SecureStorageService } from '../services/secure_storage_service';
-import { appConfig } from '../app_config';
+import type { Trade } from '../models/trade';
+import { asObject, isJsonObject, readAmountMap, readList, readNumber, readOptionalNumber, readOptionalText, type JsonObject } from '../models/json_read';
+import { PositionAgg } from '../models/position_agg';
+import type { TradeService } from '../services/trade_service';
 import { devLog } from '../utils/log';
 import { errorText } from '../utils/errors';
-
-/** One open position as the back end aggregates it, one per instrument. */
-export class PositionAgg {
-  constructor(
-    readonly instrumentToken: string,
-    readonly exchange: string,
-    readonly tradingsymbol: string,
-    readonly lotSize: number,
-    readonly segment: string,
-    /** Positive: net bought; negative: net sold. */
-    readonly netQty: number,
-    readonly avgBuyPrice: number,
-    readonly avgSellPrice: number,
-    readonly ltp: number,
-    readonly cmp: number,
-    readonly floatingPnl: number,
-  ) {}
-
-  /** A value of the wrong kind throws, failing the whole list it is part of. */
-  static fromJson(json: unknown): PositionAgg {
-    const o = asObject(json, 'positions[]');
-    const instrumentToken = readText(o, 'instrument_token', '');
-    const exchange = readStrictText(o, 'exchange', '');
-    const tradingsymbol = readStrictText(o, 'tradingsymbol', '');
-    const netQty = readInt(o, 'net_qty', 0);
-    const avgBuyPrice = readNumber(o, 'avg_buy_price', 0);
-    const avgSellPrice = readNumber(o, 'avg_sell_price', 0);
-    const ltp = readNumber(o, 'ltp', 0);
-    const cmp = readNumber(o, 'cmp', 0);
-    const floatingPnl = readNumber(o, 'floating_pnl', 0);
-    readOptionalNumber(o, 'margin'); // checked for its kind, not kept
-    const segment = readStrictText(o, 'segment', '');
-    const lotSize = readInt(o, 'lot_size', 1);
-    return new PositionAgg(
-      instrumentToken,
-      exchange,
-      tradingsymbol,
-      lotSize,
-      segment,
-      netQty,
-      avgBuyPrice,
-      avgSellPrice,
-      ltp,
-      cmp,
-      floatingPnl,
-    );
-  }
-}
 
 function _readPositions(json: JsonObject): PositionAgg[] {
   return readList(json, 'positions', PositionAgg.fromJson);
@@ -89,19 +27,15 @@ export class TradeMetricsProvider extends ChangeNotifier {
   userId: string | undefined;
   wallet: Record<string, number> = {};
 
-  private readonly _api: ApiService;
-  private readonly _storage: SecureStorageService;
-  // Bumped by clear: a reload that began before a sign-out or account switch
-  // must not write the previous account's answers into the holder afterwards.
+  // Bumped by clear and by every new session: a reload that began under the
+  // previous session must not write its answers into the holder afterwards.
   private _generation = 0;
   // Reloads of the current generation still running; isLoading stays set
   // until the last of overlapping reloads ends.
   private _running = 0;
 
-  constructor(api?: ApiService, storage?: SecureStorageService) {
+  constructor(private readonly _trade: TradeService) {
     super();
-    this._storage = storage ?? new SecureStorageService();
-    this._api = api ?? new ApiService(appConfig.baseUrl, new SecureStorageService());
   }
 
   /**
@@ -115,23 +49,14 @@ export class TradeMetricsProvider extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const token = await this._storage.getToken();
+      const metrics = await this._trade.getMetrics();
       if (!current()) return;
-
-      const metrics = await this._api.get('/trade/metrics', token);
-      if (!current()) return;
-      if (metrics.status === 200) {
-        const data = decodeJsonObject(metrics.body).data;
-        if (data !== undefined && data !== null) this._applyReloadedMetrics(asObject(data, 'data'));
-      }
+      if (metrics.value) this._applyReloadedMetrics(metrics.value);
 
       // Asked for whatever the metrics answer was; only an error above prevents it.
-      const positions = await this._api.get('/trade/positions', token);
+      const positions = await this._trade.getPositions();
       if (!current()) return;
-      if (positions.status === 200) {
-        const envelope = decodeJsonObject(positions.body);
-        this.trades = readList(envelope, 'data', Trade.fromJson);
-      }
+      if (positions.value) this.trades = positions.value;
     } catch (e) {
       devLog(`Error fetching base trade data: ${errorText(e)}`);
     } finally {
@@ -165,6 +90,19 @@ export class TradeMetricsProvider extends ChangeNotifier {
     // A push always carries the full set of open positions; none means none.
     this.positions = _readPositions(o);
     this.notifyListeners();
+  }
+
+  /**
+   * A new session has begun: the loads of the one before are dropped when
+   * they answer. The figures stay until the new session's reload replaces them.
+   */
+  abandonLoads(): void {
+    this._generation++;
+    this._running = 0;
+    if (this.isLoading) {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
   }
 
   clear(): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';
 import { ApiService } from '../services/api_service';
+import { ProfileService } from '../services/profile_service';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { clearLog, logLines } from '../utils/log';
 import { reportPermissionKeys, UserProfileProvider } from './user_profile_provider';
@@ -29,7 +30,8 @@ function signIn(role: string | null, payload: Record<string, unknown> = { id: 'a
 }
 
 function makeProvider() {
-  return new UserProfileProvider(new ApiService('http://kova.test', new SecureStorageService()));
+  const storage = new SecureStorageService();
+  return new UserProfileProvider(new ProfileService(new ApiService('http://kova.test', storage)), storage);
 }
 
 function deferred() {

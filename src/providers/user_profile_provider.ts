@@ -1,13 +1,13 @@
 /**
  * The signed-in account's role, record and report permissions.
  */
-import { jwtDecode } from 'jwt-decode';
 import { ChangeNotifier } from '../utils/change_notifier';
-import type { ApiService } from '../services/api_service';
-import { SecureStorageService } from '../services/secure_storage_service';
-import { User } from '../models/user';
-import { Master, reportPermissionKeys, type ReportPermissionKey } from '../models/master';
-import { decodeJsonObject, isJsonObject, textForm, type JsonObject } from '../models/json_read';
+import type { ProfileService } from '../services/profile_service';
+import type { SecureStorageService } from '../services/secure_storage_service';
+import type { User } from '../models/user';
+import { type Master, reportPermissionKeys, type ReportPermissionKey } from '../models/master';
+import { textForm, type JsonObject } from '../models/json_read';
+import { readTokenClaims } from '../models/session_token';
 import { devLog } from '../utils/log';
 import { errorText } from '../utils/errors';
 
@@ -17,31 +17,21 @@ function _allGranted(): Record<string, boolean> {
   return Object.fromEntries(reportPermissionKeys.map((key) => [key, true]));
 }
 
-/** The envelope's "data" when the answer is a 200 with "success" true and data present. */
-function _successData(status: number, body: string): unknown {
-  if (status !== 200) return undefined;
-  const envelope = decodeJsonObject(body);
-  if (envelope.success !== true || envelope.data === undefined || envelope.data === null) return undefined;
-  return envelope.data;
-}
-
 export class UserProfileProvider extends ChangeNotifier {
   user: User | undefined;
   master: Master | undefined;
   adminData: Record<string, unknown> | undefined;
   role: string | undefined;
 
-  private readonly _storage: SecureStorageService;
-  // Bumped by clearProfile: a load that began before a sign-out or account
-  // switch must not write the previous account's record back afterwards.
+  // Bumped by clearProfile and by every new session: a load that began under
+  // the previous session must not write its account's record back afterwards.
   private _generation = 0;
 
   constructor(
-    readonly api: ApiService,
-    storage?: SecureStorageService,
+    private readonly _profiles: ProfileService,
+    private readonly _storage: SecureStorageService,
   ) {
     super();
-    this._storage = storage ?? new SecureStorageService();
   }
 
   get isAdmin(): boolean { return this.role === 'ADMIN'; }
@@ -71,9 +61,9 @@ export class UserProfileProvider extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
-      if (role === 'USER') await this._loadUser(id, token, current);
-      else if (role === 'MASTER') await this._loadMaster(id, token, current);
-      else if (role === 'ADMIN') await this._loadAdmin(id, token, current);
+      if (role === 'USER') await this._loadUser(id, current);
+      else if (role === 'MASTER') await this._loadMaster(id, current);
+      else if (role === 'ADMIN') await this._loadAdmin(id, current);
       if (current()) this.notifyListeners();
     } catch (e) {
       devLog(`❌ Error fetching profile: ${errorText(e)}`);
@@ -82,6 +72,11 @@ export class UserProfileProvider extends ChangeNotifier {
   }
 
   refreshProfile(): Promise<void> { return this.fetchProfile(); }
+
+  /** A new session has begun: loads of the one before are dropped when they answer. */
+  abandonLoads(): void {
+    this._generation++;
+  }
 
   clearProfile(): void {
     this._generation++;
@@ -110,22 +105,19 @@ export class UserProfileProvider extends ChangeNotifier {
   }
 
   private _accountId(token: string): string | undefined {
-    const payload = jwtDecode<Record<string, unknown>>(token);
-    const id = payload.id;
+    const id = readTokenClaims(token).id;
     if (id === undefined || id === null || id === '') return undefined;
     return textForm(id);
   }
 
-  private async _loadUser(id: string, token: string, current: () => boolean): Promise<void> {
+  private async _loadUser(id: string, current: () => boolean): Promise<void> {
     try {
-      const answer = await this.api.get(`/users/${encodeURIComponent(id)}`, token);
+      const answer = await this._profiles.getUser(id);
       if (!current()) return;
       if (answer.status === 200) {
-        const data = _successData(answer.status, answer.body);
-        if (data !== undefined) {
-          const user = User.fromJson(data);
-          this.user = user;
-          devLog(`✅ User profile loaded: ${user.username}`);
+        if (answer.value) {
+          this.user = answer.value;
+          devLog(`✅ User profile loaded: ${answer.value.username}`);
         }
       } else {
         devLog(`❌ Failed to fetch user profile: ${answer.status}`);
@@ -136,16 +128,15 @@ export class UserProfileProvider extends ChangeNotifier {
     }
   }
 
-  private async _loadMaster(id: string, token: string, current: () => boolean): Promise<void> {
+  private async _loadMaster(id: string, current: () => boolean): Promise<void> {
     try {
       devLog(`🔍 Fetching master profile for ID: ${id}`);
-      const answer = await this.api.get(`/masters/${encodeURIComponent(id)}`, token);
+      const answer = await this._profiles.getMaster(id);
       if (!current()) return;
       devLog(`🔍 Master profile response: ${answer.status}`);
       if (answer.status === 200) {
-        const data = _successData(answer.status, answer.body);
-        if (data !== undefined) {
-          const master = Master.fromJson(data);
+        if (answer.value) {
+          const master = answer.value;
           this.master = master;
           devLog(`✅ Master profile loaded: ${master.username}, add_master: ${master.addMaster}`);
         }
@@ -160,15 +151,15 @@ export class UserProfileProvider extends ChangeNotifier {
   }
 
   /** The admin always ends with at least its id, so the admin screens can open. */
-  private async _loadAdmin(id: string, token: string, current: () => boolean): Promise<void> {
+  private async _loadAdmin(id: string, current: () => boolean): Promise<void> {
     const minimal: JsonObject = { id };
     let adminData: JsonObject = minimal;
     try {
-      const answer = await this.api.get('/admin/profile', token);
+      const answer = await this._profiles.getAdminProfile();
       if (!current()) return;
       if (answer.status === 200) {
-        const data = _successData(answer.status, answer.body);
-        if (isJsonObject(data)) {
+        const data = answer.value;
+        if (data) {
           adminData = data;
           devLog(`✅ Admin profile loaded: ${data.username === undefined || data.username === null ? '' : textForm(data.username)}`);
         }

@@ -13,7 +13,8 @@ import { decodeJsonObject } from '../models/json_read';
 import { MasterPermissions } from '../models/master';
 import { ExchangeConfig, IntradaySquareoffSetting } from '../models/user';
 import { installFakePlatform } from '../platform/fake_platform';
-import { AdminService, type CreateMasterForm, type CreateUserForm, type UpdateMasterForm, type UpdateUserForm } from './admin_service';
+import type { CreateMasterForm, CreateUserForm, UpdateMasterForm, UpdateUserForm } from '../models/account_forms';
+import { AdminService } from './admin_service';
 import { ApiService, type ApiResponse } from './api_service';
 import { AuthenticateData, AuthService } from './auth_service';
 import { MasterService } from './master_service';
@@ -45,8 +46,8 @@ beforeAll(async () => {
     expect(answer.sessionStored, `sign-in of ${username}`).toBe(true);
     tokens.set(username, (await storage.getToken())!);
   }
-  admin = new AdminService(api, storage);
-  master = new MasterService(api, storage);
+  admin = new AdminService(api);
+  master = new MasterService(api);
 });
 
 afterAll(async () => {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MasterPermissions } from '../models/master';
 import { ExchangeConfig, IntradaySquareoffSetting } from '../models/user';
 import { installFakePlatform } from '../platform/fake_platform';
-import { AdminService, type CreateMasterForm, type CreateUserForm, type UpdateMasterForm, type UpdateUserForm } from './admin_service';
+import type { CreateMasterForm, CreateUserForm, UpdateMasterForm, UpdateUserForm } from '../models/account_forms';
+import { AdminService } from './admin_service';
 import { ApiService } from './api_service';
 import { MasterService } from './master_service';
 import { SecureStorageService } from './secure_storage_service';
@@ -16,8 +17,8 @@ beforeEach(() => {
   installFakePlatform({ secure: { main: { auth_token: 'tok' } } });
   const storage = new SecureStorageService();
   const api = new ApiService('https://kova.test', storage);
-  admin = new AdminService(api, storage);
-  master = new MasterService(api, storage);
+  admin = new AdminService(api);
+  master = new MasterService(api);
   stub = stubFetch(() => jsonAnswer(200, { success: true, message: 'ok' }));
 });
 

@@ -1,24 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../platform/fake_platform';
 import { AnnouncementService } from './announcement_service';
+import { ApiService } from './api_service';
+import { SecureStorageService } from './secure_storage_service';
 import { jsonAnswer, stubFetch, type FetchStub } from './test_fetch_stub';
 
-const service = AnnouncementService.instance;
+let service: AnnouncementService;
 let stub: FetchStub;
 
 beforeEach(() => {
   installFakePlatform({ secure: { main: { auth_token: 'tok' } } });
-  service.cachedMessage = undefined;
+  service = new AnnouncementService(new ApiService('https://kova.test', new SecureStorageService()));
   stub = stubFetch();
 });
 
 afterEach(() => vi.unstubAllGlobals());
 
 const active = (data: unknown, status = 200) => stub.respond(() => jsonAnswer(status, { success: true, message: 'ok', data }));
-
-it('is one instance for the app', () => {
-  expect(AnnouncementService.instance).toBe(service);
-});
 
 describe('fetchActive', () => {
   it('reads the active text with the stored token and keeps it', async () => {

@@ -1,38 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';
+import { installFakePlatform } from '../platform/fake_platform';
 import { AppException } from '../utils/errors';
 import { clearLog, logLines } from '../utils/log';
-import { appNavigator } from '../utils/navigator';
-import { MessageColors, messageBars } from '../utils/message_bars';
 import {
   ApiService,
   noInternetMessage,
   notRespondingMessage,
   secureConnectionMessage,
-  sessionExpiredMessage,
   somethingWrongMessage,
 } from './api_service';
-import { FirebaseService } from './firebase_service';
 import { SecureStorageService } from './secure_storage_service';
 import { jsonAnswer, stubFetch } from './test_fetch_stub';
 
 const baseUrl = 'https://kova.test';
 
-let fakes: FakePlatform;
+
 let api: ApiService;
 
 beforeEach(() => {
-  fakes = installFakePlatform();
+  installFakePlatform();
   api = new ApiService(baseUrl, new SecureStorageService());
-  ApiService.initializing = false;
-  ApiService.redirecting = false;
   clearLog();
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  ApiService.initializing = false;
 });
 
 /** Starts a call and reports whether it has settled, and how. */
@@ -159,35 +152,55 @@ describe('error messages', () => {
 });
 
 describe('request form', () => {
-  it('sends a DELETE without a body but with the JSON content type and the bearer header', async () => {
+  it('sends a DELETE without a body but with the JSON content type and the stored token', async () => {
+    installFakePlatform({ secure: { main: { auth_token: 'tok' } } });
     const stub = stubFetch();
-    await api.delete('/admin/announcements', 'tok');
+    await api.delete('/admin/announcements');
     expect(stub.requests[0]).toMatchObject({ method: 'DELETE', url: `${baseUrl}/api/admin/announcements`, body: undefined });
     expect(stub.requests[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok' });
   });
 
   it('sends a DELETE body only when one is given', async () => {
     const stub = stubFetch();
-    await api.delete('/trade/orders', 'tok', { ids: ['a'] });
+    await api.delete('/trade/orders', { ids: ['a'] });
     expect(stub.requests[0].body).toBe('{"ids":["a"]}');
   });
 
-  it.each<[string, string | null | undefined, Record<string, string>]>([
-    ['no token', undefined, { 'Content-Type': 'application/json' }],
-    ['a null token', null, { 'Content-Type': 'application/json' }],
-    ['an empty token', '', { 'Content-Type': 'application/json', Authorization: 'Bearer ' }],
-    ['a token', 'abc', { 'Content-Type': 'application/json', Authorization: 'Bearer abc' }],
-  ])('headers with %s', async (_case, token, headers) => {
+  it.each<[string, Record<string, string>, boolean, Record<string, string>]>([
+    ['no stored token', {}, false, { 'Content-Type': 'application/json' }],
+    ['an empty stored token', { auth_token: '' }, false, { 'Content-Type': 'application/json', Authorization: 'Bearer ' }],
+    ['a stored token', { auth_token: 'abc' }, false, { 'Content-Type': 'application/json', Authorization: 'Bearer abc' }],
+    ['a stored token on an anonymous call', { auth_token: 'abc' }, true, { 'Content-Type': 'application/json' }],
+  ])('headers with %s', async (_case, main, anonymous, headers) => {
+    installFakePlatform({ secure: { main } });
     const stub = stubFetch();
-    await api.post('/auth/login', { a: 1 }, token);
+    await api.post('/auth/login', { a: 1 }, { anonymous });
     expect(stub.requests[0].headers).toEqual(headers);
     expect(stub.requests[0].body).toBe('{"a":1}');
   });
 
   it('sends GET without a body, the caller-built query as it stands', async () => {
     const stub = stubFetch();
-    await api.get('/servers/search?q=a%20b', 't');
+    await api.get('/servers/search?q=a%20b');
     expect(stub.requests[0]).toMatchObject({ method: 'GET', path: '/servers/search', search: '?q=a%20b', body: undefined });
+  });
+
+  it('tells the 401 hook which token the request carried, then hands the answer back', async () => {
+    installFakePlatform({ secure: { main: { auth_token: 'tok-1' } } });
+    stubFetch(() => jsonAnswer(401, { success: false, message: 'Unauthorized' }));
+    const told: Array<string | null> = [];
+    api.onUnauthorized = async (sent) => {
+      told.push(sent);
+    };
+    expect((await api.get('/trade/metrics')).status).toBe(401);
+    expect((await api.post('/auth/login', {}, { anonymous: true })).status).toBe(401);
+    expect(told).toEqual(['tok-1', null]);
+  });
+
+  it('fails the request with the general message when the 401 hook fails', async () => {
+    stubFetch(() => jsonAnswer(401, { success: false, message: 'Unauthorized' }));
+    api.onUnauthorized = () => Promise.reject(new Error('storage broke'));
+    await expect(api.get('/trade/metrics')).rejects.toThrow(somethingWrongMessage);
   });
 });
 
@@ -207,118 +220,11 @@ describe('safe logging', () => {
 
   it('never logs the token of an authenticated request', async () => {
     stubFetch(() => jsonAnswer(200, { success: true, message: 'ok' }));
-    await api.put('/auth/change-password', { current_password: 'old-pass-1', new_password: 'new-pass-2' }, 'secret-token-123');
+    installFakePlatform({ secure: { main: { auth_token: 'secret-token-123' } } });
+    await api.put('/auth/change-password', { current_password: 'old-pass-1', new_password: 'new-pass-2' });
     const text = logLines().join('\n');
     expect(text).toContain('   Has Token: true');
     for (const secret of ['secret-token-123', 'old-pass-1', 'new-pass-2', '"success"']) expect(text).not.toContain(secret);
   });
 
-  it('logs the initializing switch', () => {
-    ApiService.setInitializing(true);
-    api.setInitializing(false);
-    expect(logLines()).toEqual(['🔄 ApiService: Initializing mode = true', '🔄 ApiService: Initializing mode = false']);
-  });
-});
-
-describe('session expiry', () => {
-  let unregister: ReturnType<typeof vi.spyOn>;
-  let navigate: ReturnType<typeof vi.spyOn>;
-  let show: ReturnType<typeof vi.spyOn>;
-
-  const sessionKeys = {
-    auth_token: 'tok',
-    user_role: 'USER',
-    add_master_permission: 'false',
-    password_reset_pending: 'true',
-    password_reset_current_pass: 'typed-pass',
-    saved_accounts: '[]',
-    is_investor_mode: 'true',
-  };
-
-  beforeEach(() => {
-    appNavigator.registerRoute('/login', () => null);
-    appNavigator.setAttached(true);
-    unregister = vi.spyOn(FirebaseService.instance, 'unregisterToken').mockResolvedValue();
-    navigate = vi.spyOn(appNavigator, 'pushNamedAndRemoveAll');
-    show = vi.spyOn(messageBars, 'show');
-    stubFetch(() => jsonAnswer(401, { success: false, message: 'Unauthorized' }));
-  });
-
-  afterEach(() => appNavigator.setAttached(false));
-
-  function deletions(): string[] {
-    return fakes.secureStore.operations.filter((op) => op.startsWith('delete'));
-  }
-
-  it('ends the session once for three simultaneous 401 answers', async () => {
-    fakes = installFakePlatform({ secure: { main: sessionKeys } });
-    const answers = await Promise.all([api.get('/trade/metrics', 'tok'), api.get('/users/me', 'tok'), api.post('/trade/positions', {}, 'tok')]);
-    expect(answers.map((a) => a.status)).toEqual([401, 401, 401]);
-    expect(deletions()).toEqual([
-      'delete main auth_token',
-      'delete main user_role',
-      'delete main add_master_permission',
-      'delete main password_reset_pending',
-      'delete main password_reset_current_pass',
-    ]);
-    expect(unregister).toHaveBeenCalledTimes(1);
-    expect(show).toHaveBeenCalledTimes(1);
-    expect(show).toHaveBeenCalledWith(sessionExpiredMessage, { color: MessageColors.red, durationMs: 3000 });
-    expect(navigate).toHaveBeenCalledTimes(1);
-    expect(navigate).toHaveBeenCalledWith('/login');
-    expect(appNavigator.pageNames).toEqual(['/login']);
-    expect(ApiService.redirecting).toBe(false);
-    // Saved accounts and the investor flag are not the rule's business.
-    expect(fakes.secureStore.peek('saved_accounts')).toBe('[]');
-    expect(fakes.secureStore.peek('is_investor_mode')).toBe('true');
-    expect(logLines().filter((l) => l.startsWith('🚨 401'))).toHaveLength(1);
-  });
-
-  it('leaves everything alone while initializing', async () => {
-    fakes = installFakePlatform({ secure: { main: sessionKeys } });
-    ApiService.initializing = true;
-    const answer = await api.post('/auth/login', {});
-    expect(answer.status).toBe(401);
-    expect(fakes.secureStore.operations).toEqual([]);
-    expect(unregister).not.toHaveBeenCalled();
-    expect(show).not.toHaveBeenCalled();
-    expect(navigate).not.toHaveBeenCalled();
-    expect(logLines()).toContain('⚠️  401 during initialization - ignoring');
-  });
-
-  it('only returns to the login screen when no token is stored', async () => {
-    const answer = await api.get('/trade/metrics');
-    expect(answer.status).toBe(401);
-    expect(deletions()).toEqual([]);
-    expect(unregister).not.toHaveBeenCalled();
-    expect(show).not.toHaveBeenCalled();
-    expect(navigate).toHaveBeenCalledTimes(1);
-    expect(ApiService.redirecting).toBe(false);
-    expect(logLines()).toContain('⚠️  401 with no token — redirecting to login');
-  });
-
-  it('goes on when the push-token withdrawal fails', async () => {
-    fakes = installFakePlatform({ secure: { main: sessionKeys } });
-    unregister.mockRejectedValue(new Error('offline'));
-    await api.get('/trade/metrics', 'tok');
-    expect(fakes.secureStore.peek('auth_token')).toBeUndefined();
-    expect(navigate).toHaveBeenCalledTimes(1);
-  });
-
-  it('shows no message without a navigator on screen', async () => {
-    fakes = installFakePlatform({ secure: { main: sessionKeys } });
-    appNavigator.setAttached(false);
-    await api.get('/trade/metrics', 'tok');
-    expect(fakes.secureStore.peek('auth_token')).toBeUndefined();
-    expect(show).not.toHaveBeenCalled();
-    expect(navigate).not.toHaveBeenCalled();
-  });
-
-  it('fails the request and clears the flag when a deletion fails', async () => {
-    fakes = installFakePlatform({ secure: { main: sessionKeys } });
-    fakes.secureStore.failDeletes = true;
-    await expect(api.get('/trade/metrics', 'tok')).rejects.toThrow(somethingWrongMessage);
-    expect(ApiService.redirecting).toBe(false);
-    expect(navigate).not.toHaveBeenCalled();
-  });
 });

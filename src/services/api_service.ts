@@ -1,15 +1,14 @@
 /**
  * The one client of the back end's REST interface. Every answer is handed
  * back whatever its status; only transport failures raise, and then always
- * with one of four fixed user messages. A 401 answer runs the session-expiry
- * rule before it is handed back.
+ * with one of four fixed user messages. The stored session token goes with
+ * every request unless the call says it must go without one; a 401 answer is
+ * reported, with the token the request carried, to the hook that the session
+ * holder installs.
  */
 import type { JsonObject } from '../models/json_read';
 import { AppException, errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
-import { MessageColors, showMessage } from '../utils/message_bars';
-import { FirebaseService } from './firebase_service';
-import { NavigationService } from './navigation_service';
 import type { SecureStorageService } from './secure_storage_service';
 
 /** The HTTP answer as received; the caller decodes the JSON. */
@@ -22,13 +21,23 @@ export interface ApiResponse {
 /** A JSON object as a request body. */
 export type JsonMap = JsonObject;
 
+export interface RequestOptions {
+  /** Sent without the session token (sign-in, two-factor check, server search). */
+  anonymous?: boolean;
+}
+
+/**
+ * Told of every 401 answer with the session token its request carried (null
+ * for none). Its failure fails the request.
+ */
+export type UnauthorizedHook = (sentToken: string | null) => Promise<void>;
+
 type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export const noInternetMessage = 'No internet connection. Please check your network and try again.';
 export const notRespondingMessage = 'Server is not responding. Please try again later.';
 export const secureConnectionMessage = 'Secure connection failed. Please try again.';
 export const somethingWrongMessage = 'Something went wrong. Please try again.';
-export const sessionExpiredMessage = 'Session expired. You may have logged in on another device.';
 
 // Besides the socket-level texts, the browsers' own fetch failures: Chrome and
 // the Android web view say "Failed to fetch", Firefox "NetworkError when
@@ -67,39 +76,28 @@ class RequestTimeoutError extends Error {
 }
 
 export class ApiService {
-  /** While set, a 401 answer is ignored (start-up, sign-in, two-factor check). */
-  static initializing = false;
-  /** Set while a return to the login screen after a 401 answer is under way. */
-  static redirecting = false;
+  /** Installed by the session holder; without one a 401 answer is only handed back. */
+  onUnauthorized: UnauthorizedHook | undefined;
 
   constructor(
     readonly baseUrl: string,
     readonly storage: SecureStorageService,
   ) {}
 
-  static setInitializing(flag: boolean): void {
-    ApiService.initializing = flag;
-    devLog(`🔄 ApiService: Initializing mode = ${flag}`);
+  get(path: string, options?: RequestOptions): Promise<ApiResponse> {
+    return this._send('GET', path, undefined, options);
   }
 
-  setInitializing(flag: boolean): void {
-    ApiService.setInitializing(flag);
+  post(path: string, body: JsonMap, options?: RequestOptions): Promise<ApiResponse> {
+    return this._send('POST', path, JSON.stringify(body), options);
   }
 
-  get(path: string, token?: string | null): Promise<ApiResponse> {
-    return this._send('GET', path, token, undefined);
+  put(path: string, body: JsonMap, options?: RequestOptions): Promise<ApiResponse> {
+    return this._send('PUT', path, JSON.stringify(body), options);
   }
 
-  post(path: string, body: JsonMap, token?: string | null): Promise<ApiResponse> {
-    return this._send('POST', path, token, JSON.stringify(body));
-  }
-
-  put(path: string, body: JsonMap, token?: string | null): Promise<ApiResponse> {
-    return this._send('PUT', path, token, JSON.stringify(body));
-  }
-
-  delete(path: string, token?: string | null, body?: unknown): Promise<ApiResponse> {
-    return this._send('DELETE', path, token, body === undefined || body === null ? undefined : JSON.stringify(body));
+  delete(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse> {
+    return this._send('DELETE', path, body === undefined || body === null ? undefined : JSON.stringify(body), options);
   }
 
   /** "Content-Type" always; "Authorization" whenever a token is given, even an empty one. */
@@ -122,60 +120,19 @@ export class ApiService {
     return ApiService._sanitizeError(error);
   }
 
-  /** The session-expiry rule. Failures of its deletions or of the navigation pass on. */
-  async _handleUnauthorized(): Promise<void> {
-    if (ApiService.initializing) {
-      devLog('⚠️  401 during initialization - ignoring');
-      return;
-    }
-    const token = await this.storage.getToken();
-    if (token === null) {
-      devLog('⚠️  401 with no token — redirecting to login');
-      if (ApiService.redirecting) return;
-      ApiService.redirecting = true;
-      try {
-        await NavigationService.navigateToLogin();
-      } finally {
-        ApiService.redirecting = false;
-      }
-      return;
-    }
-    // Overlapping 401 answers all read the token before any of them deletes
-    // it; the flag lets only the first one end the session.
-    if (ApiService.redirecting) return;
-    ApiService.redirecting = true;
-    try {
-      devLog('🚨 401 Unauthorized - session expired or logged in elsewhere');
-      // Withdrawn while the token is still stored: the withdrawal needs it.
-      try {
-        await FirebaseService.instance.unregisterToken();
-      } catch {
-        // The session ends all the same.
-      }
-      await this.storage.deleteToken();
-      await this.storage.deleteRole();
-      await this.storage.deleteAddMasterPermission();
-      // A pending forced reset belongs to the session that just ended.
-      await this.storage.clearPasswordResetPending();
-      if (NavigationService.currentContext) {
-        showMessage(sessionExpiredMessage, { color: MessageColors.red, durationMs: 3000 });
-      }
-      await NavigationService.navigateToLogin();
-    } finally {
-      ApiService.redirecting = false;
-    }
-  }
-
-  private async _send(verb: Verb, path: string, token: string | null | undefined, body: string | undefined): Promise<ApiResponse> {
+  private async _send(verb: Verb, path: string, body: string | undefined, options: RequestOptions | undefined): Promise<ApiResponse> {
     try {
       const url = new URL(`${this.baseUrl}/api${path}`);
+      // Read per request: the stored session changes under a running app
+      // (sign-in, account switch, expiry).
+      const token = options?.anonymous ? null : await this.storage.getToken();
       devLog(`📡 ${verb} Request`);
       devLog(`   URL: ${url.toString()}`);
-      devLog(`   Has Token: ${token !== undefined && token !== null}`);
+      devLog(`   Has Token: ${token !== null}`);
       const response = await this._fetchWithTimeout(verb, url, token, body);
       devLog(`   ✅ Response: ${response.status}`);
       devLog(`   Body length: ${response.body.length}`);
-      if (response.status === 401) await this._handleUnauthorized();
+      if (response.status === 401 && this.onUnauthorized) await this.onUnauthorized(token);
       return response;
     } catch (error) {
       devLog(`   ❌ Request failed: ${errorText(error)}`);

@@ -23,14 +23,11 @@ beforeEach(() => {
   const storage = new SecureStorageService();
   auth = new AuthService(new ApiService('https://kova.test', storage), storage, new MultiAccountService());
   stub = stubFetch();
-  // The login page keeps a wrong password's 401 from ending a session.
-  ApiService.initializing = true;
   clearLog();
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  ApiService.initializing = false;
 });
 
 function answer(status: number, data?: unknown, extra: Record<string, unknown> = {}): void {

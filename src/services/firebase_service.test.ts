@@ -2,7 +2,11 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake_platfor
 import { setPlatform } from '../platform';
 import type { PushMessage } from '../platform/push/types';
 import { clearLog, logLines } from '../utils/log';
+import { ApiService } from './api_service';
+import { AuthService } from './auth_service';
 import { FirebaseService, firebaseMessagingBackgroundHandler } from './firebase_service';
+import { MultiAccountService } from './multi_account_service';
+import { SecureStorageService } from './secure_storage_service';
 
 const pushToken = 'device-push-token-7f3a';
 const sessionToken = 'header.payload.signature';
@@ -42,6 +46,8 @@ beforeEach(() => {
   );
   // A fresh instance per test: the app-wide one would carry `initialized` across tests.
   service = new FirebaseService();
+  const storage = new SecureStorageService();
+  service.useBackend(new AuthService(new ApiService('https://kova.test', storage), storage, new MultiAccountService()));
 });
 
 afterEach(() => {

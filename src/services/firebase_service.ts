@@ -6,14 +6,18 @@
  * session simply leaves the notification or the registration out, and every
  * error ends in the log. The push token itself is never logged.
  */
-import { appConfig } from '../app_config';
 import { platform } from '../platform';
 import type { NotificationChannel } from '../platform/local_notifications/types';
 import type { PushMessage } from '../platform/push/types';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
-import { ApiService } from './api_service';
-import { SecureStorageService } from './secure_storage_service';
+
+/** The back end's side of the push token, under the stored session (the auth service). */
+export interface PushTokenBackend {
+  /** Answers false when no session is stored and nothing was sent. */
+  registerPushToken(pushToken: string): Promise<boolean>;
+  unregisterPushToken(pushToken: string): Promise<boolean>;
+}
 
 /** The app's one notification channel; every notification the app shows uses it. */
 export const tradeChannel: NotificationChannel = {
@@ -29,8 +33,6 @@ export const tradeChannel: NotificationChannel = {
 
 export const notificationIcon = '@mipmap/ic_launcher';
 
-const _fcmTokenPath = '/auth/fcm-token';
-
 export class FirebaseService {
   private static _instance: FirebaseService | undefined;
 
@@ -39,6 +41,13 @@ export class FirebaseService {
   }
 
   initialized = false;
+
+  /** Set by the root component; until then tokens are only logged about. */
+  private _backend: PushTokenBackend | undefined;
+
+  useBackend(backend: PushTokenBackend): void {
+    this._backend = backend;
+  }
 
   /**
    * Distinguishes messages that look alike, so two identical pushes show as
@@ -94,11 +103,8 @@ export class FirebaseService {
   async unregisterToken(): Promise<void> {
     try {
       const pushToken = await platform().push.getToken();
-      if (!pushToken) return;
-      const sessionToken = await new SecureStorageService().getToken();
-      if (!sessionToken) return;
-      await this._api().delete(_fcmTokenPath, sessionToken, { fcm_token: pushToken });
-      devLog('🗑️ [FCM] Token unregistered from backend');
+      if (!pushToken || !this._backend) return;
+      if (await this._backend.unregisterPushToken(pushToken)) devLog('🗑️ [FCM] Token unregistered from backend');
     } catch (e) {
       devLog(`⚠️  [FCM] Error unregistering token: ${errorText(e)}`);
     }
@@ -116,12 +122,8 @@ export class FirebaseService {
 
   private async _registerTokenWithBackend(pushToken: string): Promise<void> {
     try {
-      const sessionToken = await new SecureStorageService().getToken();
-      if (!sessionToken) return;
-      // The answer's status is not looked at: a refused registration is not
-      // repeated, and the next sign-in or refresh registers again.
-      await this._api().post(_fcmTokenPath, { fcm_token: pushToken }, sessionToken);
-      devLog('✅ [FCM] Token registered with backend');
+      if (!this._backend) return;
+      if (await this._backend.registerPushToken(pushToken)) devLog('✅ [FCM] Token registered with backend');
     } catch (e) {
       devLog(`⚠️  [FCM] Error registering token: ${errorText(e)}`);
     }
@@ -156,10 +158,6 @@ export class FirebaseService {
   private _notificationId(message: PushMessage): number {
     const seed = `${++this._messageSequence}|${message.messageId ?? ''}|${JSON.stringify(message.notification)}|${JSON.stringify(message.data)}`;
     return hash32(seed);
-  }
-
-  private _api(): ApiService {
-    return new ApiService(appConfig.baseUrl, new SecureStorageService());
   }
 
   private async _step(name: string, run: () => Promise<void>): Promise<void> {

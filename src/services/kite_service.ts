@@ -3,11 +3,7 @@
  * market screens; for now the root component only provides it.
  */
 import type { ApiService } from './api_service';
-import type { SecureStorageService } from './secure_storage_service';
 
 export class KiteService {
-  constructor(
-    readonly api: ApiService,
-    readonly storage: SecureStorageService,
-  ) {}
+  constructor(readonly api: ApiService) {}
 }

@@ -71,6 +71,11 @@ export class MultiAccountService {
     return this._store.write(_activeKey, key, 'main');
   }
 
+  /** No entry is active any more (a failed switch from a session that had none). */
+  clearActiveKey(): Promise<void> {
+    return this._store.delete(_activeKey, 'main');
+  }
+
   getActiveKey(): Promise<string | null> {
     return this._store.read(_activeKey, 'main');
   }

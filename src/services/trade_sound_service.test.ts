@@ -1,14 +1,21 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';
+import { ApiService } from './api_service';
+import { AuthService } from './auth_service';
+import { MultiAccountService } from './multi_account_service';
+import { SecureStorageService } from './secure_storage_service';
 import { jsonAnswer, stubFetch, type FetchStub } from './test_fetch_stub';
 import { TradeSoundService } from './trade_sound_service';
 
 let fakes: FakePlatform;
 let stub: FetchStub;
+let sound: TradeSoundService;
 
 beforeEach(() => {
   fakes = installFakePlatform({ secure: { main: { auth_token: 'tok' } } });
   stub = stubFetch();
+  const storage = new SecureStorageService();
+  sound = new TradeSoundService(new AuthService(new ApiService('https://kova.test', storage), storage, new MultiAccountService()));
 });
 
 afterEach(() => vi.unstubAllGlobals());
@@ -27,14 +34,14 @@ it.each<[string, () => void, string[]]>([
   ['the body is not JSON', () => stub.respond(() => new Response('nope', { status: 200 })), []],
 ])('plays when %s: %j', async (_case, arrange, played) => {
   arrange();
-  await expect(TradeSoundService.instance.playIfEnabled()).resolves.toBeUndefined();
+  await expect(sound.playIfEnabled()).resolves.toBeUndefined();
   expect(fakes.audio.played).toEqual(played);
 });
 
 it('reads the settings anew for every order, with the stored token', async () => {
   settings(true);
-  await TradeSoundService.instance.playIfEnabled();
-  await TradeSoundService.instance.playIfEnabled();
+  await sound.playIfEnabled();
+  await sound.playIfEnabled();
   expect(stub.requests.map((r) => [r.method, r.path, r.headers['Authorization']])).toEqual([
     ['GET', '/auth/notification-settings', 'Bearer tok'],
     ['GET', '/auth/notification-settings', 'Bearer tok'],
@@ -45,5 +52,5 @@ it('reads the settings anew for every order, with the stored token', async () =>
 it('swallows a failure of the player', async () => {
   settings(true);
   fakes.audio.failPlays = true;
-  await expect(TradeSoundService.instance.playIfEnabled()).resolves.toBeUndefined();
+  await expect(sound.playIfEnabled()).resolves.toBeUndefined();
 });

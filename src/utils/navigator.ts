@@ -35,10 +35,13 @@ export interface OverlayOptions {
 
 export type PageBuilder = () => ReactNode;
 
+/** A named route's page; `args` is what the caller passed with the route's name. */
+export type RouteBuilder = (args?: unknown) => ReactNode;
+
 export class AppNavigator extends ChangeNotifier {
   private _entries: Entry[] = [];
   private _nextId = 1;
-  private readonly _routes = new Map<string, PageBuilder>();
+  private readonly _routes = new Map<string, RouteBuilder>();
   private _hostMounted = false;
 
   get entries(): readonly Entry[] {
@@ -54,7 +57,7 @@ export class AppNavigator extends ChangeNotifier {
     this._hostMounted = attached;
   }
 
-  registerRoute(name: string, builder: PageBuilder): void {
+  registerRoute(name: string, builder: RouteBuilder): void {
     this._routes.set(name, builder);
   }
 
@@ -67,8 +70,12 @@ export class AppNavigator extends ChangeNotifier {
     return this._add<T>('page', builder(), name, true);
   }
 
-  pushNamed<T = unknown>(route: string): Promise<T | undefined> {
-    return this.push<T>(this._route(route), route);
+  pushNamed<T = unknown>(route: string, args?: unknown): Promise<T | undefined> {
+    return this.push<T>(this._route(route, args), route);
+  }
+
+  replaceNamed<T = unknown>(route: string, args?: unknown): Promise<T | undefined> {
+    return this.replace<T>(this._route(route, args), route);
   }
 
   /** Replaces the top page; the replaced page's promise completes with undefined. */
@@ -100,8 +107,8 @@ export class AppNavigator extends ChangeNotifier {
     return this.pushAndRemoveUntil<T>(builder, () => false, name);
   }
 
-  pushNamedAndRemoveAll<T = unknown>(route: string): Promise<T | undefined> {
-    return this.pushAndRemoveAll<T>(this._route(route), route);
+  pushNamedAndRemoveAll<T = unknown>(route: string, args?: unknown): Promise<T | undefined> {
+    return this.pushAndRemoveAll<T>(this._route(route, args), route);
   }
 
   showDialog<T = unknown>(render: (close: (value?: T) => void) => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
@@ -228,10 +235,16 @@ export class AppNavigator extends ChangeNotifier {
     return -1;
   }
 
-  private _route(route: string): PageBuilder {
+  /** The name of the page on top, or undefined when there is none. */
+  get topPageName(): string | undefined {
+    const top = this._topPageIndex();
+    return top >= 0 ? this._entries[top].name : undefined;
+  }
+
+  private _route(route: string, args: unknown): PageBuilder {
     const builder = this._routes.get(route);
     if (!builder) throw new Error(`Unknown route ${route}`);
-    return builder;
+    return () => builder(args);
   }
 }
 

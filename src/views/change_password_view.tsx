@@ -6,11 +6,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { appConfig } from '../app_config';
 import { PasswordField } from '../pages/auth_ui';
-import { ApiService } from '../services/api_service';
-import { decodeJson, isJsonObject } from '../models/json_read';
-import { SecureStorageService } from '../services/secure_storage_service';
+import { useProvider } from '../providers/app_scope';
+import { AuthService } from '../services/auth_service';
 import { brand } from '../theme';
 import { errorText } from '../utils/errors';
 import { useIsShown, useNavigator } from '../widgets/app_navigator';
@@ -30,6 +28,7 @@ export function changePasswordProblem(current: string, newPassword: string, conf
 export function ChangePasswordView() {
   const nav = useNavigator();
   const isShown = useIsShown();
+  const auth = useProvider(AuthService);
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
@@ -59,18 +58,14 @@ export function ChangePasswordView() {
 
     setIsLoading(true);
     try {
-      const storage = new SecureStorageService();
-      const token = await storage.getToken();
-      const api = new ApiService(appConfig.baseUrl, storage);
-      const answer = await api.post('/auth/change-password', { current_password: current, new_password: next }, token);
-      const body = decodeJson(answer.body);
-      if (answer.status === 200 && isJsonObject(body) && body.success === true) {
+      const result = await auth.changePassword(current, next);
+      if (result.ok) {
         if (isShown()) {
           showSuccess('Password changed successfully', _messageMs);
           _reset();
         }
       } else {
-        _error(isJsonObject(body) && typeof body.message === 'string' && body.message ? body.message : 'Failed to change password');
+        _error(result.message);
       }
     } catch (e) {
       _error(`Error: ${errorText(e)}`);

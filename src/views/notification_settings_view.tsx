@@ -7,18 +7,17 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { appConfig } from '../app_config';
-import { ApiService } from '../services/api_service';
-import { decodeJsonObject, isJsonObject } from '../models/json_read';
-import { SecureStorageService } from '../services/secure_storage_service';
+import { useProvider } from '../providers/app_scope';
+import { InvestorModeProvider } from '../providers/investor_mode_provider';
+import { AuthService } from '../services/auth_service';
 import { brand } from '../theme';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import { useIsShown } from '../widgets/app_navigator';
 import { BrandCard, BrandPageScaffold, CardDivider } from '../widgets/brand_page_scaffold';
-import { showError, showSuccess } from '../utils/message_bars';
+import { showError, showRefusal, showSuccess } from '../utils/message_bars';
 
-const _path = '/auth/notification-settings';
+export const investorSettingsRefusal = 'Settings cannot be changed in investor mode';
 
 /** The switches in the order they are shown and sent, with their defaults. */
 export const notificationSettingDefaults = [
@@ -50,30 +49,23 @@ export function NotificationSettingsView() {
   const settingsRef = useRef(settings);
   settingsRef.current = settings;
   const savingRef = useRef(false);
-  const [service] = useState(() => {
-    const storage = new SecureStorageService();
-    return { storage, api: new ApiService(appConfig.baseUrl, storage) };
-  });
+  const auth = useProvider(AuthService);
+  const investor = useProvider(InvestorModeProvider);
 
   useEffect(() => {
     const _fetch = async () => {
       setLoading(true);
       try {
-        const answer = await service.api.get(_path, await service.storage.getToken());
-        if (answer.status === 200) {
-          const body = decodeJsonObject(answer.body);
-          const data = body['data'];
-          const stored = isJsonObject(data) ? data['notification_settings'] : undefined;
-          if (body['success'] === true && isJsonObject(stored) && isShown()) {
-            setSettings((current) => {
-              const next = { ...current };
-              for (const { key } of notificationSettingDefaults) {
-                // Only the boolean true is on; "true" or 1 count as off.
-                if (key in stored) next[key] = stored[key] === true;
-              }
-              return next;
-            });
-          }
+        // Only the boolean true is on; "true" or 1 count as off.
+        const stored = await auth.getNotificationSettings();
+        if (stored && isShown()) {
+          setSettings((current) => {
+            const next = { ...current };
+            for (const { key } of notificationSettingDefaults) {
+              if (key in stored) next[key] = stored[key] === true;
+            }
+            return next;
+          });
         }
       } catch (error) {
         // A failed load keeps the switches as they are, without a message.
@@ -88,19 +80,18 @@ export function NotificationSettingsView() {
 
   const _save = async () => {
     if (savingRef.current) return;
+    // The switches are the account owner's: an investor session reads them only.
+    if (investor.isInvestor) {
+      showRefusal(investorSettingsRefusal, 4000);
+      return;
+    }
     savingRef.current = true;
     setSaving(true);
     try {
-      const body = { notification_settings: _ordered(settingsRef.current) };
-      const answer = await service.api.put(_path, body, await service.storage.getToken());
-      const decoded = decodeJsonObject(answer.body);
+      const result = await auth.updateNotificationSettings(_ordered(settingsRef.current));
       if (isShown()) {
-        if (answer.status === 200 && decoded['success'] === true) {
-          showSuccess('Settings updated');
-        } else {
-          const message = decoded['message'];
-          showError(typeof message === 'string' && message !== '' ? message : 'Failed');
-        }
+        if (result.ok) showSuccess('Settings updated');
+        else showError(result.message);
       }
     } catch (error) {
       if (isShown()) showError(`Error: ${errorText(error)}`);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { AnnouncementService } from '../services/announcement_service';
 import { renderHarness, settle, testToken, type FakeServer } from '../test_harness';
@@ -6,7 +6,7 @@ import { AnnouncementBanner } from './announcement_banner';
 
 const token = testToken({ id: 'u1', role: 'user' });
 
-function setup(reply: Parameters<FakeServer['on']>[2]) {
+function setup(reply: Parameters<FakeServer['on']>[2], cachedMessage?: string) {
   const h = renderHarness(
     () => (
       <div>
@@ -15,15 +15,16 @@ function setup(reply: Parameters<FakeServer['on']>[2]) {
       </div>
     ),
     'home',
-    { secure: { main: { auth_token: token, user_role: 'USER' } } },
+    {
+      secure: { main: { auth_token: token, user_role: 'USER' } },
+      provide: (scope) => {
+        scope.get(AnnouncementService).cachedMessage = cachedMessage;
+      },
+    },
   );
   h.server.on('GET', '/admin/announcements/active', reply);
   return h;
 }
-
-beforeEach(() => {
-  AnnouncementService.instance.cachedMessage = undefined;
-});
 
 describe('AnnouncementBanner', () => {
   it.each([
@@ -51,8 +52,7 @@ describe('AnnouncementBanner', () => {
   });
 
   it('shows the text fetched earlier when the read fails', async () => {
-    AnnouncementService.instance.cachedMessage = 'Holiday on Friday';
-    setup(new TypeError('Failed to fetch'));
+    setup(new TypeError('Failed to fetch'), 'Holiday on Friday');
     expect(await screen.findByRole('marquee', { name: 'Holiday on Friday' })).toBeInTheDocument();
   });
 

@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
+import { useProvider } from '../providers/app_scope';
 import { AnnouncementService } from '../services/announcement_service';
 import { brand } from '../theme';
 
@@ -35,10 +36,11 @@ const _textSx = {
 export function AnnouncementBanner() {
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [loaded, setLoaded] = useState(false);
+  const announcements = useProvider(AnnouncementService);
 
   useEffect(() => {
     let active = true;
-    void AnnouncementService.instance.fetchActive().then((text) => {
+    void announcements.fetchActive().then((text) => {
       // A banner removed meanwhile drops the answer.
       if (!active) return;
       setMessage(text);
@@ -47,7 +49,7 @@ export function AnnouncementBanner() {
     return () => {
       active = false;
     };
-  }, []);
+  }, [announcements]);
 
   if (!loaded || !message) return null;
   return <AnnouncementStrip message={message} />;
