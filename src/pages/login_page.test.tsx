@@ -90,6 +90,28 @@ describe('LoginPage server search', { timeout: 15_000 }, () => {
     expect(h.message()?.text).toBe('Please select a server');
   });
 
+  it('drops answers for text no longer in the field, while every edit still asks', async () => {
+    const { h, user } = setup();
+    const pending: Array<(reply: Reply) => void> = [];
+    h.server.on('GET', '/servers/search', () => new Promise<Reply>((resolve) => pending.push(resolve)));
+    await user.type(screen.getByLabelText('Server'), 'de');
+    await user.clear(screen.getByLabelText('Server'));
+    expect(h.server.sent('GET', '/servers/search').map((r) => r.path)).toEqual(['/servers/search?q=d', '/servers/search?q=de']);
+    // Both answers arrive after the field was emptied, the older one last.
+    pending[1]({ json: { success: true, data: [{ name: 'Delhi' }] } });
+    pending[0]({ json: { success: true, data: [{ name: 'Dubai' }] } });
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Searching servers' })).not.toBeInTheDocument());
+    expect(screen.queryByRole('list', { name: 'Servers' })).not.toBeInTheDocument();
+
+    await user.type(screen.getByLabelText('Server'), 'd');
+    await user.type(screen.getByLabelText('Server'), 'e');
+    pending[3]({ json: { success: true, data: [{ name: 'Delhi' }] } });
+    pending[2]({ json: { success: true, data: [{ name: 'Dubai' }] } });
+    expect(await screen.findByText('Delhi')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Searching servers' })).not.toBeInTheDocument());
+    expect(screen.queryByText('Dubai')).not.toBeInTheDocument();
+  });
+
   it('keeps the previous list when a search fails', async () => {
     const { h, user } = setup();
     await user.type(screen.getByLabelText('Server'), 'm');

@@ -49,3 +49,15 @@ describe('InvestorModeProvider.setInvestor', () => {
     expect(fakes.secureStore.peek('is_investor_mode', 'second')).toBeUndefined();
   });
 });
+
+describe('InvestorModeProvider.setInvestor when the write fails', () => {
+  it('still tells the screens, so the read-only strip follows the flag in memory', async () => {
+    const p = new InvestorModeProvider();
+    const listener = vi.fn();
+    p.subscribe(listener);
+    fakes.secureStore.failWrites = true;
+    await expect(p.setInvestor(true)).rejects.toThrow('Secure storage write failed');
+    expect(p.isInvestor).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});

@@ -4,14 +4,15 @@ import userEvent from '@testing-library/user-event';
 import { noInternetMessage } from '../services/api_service';
 import { renderHarness, settle, testToken, type FakeServer, type Harness, type Reply } from '../test_harness';
 import { MessageColors } from '../utils/message_bars';
-import { NotificationSettingsView } from './notification_settings_view';
+import { InvestorModeProvider } from '../providers/investor_mode_provider';
+import { investorSettingsRefusal, NotificationSettingsView } from './notification_settings_view';
 
 const token = testToken({ id: 'u1', role: 'user' });
 const labels = ['Market Order', 'Pending Order', 'Admin Order Execution', 'Admin Order Deletion', 'Trading Sound'];
 const keys = ['market_order', 'pending_order', 'admin_order_execution', 'admin_order_deletion', 'trading_sound'];
 
-function open(load: Parameters<FakeServer['on']>[2]): Harness {
-  const h = renderHarness(() => <div />, 'first', { secure: { main: { auth_token: token, user_role: 'USER' } } });
+function open(load: Parameters<FakeServer['on']>[2], main: Record<string, string> = {}): Harness {
+  const h = renderHarness(() => <div />, 'first', { secure: { main: { auth_token: token, user_role: 'USER', ...main } } });
   h.server.on('GET', '/auth/notification-settings', load);
   act(() => {
     void h.nav.push(() => <NotificationSettingsView />, 'Notification');
@@ -92,6 +93,19 @@ describe('NotificationSettingsView saving', () => {
     expect(h.server.sent('PUT', '/auth/notification-settings')[0].body).toEqual({
       notification_settings: { market_order: false, pending_order: true, admin_order_execution: false, admin_order_deletion: true, trading_sound: false },
     });
+  });
+});
+
+describe('NotificationSettingsView in investor mode', () => {
+  it('refuses UPDATE in grey and sends nothing', async () => {
+    const h = open(settings({}), { is_investor_mode: 'true' });
+    await h.scope.get(InvestorModeProvider).loadFromStorage();
+    const user = userEvent.setup();
+    await loaded();
+    await user.click(screen.getByRole('switch', { name: 'Trading Sound' }));
+    await user.click(screen.getByRole('button', { name: 'UPDATE' }));
+    expect(h.message()).toEqual({ text: investorSettingsRefusal, color: MessageColors.grey });
+    expect(h.server.sent('PUT', '/auth/notification-settings')).toEqual([]);
   });
 });
 
