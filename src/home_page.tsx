@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import LockRounded from '@mui/icons-material/LockRounded';
-import { AppIcon } from './icons/app_icons';
+import { AppIcon, type IconAsset } from './icons/app_icons';
 import { OrdersPage } from './pages/orders_page';
 import { PortfolioPage } from './pages/portfolio_page';
 import { ProfilePage } from './pages/profile_page';
@@ -22,7 +22,7 @@ const _barHeight = 68;
 
 interface _Tab {
   label: string;
-  icon: string;
+  icon: IconAsset;
   page: ComponentType;
 }
 
@@ -47,7 +47,7 @@ export function MyHomePage({ title }: { title: string }) {
     if (index !== selectedIndex) setSelectedIndex(index);
   };
 
-  const _buildNavItem = (icon: string, label: string, index: number) => {
+  const _buildNavItem = (icon: IconAsset, label: string, index: number) => {
     const selected = index === selectedIndex;
     const color = selected ? _selectedColor : _idleColor;
     return (

@@ -24,7 +24,7 @@ import setQuantityValues from './settings_view_icons/set_quantity_values.svg?url
 import termsOfUse from './settings_view_icons/terms_of_use.svg?url';
 
 /** Asset names as the screens use them, e.g. "lib/icons/watchlist_icon.svg". */
-const _assets: Record<string, string> = {
+const _assets = {
   'lib/icons/watchlist_icon.svg': watchlistIcon,
   'lib/icons/orders_icon.svg': ordersIcon,
   'lib/icons/history_icon.svg': historyIcon,
@@ -43,13 +43,16 @@ const _assets: Record<string, string> = {
   'lib/icons/settings_view_icons/notifications.svg': notifications,
   'lib/icons/settings_view_icons/privacy_policy.svg': privacyPolicy,
   'lib/icons/settings_view_icons/terms_of_use.svg': termsOfUse,
-};
+} as const satisfies Record<string, string>;
 
-export function assetUrl(asset: string): string | undefined {
+/** The name of one of the app's icon assets; a mistyped name does not compile. */
+export type IconAsset = keyof typeof _assets;
+
+export function assetUrl(asset: IconAsset): string {
   return _assets[asset];
 }
 
-export function AppIcon({ asset, size = 24, color = 'currentColor', style }: { asset: string; size?: number; color?: string; style?: CSSProperties }) {
+export function AppIcon({ asset, size = 24, color = 'currentColor', style }: { asset: IconAsset; size?: number; color?: string; style?: CSSProperties }) {
   const url = assetUrl(asset);
   return (
     <span
@@ -61,9 +64,9 @@ export function AppIcon({ asset, size = 24, color = 'currentColor', style }: { a
         width: size,
         height: size,
         flexShrink: 0,
-        backgroundColor: url ? color : 'transparent',
-        mask: url ? `url("${url}") center / contain no-repeat` : undefined,
-        WebkitMask: url ? `url("${url}") center / contain no-repeat` : undefined,
+        backgroundColor: color,
+        mask: `url("${url}") center / contain no-repeat`,
+        WebkitMask: `url("${url}") center / contain no-repeat`,
         ...style,
       }}
     />

@@ -19,6 +19,7 @@ import { loginRoute, SessionProvider } from '../providers/session_provider';
 import { UserProfileProvider } from '../providers/user_profile_provider';
 import { MultiAccountService } from '../services/multi_account_service';
 import { SecureStorageService } from '../services/secure_storage_service';
+import type { IconAsset } from '../icons/app_icons';
 import { brand } from '../theme';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
@@ -37,12 +38,47 @@ import { BrandCard, CardDivider, DialogButton, menuLabelInset } from '../widgets
 import { showError, showSuccess } from '../utils/message_bars';
 import { InitialCircle, roleColor, showAccountSwitcher, SmallChip } from './account_switcher_sheet';
 
+/** What decides which rows the signed-in account sees. */
+interface _Viewer {
+  isAdmin: boolean;
+  isMaster: boolean;
+  isInvestor: boolean;
+  hasAnyReportPermission: boolean;
+}
+
+type _Action = 'switchAccount' | 'deleteAccount' | 'logout';
+
 interface _MenuItem {
   label: string;
-  svgPath?: string;
+  svgPath?: IconAsset;
   icon?: typeof SvgIcon;
   isRed?: boolean;
+  /** A page the row opens, or else the action it runs. */
+  page?: () => ReactNode;
+  action?: _Action;
+  shown: (viewer: _Viewer) => boolean;
 }
+
+const _always = () => true;
+
+/** The rows in their order, each with the rule that shows it. */
+const _menu: readonly _MenuItem[] = [
+  { label: 'Admin Setting', svgPath: 'lib/icons/profile_page_icons/admin_settings.svg', page: () => <AdminSettingsView />, shown: (v) => v.isAdmin },
+  { label: 'Account Detail', svgPath: 'lib/icons/profile_page_icons/account_details.svg', page: () => <AccountDetailView />, shown: _always },
+  {
+    label: 'Master And User Management',
+    svgPath: 'lib/icons/profile_page_icons/master_and_user_management.svg',
+    page: () => <UserManagementView />,
+    shown: (v) => (v.isAdmin || v.isMaster) && !v.isInvestor,
+  },
+  { label: 'Reports', svgPath: 'lib/icons/profile_page_icons/reports.svg', page: () => <ReportsView />, shown: (v) => v.hasAnyReportPermission },
+  { label: 'Manage Reports', icon: DescriptionOutlined, page: () => <ManageReportsView />, shown: (v) => v.isMaster },
+  { label: 'Settings', svgPath: 'lib/icons/profile_page_icons/settings.svg', page: () => <SettingsView />, shown: _always },
+  { label: 'Login History', svgPath: 'lib/icons/profile_page_icons/login_history.svg', page: () => <LoginHistoryView />, shown: _always },
+  { label: 'Switch Account', icon: SwapHorizRounded, action: 'switchAccount', shown: _always },
+  { label: 'Delete Account', svgPath: 'lib/icons/profile_page_icons/delete_account.svg', isRed: true, action: 'deleteAccount', shown: (v) => !v.isInvestor },
+  { label: 'Logout', svgPath: 'lib/icons/profile_page_icons/logout.svg', isRed: true, action: 'logout', shown: _always },
+];
 
 export function ProfilePage() {
   const nav = useNavigator();
@@ -146,65 +182,35 @@ export function ProfilePage() {
     }
   };
 
-  const _actionFor = (label: string): (() => void) | undefined => {
-    const open = (page: () => ReactNode) => () => void nav.push(page, label);
-    switch (label) {
-      case 'Admin Setting':
-        return open(() => <AdminSettingsView />);
-      case 'Account Detail':
-        return open(() => <AccountDetailView />);
-      case 'Master And User Management':
-        return open(() => <UserManagementView />);
-      case 'Reports':
-        return open(() => <ReportsView />);
-      case 'Manage Reports':
-        return open(() => <ManageReportsView />);
-      case 'Settings':
-        return open(() => <SettingsView />);
-      case 'Login History':
-        return open(() => <LoginHistoryView />);
-      case 'Switch Account':
-        return () => void showAccountSwitcher(nav);
-      case 'Delete Account':
-        return () => void _handleDeleteAccount();
-      case 'Logout':
-        return () => void _handleLogout();
-      default:
-        return undefined;
-    }
+  const _actions: Record<_Action, () => void> = {
+    switchAccount: () => void showAccountSwitcher(nav),
+    deleteAccount: () => void _handleDeleteAccount(),
+    logout: () => void _handleLogout(),
   };
 
-  const _buildMenuItem = ({ label, svgPath, icon, isRed = false }: _MenuItem) => (
+  const _tapOf = ({ page, action, label }: _MenuItem): (() => void) | undefined => {
+    if (page) return () => void nav.push(page, label);
+    return action ? _actions[action] : undefined;
+  };
+
+  const _buildMenuItem = (item: _MenuItem) => (
     <BrandMenuRow
-      label={label}
-      svgPath={svgPath}
-      icon={icon}
-      isRed={isRed}
+      label={item.label}
+      svgPath={item.svgPath}
+      icon={item.icon}
+      isRed={item.isRed ?? false}
       horizontalPadding={16}
       showBottomBorder={false}
-      onTap={loggingOut ? undefined : _actionFor(label)}
+      onTap={loggingOut ? undefined : _tapOf(item)}
       trailing={
-        loggingOut && label === 'Logout' ? <CircularProgress aria-label="Signing out" size={14} thickness={2 * (44 / 14)} sx={{ color: brand.red }} /> : undefined
+        loggingOut && item.action === 'logout' ? <CircularProgress aria-label="Signing out" size={14} thickness={2 * (44 / 14)} sx={{ color: brand.red }} /> : undefined
       }
     />
   );
 
   // Read when the page is built; the page does not follow their changes.
-  const isInvestor = investor.isInvestor;
-  const hasAnyReportPermission = profile.hasAnyReportPermission;
-  const items: _MenuItem[] = [];
-  if (_isAdmin) items.push({ label: 'Admin Setting', svgPath: 'lib/icons/profile_page_icons/admin_settings.svg' });
-  items.push({ label: 'Account Detail', svgPath: 'lib/icons/profile_page_icons/account_details.svg' });
-  if ((_isAdmin || _isMaster) && !isInvestor) {
-    items.push({ label: 'Master And User Management', svgPath: 'lib/icons/profile_page_icons/master_and_user_management.svg' });
-  }
-  if (hasAnyReportPermission) items.push({ label: 'Reports', svgPath: 'lib/icons/profile_page_icons/reports.svg' });
-  if (_isMaster) items.push({ label: 'Manage Reports', icon: DescriptionOutlined });
-  items.push({ label: 'Settings', svgPath: 'lib/icons/profile_page_icons/settings.svg' });
-  items.push({ label: 'Login History', svgPath: 'lib/icons/profile_page_icons/login_history.svg' });
-  items.push({ label: 'Switch Account', icon: SwapHorizRounded });
-  if (!isInvestor) items.push({ label: 'Delete Account', svgPath: 'lib/icons/profile_page_icons/delete_account.svg', isRed: true });
-  items.push({ label: 'Logout', svgPath: 'lib/icons/profile_page_icons/logout.svg', isRed: true });
+  const viewer: _Viewer = { isAdmin: _isAdmin, isMaster: _isMaster, isInvestor: investor.isInvestor, hasAnyReportPermission: profile.hasAnyReportPermission };
+  const items = _menu.filter((item) => item.shown(viewer));
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: brand.background }}>

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { Fragment } from 'react';
 import { appConfig } from '../app_config';
+import type { IconAsset } from '../icons/app_icons';
 import { useNavigator } from '../widgets/app_navigator';
 import { BrandMenuRow } from '../widgets/brand_menu_row';
 import { BrandCard, BrandPageScaffold, CardDivider, menuLabelInset } from '../widgets/brand_page_scaffold';
@@ -16,7 +17,7 @@ import { WebViewPage } from './web_view_page';
 
 interface _SettingsEntry {
   label: string;
-  svgPath: string;
+  svgPath: IconAsset;
   page: () => ReactNode;
 }
 

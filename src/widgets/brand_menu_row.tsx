@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type SvgIcon from '@mui/material/SvgIcon';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { AppIcon } from '../icons/app_icons';
+import { AppIcon, type IconAsset } from '../icons/app_icons';
 
 const _colors = {
   normal: { label: '#1E293B', chevron: '#94A3B8', glyph: '#1E3A8A', tile: '#F1F5F9' },
@@ -16,7 +16,7 @@ const _colors = {
 } as const;
 
 export interface BrandMenuIconTileProps {
-  svgPath?: string;
+  svgPath?: IconAsset;
   icon?: SvgIconComponent;
   isRed?: boolean;
 }
@@ -52,7 +52,7 @@ export function BrandMenuIconTile({ svgPath, icon: Icon, isRed = false }: BrandM
 export interface BrandMenuRowProps {
   label: string;
   onTap?: () => void;
-  svgPath?: string;
+  svgPath?: IconAsset;
   icon?: SvgIconComponent;
   isRed?: boolean;
   trailing?: ReactNode;
