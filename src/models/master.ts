@@ -4,20 +4,17 @@
  */
 import {
   asObject,
-  readAmountMap,
   readBool,
   readInt,
   readList,
-  readNumber,
   readOptionalList,
   readOptionalNumber,
   readOptionalText,
   readReference,
-  readText,
   textElement,
   type JsonObject,
 } from './json_read';
-import { IntradaySquareoffSetting } from './user';
+import { AccountRecord, accountJsonHead, readAccountFields, type AccountFields } from './account_fields';
 
 /** The report permission keys, in the order every screen and request uses. */
 export const reportPermissionKeys = [
@@ -159,161 +156,65 @@ export class AccountLimit {
   }
 }
 
-export interface MasterFields {
-  id: string;
-  name: string;
-  username: string;
-  credits: number;
-  equity: number;
-  wallet: Record<string, number>;
-  note: string;
-  pnlSharing: number;
-  brokerageSharing: number;
+export interface MasterFields extends AccountFields {
+  /** Plain exchange keys (a user's list holds exchange objects instead). */
   exchangesAllowed: string[];
-  tradeLimit: string[];
-  intradaySquareoff: IntradaySquareoffSetting[];
-  marginSquareOffPercentage?: number;
+  /** May create sub-masters. */
   addMaster: boolean;
-  changePassOnFirstLogin: boolean;
-  serverId: string;
   adminId?: string;
   masterId?: string;
   maxCredit?: number;
-  status: string;
-  activeStatus: boolean;
   lastDueBill?: string;
-  lastLogin?: string;
-  ipAddress?: string;
   exchanges?: string[];
   permissions?: MasterPermissions;
   accountLimit?: AccountLimit;
-  createdAt: string;
-  updatedAt: string;
 }
 
-export class Master implements MasterFields {
-  readonly id: string;
-  readonly name: string;
-  readonly username: string;
-  readonly credits: number;
-  readonly equity: number;
-  /** Amount per wallet category ("NSE", "MCX", "GLOBAL"). */
-  readonly wallet: Record<string, number>;
-  readonly note: string;
-  readonly pnlSharing: number;
-  readonly brokerageSharing: number;
-  /** Plain exchange keys (a user's list holds exchange objects instead). */
+export class Master extends AccountRecord implements MasterFields {
   readonly exchangesAllowed: string[];
-  readonly tradeLimit: string[];
-  readonly intradaySquareoff: IntradaySquareoffSetting[];
-  readonly marginSquareOffPercentage: number | undefined;
-  /** May create sub-masters. */
   readonly addMaster: boolean;
-  readonly changePassOnFirstLogin: boolean;
-  readonly serverId: string;
   readonly adminId: string | undefined;
   readonly masterId: string | undefined;
   readonly maxCredit: number | undefined;
-  readonly status: string;
-  readonly activeStatus: boolean;
   readonly lastDueBill: string | undefined;
-  readonly lastLogin: string | undefined;
-  readonly ipAddress: string | undefined;
   readonly exchanges: string[] | undefined;
   readonly permissions: MasterPermissions | undefined;
   readonly accountLimit: AccountLimit | undefined;
-  readonly createdAt: string;
-  readonly updatedAt: string;
 
   constructor(f: MasterFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.username = f.username;
-    this.credits = f.credits;
-    this.equity = f.equity;
-    this.wallet = f.wallet;
-    this.note = f.note;
-    this.pnlSharing = f.pnlSharing;
-    this.brokerageSharing = f.brokerageSharing;
+    super(f);
     this.exchangesAllowed = f.exchangesAllowed;
-    this.tradeLimit = f.tradeLimit;
-    this.intradaySquareoff = f.intradaySquareoff;
-    this.marginSquareOffPercentage = f.marginSquareOffPercentage;
     this.addMaster = f.addMaster;
-    this.changePassOnFirstLogin = f.changePassOnFirstLogin;
-    this.serverId = f.serverId;
     this.adminId = f.adminId;
     this.masterId = f.masterId;
     this.maxCredit = f.maxCredit;
-    this.status = f.status;
-    this.activeStatus = f.activeStatus;
     this.lastDueBill = f.lastDueBill;
-    this.lastLogin = f.lastLogin;
-    this.ipAddress = f.ipAddress;
     this.exchanges = f.exchanges;
     this.permissions = f.permissions;
     this.accountLimit = f.accountLimit;
-    this.createdAt = f.createdAt;
-    this.updatedAt = f.updatedAt;
   }
 
   /** Every missing key gets its default; a value of the wrong kind throws. */
   static fromJson(json: unknown): Master {
     const o = asObject(json, 'master');
-    const serverId = readReference(o, 'server_id') ?? '';
-    const adminId = readReference(o, 'admin_id');
-    const masterId = readReference(o, 'master_id');
     const permissions = o.permissions;
     const accountLimit = o.account_limit;
     return new Master({
-      id: readText(o, 'id', ''),
-      name: readText(o, 'name', ''),
-      username: readText(o, 'username', ''),
-      credits: readNumber(o, 'credits', 0),
-      equity: readNumber(o, 'equity', 0),
-      wallet: readAmountMap(o.wallet),
-      note: readText(o, 'note', ''),
-      pnlSharing: readNumber(o, 'pnl_sharing', 0),
-      brokerageSharing: readNumber(o, 'brokerage_sharing', 0),
+      ...readAccountFields(o),
       exchangesAllowed: readList(o, 'exchanges_allowed', textElement('exchanges_allowed')),
-      tradeLimit: readList(o, 'trade_limit', textElement('trade_limit')),
-      intradaySquareoff: readList(o, 'intraday_squareoff', IntradaySquareoffSetting.fromJson),
-      marginSquareOffPercentage: readOptionalNumber(o, 'margin_square_off_percentage'),
       addMaster: readBool(o, 'add_master', false),
-      changePassOnFirstLogin: readBool(o, 'change_pass_on_first_login', false),
-      serverId,
-      adminId,
-      masterId,
+      adminId: readReference(o, 'admin_id'),
+      masterId: readReference(o, 'master_id'),
       maxCredit: readOptionalNumber(o, 'max_credit'),
-      status: readText(o, 'status', 'active'),
-      activeStatus: readBool(o, 'active_status', true),
       lastDueBill: readOptionalText(o, 'last_due_bill'),
-      lastLogin: readOptionalText(o, 'last_login'),
-      ipAddress: readOptionalText(o, 'ip_address'),
       exchanges: readOptionalList(o, 'exchanges', textElement('exchanges')),
       permissions: permissions === undefined || permissions === null ? undefined : MasterPermissions.fromJson(permissions),
       accountLimit: accountLimit === undefined || accountLimit === null ? undefined : AccountLimit.fromJson(accountLimit),
-      createdAt: readText(o, 'created_at', ''),
-      updatedAt: readText(o, 'updated_at', ''),
     });
   }
 
   toJson(): JsonObject {
-    const json: JsonObject = {
-      id: this.id,
-      name: this.name,
-      username: this.username,
-      credits: this.credits,
-      equity: this.equity,
-      wallet: { ...this.wallet },
-      note: this.note,
-      pnl_sharing: this.pnlSharing,
-      brokerage_sharing: this.brokerageSharing,
-      exchanges_allowed: [...this.exchangesAllowed],
-      trade_limit: [...this.tradeLimit],
-      intraday_squareoff: this.intradaySquareoff.map((s) => s.toJson()),
-    };
-    if (this.marginSquareOffPercentage !== undefined) json.margin_square_off_percentage = this.marginSquareOffPercentage;
+    const json = accountJsonHead(this, [...this.exchangesAllowed]);
     json.add_master = this.addMaster;
     json.change_pass_on_first_login = this.changePassOnFirstLogin;
     json.server_id = this.serverId;

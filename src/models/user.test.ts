@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ExchangeConfig, IntradaySquareoffSetting, User } from './user';
+import { IntradaySquareoffSetting } from './account_fields';
+import { ExchangeConfig, User } from './user';
 
 const exchange = { exchange_name: 'NFO-FUT', turnover: true, lot: false, group_name: 'G1' };
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MasterPermissions } from '../models/master';
-import { ExchangeConfig, IntradaySquareoffSetting } from '../models/user';
+import { IntradaySquareoffSetting } from '../models/account_fields';
+import { ExchangeConfig } from '../models/user';
 import { installFakePlatform } from '../platform/fake_platform';
 import type { CreateMasterForm, CreateUserForm, UpdateMasterForm, UpdateUserForm } from '../models/account_forms';
 import { AdminService } from './admin_service';
