@@ -25,26 +25,14 @@ import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import { useIsShown, useNavigator } from '../widgets/app_navigator';
 import { appNavigator, type AppNavigator } from '../utils/navigator';
+import { InitialCircle, roleColor, SmallChip, withAlpha } from '../widgets/account_chips';
 import { DialogButton } from '../widgets/brand_page_scaffold';
 import { showError, showSuccess } from '../utils/message_bars';
-
-/** The role colours, the same on the profile card and in the switcher. */
-export function roleColor(role: string | undefined): string {
-  if (role === 'ADMIN') return '#8B5CF6';
-  if (role === 'MASTER') return '#3F45C7';
-  return '#10B981';
-}
 
 function _roleIcon(role: string) {
   if (role === 'ADMIN') return AdminPanelSettingsOutlined;
   if (role === 'MASTER') return ShieldOutlined;
   return PersonOutlineRounded;
-}
-
-/** The colour at the given opacity, for pale circles, chips and tints. */
-export function withAlpha(hex: string, alpha: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
 }
 
 /** Opens the switcher over the current screen; completes when it closes. */
@@ -245,53 +233,6 @@ export function AccountSwitcherSheet({ close }: { close?: () => void }) {
           </Box>
         </>
       )}
-    </Box>
-  );
-}
-
-/** The round initial of an account in its role colour. */
-export function InitialCircle({ name, color, size = 40 }: { name: string; color: string; size?: number }) {
-  const initial = name ? name.charAt(0).toUpperCase() : '?';
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        bgcolor: withAlpha(color, 0.1),
-        color,
-        fontWeight: 700,
-        fontSize: size * 0.42,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      {initial}
-    </Box>
-  );
-}
-
-export function SmallChip({ text, color }: { text: string; color: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 0.75,
-        py: '1px',
-        borderRadius: '6px',
-        bgcolor: withAlpha(color, 0.1),
-        color,
-        fontSize: 10.5,
-        fontWeight: 700,
-        letterSpacing: '0.04em',
-        lineHeight: 1.6,
-        flexShrink: 0,
-      }}
-    >
-      {text}
     </Box>
   );
 }

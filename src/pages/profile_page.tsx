@@ -36,7 +36,8 @@ import type { AppNavigator } from '../utils/navigator';
 import { BrandMenuRow } from '../widgets/brand_menu_row';
 import { BrandCard, CardDivider, DialogButton, menuLabelInset } from '../widgets/brand_page_scaffold';
 import { showError, showSuccess } from '../utils/message_bars';
-import { InitialCircle, roleColor, showAccountSwitcher, SmallChip } from './account_switcher_sheet';
+import { InitialCircle, roleColor, SmallChip } from '../widgets/account_chips';
+import { showAccountSwitcher } from './account_switcher_sheet';
 
 /** What decides which rows the signed-in account sees. */
 interface _Viewer {
