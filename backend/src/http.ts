@@ -4,7 +4,7 @@
  * role and the investor rule, and writes the envelope.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { actorOf, type Actor } from './access';
+import { actorOf, passwordChangePending, type Actor } from './access';
 import type { LivePriceHub } from './live_prices';
 import type { Settings } from './settings';
 import type { State } from './state';
@@ -21,6 +21,9 @@ export class ApiError extends Error {
 
 export const unauthorized = (): ApiError => new ApiError(401, 'Unauthorized');
 export const forbidden = (message = 'Access denied'): ApiError => new ApiError(403, message);
+export const INVESTOR_READ_ONLY = 'Investor mode is read-only';
+export const PASSWORD_CHANGE_REQUIRED = 'Please change your password before you continue';
+
 export const badRequest = (message: string): ApiError => new ApiError(400, message);
 export const notFound = (message: string): ApiError => new ApiError(404, message);
 
@@ -61,6 +64,11 @@ interface RouteOptions {
    * but changes nothing unless the route says so.
    */
   investor?: boolean;
+  /**
+   * Open to a session that still has to change its password; every other
+   * route refuses it until the change is made.
+   */
+  beforePasswordChange?: boolean;
 }
 
 export function sendEnvelope(reply: FastifyReply, status: number, success: boolean, message: string, data?: unknown): FastifyReply {
@@ -112,8 +120,10 @@ export class Router {
       url,
       handler: async (req, reply) => {
         const { actor, self } = authenticate(this.ctx, req);
+        if (!options.beforePasswordChange && passwordChangePending(actor, self)) throw forbidden(PASSWORD_CHANGE_REQUIRED);
+        // Before the role check, so every change an investor session tries is refused with the same message.
+        if (actor.investor && !allowInvestor) throw forbidden(INVESTOR_READ_ONLY);
         if (options.roles && !options.roles.includes(actor.role)) throw forbidden();
-        if (actor.investor && !allowInvestor) throw forbidden('Not allowed in investor mode (read only)');
         const answer = await handler({ ..._common(this.ctx, req), actor, self });
         return sendEnvelope(reply, answer.status ?? 200, true, answer.message, answer.data);
       },

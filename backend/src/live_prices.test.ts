@@ -16,7 +16,7 @@ beforeAll(async () => {
   app = await testServer();
   await app.listen({ host: '127.0.0.1', port: 0 });
   address = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/ws/live-prices`;
-  for (const name of ['admin2', 'master1', 'master2', 'user1']) tokens[name] = await signIn(app, name);
+  for (const name of ['admin2', 'master1', 'master2', 'user1', 'newuser']) tokens[name] = await signIn(app, name);
   const users = await call(app, 'GET', '/api/master/users?limit=100', { token: tokens.admin2 });
   for (const user of users.body.data.users) ids[user.username] = user.id;
   const masters = await call(app, 'GET', '/api/masters?limit=100&include_submasters=true', { token: tokens.admin2 });
@@ -82,6 +82,7 @@ describe('live-price channel', () => {
     ['a bad token', 'user1', 'not-a-token', CLOSE_UNAUTHORIZED],
     ['a user following another account', 'master1', 'user1', CLOSE_FORBIDDEN],
     ['a sub-master following its parent', 'master1', 'master2', CLOSE_FORBIDDEN],
+    ['a session that must change its password first', 'newuser', 'newuser', CLOSE_FORBIDDEN],
   ])('closes the connection for %s', async (_label, followed, signedIn, code) => {
     const connection = await connect();
     connection.socket.send(JSON.stringify({ type: 'auth', userId: ids[followed], token: tokens[signedIn] ?? signedIn }));

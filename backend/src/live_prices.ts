@@ -7,7 +7,7 @@
  * receivers: `subscribersOf` for ticks, `followersOf` for account events.
  */
 import type { WebSocket } from 'ws';
-import { mayRead } from './access';
+import { actorOf, mayRead, passwordChangePending } from './access';
 import type { State } from './state';
 import type { Role } from './state_types';
 
@@ -126,7 +126,13 @@ export class LivePriceHub {
     const followId = typeof message.userId === 'string' || typeof message.userId === 'number' ? String(message.userId) : session.accountId;
     const wantedRole = typeof message.role === 'string' ? message.role.trim().toUpperCase() : '';
     const target = state.accountById(followId);
-    const actor = { sid: session.sid, id: session.accountId, role: session.role, investor: session.investor };
+    const actor = actorOf(session);
+    const self = state.accountById(session.accountId);
+    if (!self || passwordChangePending(actor, self)) {
+      client.grant = null;
+      client.socket.close(CLOSE_FORBIDDEN, 'Password change required');
+      return;
+    }
     if (!target || (wantedRole && wantedRole !== target.role) || !mayRead(state, actor, target)) {
       client.grant = null;
       client.socket.close(CLOSE_FORBIDDEN, 'Not allowed to follow this account');

@@ -82,15 +82,16 @@ export function authRoutes(router: Router): void {
     target.account.ip_address = req.ip;
     if (pushToken && pushToken.length <= MAX_PUSH_TOKEN_LENGTH) _registerPushToken(state, target.account.id, pushToken);
 
-    const token = state.sessions.issue(target.account.id, target.role, investor);
+    // An investor session is read-only and cannot change the password, so only the owner's own sign-in is held to it.
+    const passwordChangeDue = !investor && target.role !== 'ADMIN' && target.account.change_pass_on_first_login;
+    const token = state.sessions.issue(target.account.id, target.role, investor, passwordChangeDue);
     const data: Record<string, unknown> = { token, role: target.role, investor };
     data[target.role.toLowerCase()] = accountJson(state, target);
-    // An investor session is read-only and cannot change the password, so only the owner's own sign-in is held to it.
-    if (!investor && target.role !== 'ADMIN' && target.account.change_pass_on_first_login) data.requires_password_change = true;
+    if (passwordChangeDue) data.requires_password_change = true;
     return { message: 'Login successful', data };
   });
 
-  router.route('POST', '/auth/change-password', {}, async ({ state, actor, self, body }) => {
+  router.route('POST', '/auth/change-password', { beforePasswordChange: true }, async ({ state, actor, self, body }) => {
     const input = bodyObject(body);
     const current = _password(input, 'current_password');
     const next = _password(input, 'new_password');
@@ -100,6 +101,7 @@ export function authRoutes(router: Router): void {
     self.account.password_hash = await hashPassword(next);
     self.account.updated_at = new Date().toISOString();
     if (self.role !== 'ADMIN') self.account.change_pass_on_first_login = false;
+    state.sessions.passwordChanged(actor.sid);
     // Sessions elsewhere were opened with the old password; this one stays.
     state.sessions.endAccount(self.account.id, actor.sid);
     return { message: 'Password changed successfully' };
@@ -107,7 +109,7 @@ export function authRoutes(router: Router): void {
 
   // The app picks the path by its stored role; any of them ends the session the token names.
   for (const path of ['/auth/user/logout', '/auth/master/logout', '/auth/admin/logout']) {
-    router.route('POST', path, { investor: true }, _logout);
+    router.route('POST', path, { investor: true, beforePasswordChange: true }, _logout);
   }
 
   router.route('POST', '/auth/fcm-token', { investor: true }, ({ state, self, body }) => {
@@ -115,7 +117,8 @@ export function authRoutes(router: Router): void {
     return { message: 'FCM token registered' };
   });
 
-  router.route('DELETE', '/auth/fcm-token', { investor: true }, ({ state, self, body }) => {
+  // Signing out withdraws the device's push token, also from a session that never got past the password change.
+  router.route('DELETE', '/auth/fcm-token', { investor: true, beforePasswordChange: true }, ({ state, self, body }) => {
     const token = _pushToken(body);
     state.pushTokens.get(self.account.id)?.delete(token);
     return { message: 'FCM token removed' };
@@ -126,7 +129,7 @@ export function authRoutes(router: Router): void {
     data: { notification_settings: notificationSettingsOf(state, self.account.id) },
   }));
 
-  router.route('PUT', '/auth/notification-settings', { investor: true }, ({ state, self, body }) => {
+  router.route('PUT', '/auth/notification-settings', {}, ({ state, self, body }) => {
     const given = bodyObject(body).notification_settings;
     if (typeof given !== 'object' || given === null || Array.isArray(given)) throw badRequest('"notification_settings" must be an object');
     const settings = notificationSettingsOf(state, self.account.id);
