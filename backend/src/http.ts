@@ -150,7 +150,26 @@ export function bodyObject(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-export function text(body: Record<string, unknown>, key: string, options: { required?: boolean; allowEmpty?: boolean } = {}): string | undefined {
+/**
+ * Longest texts the routes take. Every text field has a bound so that no
+ * body can make the server keep or hash an arbitrarily long value; names,
+ * usernames and passwords have their own, tighter ones.
+ */
+export const MAX_TEXT_LENGTH = 1000;
+export const MAX_NAME_LENGTH = 100;
+export const MAX_USERNAME_LENGTH = 32;
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 128;
+
+function _tooLong(key: string, max: number): ApiError {
+  return badRequest(`"${key}" must be at most ${max} characters`);
+}
+
+export function text(
+  body: Record<string, unknown>,
+  key: string,
+  options: { required?: boolean; allowEmpty?: boolean; max?: number } = {},
+): string | undefined {
   const value = body[key];
   if (value === undefined || value === null) {
     if (options.required) throw badRequest(`"${key}" is required`);
@@ -162,7 +181,26 @@ export function text(body: Record<string, unknown>, key: string, options: { requ
     if (options.required) throw badRequest(`"${key}" must not be empty`);
     return undefined;
   }
+  const max = options.max ?? MAX_TEXT_LENGTH;
+  if (trimmed.length > max) throw _tooLong(key, max);
   return trimmed;
+}
+
+/**
+ * A password exactly as typed: blanks around it are part of it. An empty one
+ * counts as not given. `min` applies to passwords being set, not to those
+ * being checked.
+ */
+export function password(body: Record<string, unknown>, key: string, options: { required?: boolean; min?: number } = {}): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null || value === '') {
+    if (options.required) throw badRequest(`"${key}" is required`);
+    return undefined;
+  }
+  if (typeof value !== 'string') throw badRequest(`"${key}" must be a text`);
+  if (options.min !== undefined && value.length < options.min) throw badRequest(`"${key}" must be at least ${options.min} characters`);
+  if (value.length > MAX_PASSWORD_LENGTH) throw _tooLong(key, MAX_PASSWORD_LENGTH);
+  return value;
 }
 
 export function number(body: Record<string, unknown>, key: string, options: { required?: boolean; min?: number; max?: number; positive?: boolean } = {}): number | undefined {
@@ -195,7 +233,9 @@ export function textList(body: Record<string, unknown>, key: string, required = 
     return undefined;
   }
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw badRequest(`"${key}" must be a list of texts`);
-  return value.map((item: string) => item.trim()).filter((item) => item.length > 0);
+  const items = value.map((item: string) => item.trim()).filter((item) => item.length > 0);
+  if (items.some((item) => item.length > MAX_TEXT_LENGTH)) throw badRequest(`Each entry of "${key}" must be at most ${MAX_TEXT_LENGTH} characters`);
+  return items;
 }
 
 export interface Page<T> {

@@ -2,7 +2,7 @@
  * Sign-in (password, investor password, two-factor code), sign-out, password
  * change, push tokens, notification settings and account deletion.
  */
-import { ApiError, badRequest, bodyObject, forbidden, text, type Call, type Router } from '../http';
+import { ApiError, badRequest, bodyObject, forbidden, MAX_USERNAME_LENGTH, MIN_PASSWORD_LENGTH, password as readPassword, text, type Call, type Router } from '../http';
 import { verifyAgainstDecoy, verifyPassword, hashPassword } from '../passwords';
 import { accountJson } from '../records';
 import type { State } from '../state';
@@ -10,15 +10,9 @@ import { NOTIFICATION_DEFAULTS, type Account, type NotificationSettings } from '
 import { verifyTotp } from '../totp';
 
 const INVALID_CREDENTIALS = 'Invalid username or password';
-const MIN_PASSWORD_LENGTH = 6;
 const MAX_PUSH_TOKEN_LENGTH = 4096;
-
-/** A password exactly as typed: blanks around it are part of it. */
-function _password(body: Record<string, unknown>, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string') throw badRequest(`"${key}" is required`);
-  return value;
-}
+/** Room for a code typed with blanks; anything longer is not a code. */
+const MAX_TOTP_CODE_LENGTH = 16;
 
 function _registerPushToken(state: State, accountId: string, token: string): void {
   const tokens = state.pushTokens.get(accountId) ?? new Set<string>();
@@ -27,9 +21,7 @@ function _registerPushToken(state: State, accountId: string, token: string): voi
 }
 
 function _pushToken(body: unknown): string {
-  const token = text(bodyObject(body), 'fcm_token', { required: true })!;
-  if (token.length > MAX_PUSH_TOKEN_LENGTH) throw badRequest('"fcm_token" is too long');
-  return token;
+  return text(bodyObject(body), 'fcm_token', { required: true, max: MAX_PUSH_TOKEN_LENGTH })!;
 }
 
 export function notificationSettingsOf(state: State, accountId: string): NotificationSettings {
@@ -48,14 +40,12 @@ function _logout(call: Call) {
 export function authRoutes(router: Router): void {
   router.open('POST', '/auth/login', async ({ state, body, req }) => {
     const input = bodyObject(body);
-    if (typeof input.username !== 'string' || typeof input.password !== 'string') {
-      throw badRequest('Username and password are required');
-    }
-    const password = input.password;
-    const totpCode = typeof input.totp_code === 'string' ? input.totp_code.trim() : typeof input.totp_code === 'number' ? String(input.totp_code) : '';
-    const pushToken = typeof input.fcm_token === 'string' ? input.fcm_token.trim() : '';
+    const username = text(input, 'username', { required: true, max: MAX_USERNAME_LENGTH })!;
+    const password = readPassword(input, 'password', { required: true })!;
+    const totpCode = text(input, 'totp_code', { max: MAX_TOTP_CODE_LENGTH }) ?? '';
+    const pushToken = text(input, 'fcm_token', { max: MAX_PUSH_TOKEN_LENGTH });
 
-    const target = state.accountByUsername(input.username);
+    const target = state.accountByUsername(username);
     if (!target) {
       await verifyAgainstDecoy(password);
       throw new ApiError(401, INVALID_CREDENTIALS);
@@ -80,7 +70,7 @@ export function authRoutes(router: Router): void {
     const now = new Date().toISOString();
     target.account.last_login = now;
     target.account.ip_address = req.ip;
-    if (pushToken && pushToken.length <= MAX_PUSH_TOKEN_LENGTH) _registerPushToken(state, target.account.id, pushToken);
+    if (pushToken) _registerPushToken(state, target.account.id, pushToken);
 
     // An investor session is read-only and cannot change the password, so only the owner's own sign-in is held to it.
     const passwordChangeDue = !investor && target.role !== 'ADMIN' && target.account.change_pass_on_first_login;
@@ -93,8 +83,8 @@ export function authRoutes(router: Router): void {
 
   router.route('POST', '/auth/change-password', { beforePasswordChange: true }, async ({ state, actor, self, body }) => {
     const input = bodyObject(body);
-    const current = _password(input, 'current_password');
-    const next = _password(input, 'new_password');
+    const current = readPassword(input, 'current_password', { required: true })!;
+    const next = readPassword(input, 'new_password', { required: true })!;
     if (!(await verifyPassword(current, self.account.password_hash))) throw badRequest('Current password is incorrect');
     if (next.length < MIN_PASSWORD_LENGTH) throw badRequest(`New password must be at least ${MIN_PASSWORD_LENGTH} characters`);
     if (next === current) throw badRequest('New password must be different from current password');
