@@ -5,19 +5,13 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { actorOf, passwordChangePending, type Actor } from './access';
+import { ApiError } from './errors';
 import type { LivePriceHub } from './live_prices';
 import type { Settings } from './settings';
 import type { State } from './state';
 import type { Account, Role } from './state_types';
 
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { ApiError };
 
 export const unauthorized = (): ApiError => new ApiError(401, 'Unauthorized');
 export const forbidden = (message = 'Access denied'): ApiError => new ApiError(403, message);

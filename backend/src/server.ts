@@ -50,7 +50,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addContentTypeParser('application/json', { parseAs: 'string' }, _parseJson);
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
-    if (error instanceof ApiError) return sendEnvelope(reply, error.status, false, error.message);
+    if (error instanceof ApiError) return sendEnvelope(reply.headers(error.headers), error.status, false, error.message);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message = status === 413 ? 'Request body is too large' : status === 415 ? 'Unsupported content type' : 'Invalid request';

@@ -45,24 +45,43 @@ export function authRoutes(router: Router): void {
     const totpCode = text(input, 'totp_code', { max: MAX_TOTP_CODE_LENGTH }) ?? '';
     const pushToken = text(input, 'fcm_token', { max: MAX_PUSH_TOKEN_LENGTH });
 
-    const target = state.accountByUsername(username);
-    if (!target) {
-      await verifyAgainstDecoy(password);
-      throw new ApiError(401, INVALID_CREDENTIALS);
-    }
-
+    // Counted by the name typed, known or not, so a lock-out says nothing about which accounts exist.
+    const accountKey = username.toLowerCase();
+    const attempt = state.signInAttempts.begin(accountKey, req.ip);
+    let target: Account | undefined;
     let investor = false;
-    if (!(await verifyPassword(password, target.account.password_hash))) {
-      const investorHash = target.role === 'ADMIN' ? undefined : target.account.investor_password_hash;
-      if (!investorHash || !(await verifyPassword(password, investorHash))) throw new ApiError(401, INVALID_CREDENTIALS);
-      investor = true;
+    try {
+      target = state.accountByUsername(username);
+      if (!target) {
+        await verifyAgainstDecoy(password);
+        attempt.fail();
+        throw new ApiError(401, INVALID_CREDENTIALS);
+      }
+      if (!(await verifyPassword(password, target.account.password_hash))) {
+        const investorHash = target.role === 'ADMIN' ? undefined : target.account.investor_password_hash;
+        if (!investorHash || !(await verifyPassword(password, investorHash))) {
+          attempt.fail();
+          throw new ApiError(401, INVALID_CREDENTIALS);
+        }
+        investor = true;
+      }
+    } finally {
+      attempt.end();
     }
 
     if (target.role === 'ADMIN' && target.account.totp_enabled && target.account.totp_secret) {
       if (!totpCode) return { message: 'Two-factor code required', data: { requires_totp: true } };
-      const step = verifyTotp(target.account.totp_secret, totpCode, Date.now(), target.account.last_totp_step);
-      if (step === null) throw new ApiError(401, 'Invalid two-factor code');
-      target.account.last_totp_step = step;
+      const codeAttempt = state.twoFactorAttempts.begin(target.account.id, req.ip);
+      try {
+        const step = verifyTotp(target.account.totp_secret, totpCode, Date.now(), target.account.last_totp_step);
+        if (step === null) {
+          codeAttempt.fail();
+          throw new ApiError(401, 'Invalid two-factor code');
+        }
+        target.account.last_totp_step = step;
+      } finally {
+        codeAttempt.end();
+      }
     }
 
     if (!_isActive(target)) throw forbidden('This account is inactive. Please contact your master or administrator.');
@@ -78,6 +97,11 @@ export function authRoutes(router: Router): void {
     const data: Record<string, unknown> = { token, role: target.role, investor };
     data[target.role.toLowerCase()] = accountJson(state, target);
     if (passwordChangeDue) data.requires_password_change = true;
+    // Whoever holds only the investor password must not be able to wipe the count of guesses at the owner's.
+    if (!investor) {
+      state.signInAttempts.succeeded(accountKey);
+      state.twoFactorAttempts.succeeded(target.account.id);
+    }
     return { message: 'Login successful', data };
   });
 
