@@ -42,7 +42,7 @@ function _parseJson(_req: unknown, body: string, done: (error: Error | null, val
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const ctx = { settings, state: await seedState(settings) } as ServerContext;
-  ctx.hub = new LivePriceHub(() => ctx.state);
+  ctx.hub = new LivePriceHub(() => ctx.state, settings.liveAuthTimeoutMs);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   _contexts.set(app, ctx);
