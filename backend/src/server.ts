@@ -5,7 +5,7 @@
  */
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { isAppRoute, PRIVACY_HTML, registerAppFiles } from './app_pages';
+import { isAppRoute, PRIVACY_HTML, registerAppFiles, securityHeaders } from './app_pages';
 import { ApiError, Router, sendEnvelope, type ServerContext } from './http';
 import { LivePriceHub } from './live_prices';
 import { accountRoutes } from './routes/account_routes';
@@ -58,6 +58,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     if (!settings.quiet) console.error(`Internal error on ${req.method} ${pathOf(req.url)}: ${error.name}`);
     return sendEnvelope(reply, 500, false, 'Internal server error');
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.headers(securityHeaders(pathOf(req.url), req.headers.host));
   });
 
   if (settings.logRequests) {
