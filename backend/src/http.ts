@@ -1,7 +1,8 @@
 /**
  * The answer envelope {"success", "message", "data"}, the refusal error that
- * handlers throw, and the route wrapper that resolves the session, checks the
- * role and the investor rule, and writes the envelope.
+ * handlers throw, the route wrapper that resolves the session, applies the
+ * password-change, investor and role rules and writes the envelope, and the
+ * readers through which every route takes its body fields by kind and length.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { actorOf, passwordChangePending, type Actor } from './access';
@@ -185,7 +186,7 @@ export function text(
  * counts as not given. `min` applies to passwords being set, not to those
  * being checked.
  */
-export function password(body: Record<string, unknown>, key: string, options: { required?: boolean; min?: number } = {}): string | undefined {
+export function passwordText(body: Record<string, unknown>, key: string, options: { required?: boolean; min?: number } = {}): string | undefined {
   const value = body[key];
   if (value === undefined || value === null || value === '') {
     if (options.required) throw badRequest(`"${key}" is required`);

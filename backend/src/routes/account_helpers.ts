@@ -4,7 +4,7 @@
  */
 import { mayManageMaster, mayManageUser, type Actor } from '../access';
 import { exchangeKey, isExchangeKey } from '../catalogue';
-import { badRequest, forbidden, MAX_NAME_LENGTH, MAX_USERNAME_LENGTH, MIN_PASSWORD_LENGTH, notFound, password } from '../http';
+import { badRequest, forbidden, MAX_NAME_LENGTH, MAX_USERNAME_LENGTH, MIN_PASSWORD_LENGTH, notFound, passwordText } from '../http';
 import type { State } from '../state';
 import { WALLET_CATEGORIES, type ExchangeConfig, type IntradaySquareoffSetting, type MasterAccount, type UserAccount, type Wallet } from '../state_types';
 
@@ -88,7 +88,7 @@ export function readIntradaySettings(value: unknown): IntradaySquareoffSetting[]
 
 /** A password being set; empty means "not given" where it may be left out. */
 export function readPassword(body: Record<string, unknown>, key: string, required: boolean): string | undefined {
-  return password(body, key, { required, min: MIN_PASSWORD_LENGTH });
+  return passwordText(body, key, { required, min: MIN_PASSWORD_LENGTH });
 }
 
 export function checkUsername(state: State, actor: Actor, username: string, exceptAccountId?: string): void {

@@ -2,7 +2,7 @@
  * Sign-in (password, investor password, two-factor code), sign-out, password
  * change, push tokens, notification settings and account deletion.
  */
-import { ApiError, badRequest, bodyObject, forbidden, MAX_USERNAME_LENGTH, MIN_PASSWORD_LENGTH, password as readPassword, text, type Call, type Router } from '../http';
+import { ApiError, badRequest, bodyObject, forbidden, MAX_USERNAME_LENGTH, MIN_PASSWORD_LENGTH, passwordText, text, type Call, type Router } from '../http';
 import { verifyAgainstDecoy, verifyPassword, hashPassword } from '../passwords';
 import { accountJson } from '../records';
 import type { State } from '../state';
@@ -41,7 +41,7 @@ export function authRoutes(router: Router): void {
   router.open('POST', '/auth/login', async ({ state, body, req }) => {
     const input = bodyObject(body);
     const username = text(input, 'username', { required: true, max: MAX_USERNAME_LENGTH })!;
-    const password = readPassword(input, 'password', { required: true })!;
+    const password = passwordText(input, 'password', { required: true })!;
     const totpCode = text(input, 'totp_code', { max: MAX_TOTP_CODE_LENGTH }) ?? '';
     const pushToken = text(input, 'fcm_token', { max: MAX_PUSH_TOKEN_LENGTH });
 
@@ -107,8 +107,8 @@ export function authRoutes(router: Router): void {
 
   router.route('POST', '/auth/change-password', { beforePasswordChange: true }, async ({ state, actor, self, body }) => {
     const input = bodyObject(body);
-    const current = readPassword(input, 'current_password', { required: true })!;
-    const next = readPassword(input, 'new_password', { required: true })!;
+    const current = passwordText(input, 'current_password', { required: true })!;
+    const next = passwordText(input, 'new_password', { required: true })!;
     if (!(await verifyPassword(current, self.account.password_hash))) throw badRequest('Current password is incorrect');
     if (next.length < MIN_PASSWORD_LENGTH) throw badRequest(`New password must be at least ${MIN_PASSWORD_LENGTH} characters`);
     if (next === current) throw badRequest('New password must be different from current password');
