@@ -13,10 +13,19 @@ export interface Actor {
   id: string;
   role: Role;
   investor: boolean;
+  passwordChangeDue: boolean;
 }
 
 export function actorOf(session: Session): Actor {
-  return { sid: session.sid, id: session.accountId, role: session.role, investor: session.investor };
+  return { sid: session.sid, id: session.accountId, role: session.role, investor: session.investor, passwordChangeDue: session.passwordChangeDue };
+}
+
+/**
+ * True while the session still owes the password change its sign-in asked
+ * for. A master or admin who clears the account's flag releases it too.
+ */
+export function passwordChangePending(actor: Actor, self: Account): boolean {
+  return actor.passwordChangeDue && self.role !== 'ADMIN' && self.account.change_pass_on_first_login;
 }
 
 /** True when `masterId` is a sub-master somewhere below `ancestorId`. */

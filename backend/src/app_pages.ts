@@ -1,6 +1,7 @@
 /**
  * The pages the server itself answers: the built app (with a fallback to its
- * index.html for the app's own routes) and the privacy page.
+ * index.html for the app's own routes) and the privacy page, and the
+ * security headers every answer carries.
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -46,9 +47,69 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string): P
   return true;
 }
 
+/** Paths the server answers itself rather than with the app. */
+const _SERVER_PATH = /^\/(api|ws|__test)(\/|$)/;
+
 /** The app's own routes are paths without a file extension outside /api and /ws. */
 export function isAppRoute(method: string, path: string): boolean {
   if (method !== 'GET' && method !== 'HEAD') return false;
-  if (/^\/(api|ws|__test)(\/|$)/.test(path)) return false;
+  if (_SERVER_PATH.test(path)) return false;
   return !/\.[A-Za-z0-9]+$/.test(path);
+}
+
+/** A Host header as a browser sends it: a name or IPv4 address, or a bracketed IPv6 address, and an optional port. */
+const _HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * Where the app runs when it is not served from here: the Android and iOS
+ * shells load it from these origins, and its privacy screen frames this
+ * server's privacy page.
+ */
+const _APP_SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
+
+/**
+ * What the built app needs and no more: its own scripts, styles that emotion
+ * (MUI's styling) writes into <style> elements at run time, its own fonts and
+ * images (small ones inlined as data:, shared files as blob:), the REST
+ * interface and the live-price socket on this host, and a frame for the
+ * privacy page. Nobody may frame the app itself.
+ */
+export function appContentSecurityPolicy(host: string | undefined): string {
+  const sockets = host && _HOST.test(host) ? ` ws://${host} wss://${host}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self'${sockets}`,
+    "frame-src 'self'",
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/** The privacy page is static text with its own <style>; only the app may frame it. */
+export const PRIVACY_CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline'",
+  `frame-ancestors 'self' ${_APP_SHELL_ORIGINS.join(' ')}`,
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+/** JSON answers load nothing and are shown in no frame. */
+export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** The headers of an answer to `path`, given the request's Host header. */
+export function securityHeaders(path: string, host: string | undefined): Record<string, string> {
+  const common = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
+  if (path === '/privacy.html') {
+    // Browsers that read frame-ancestors ignore X-Frame-Options; older ones at least keep other sites out.
+    return { ...common, 'content-security-policy': PRIVACY_CONTENT_SECURITY_POLICY, 'x-frame-options': 'SAMEORIGIN' };
+  }
+  const policy = _SERVER_PATH.test(path) ? API_CONTENT_SECURITY_POLICY : appContentSecurityPolicy(host);
+  return { ...common, 'content-security-policy': policy, 'x-frame-options': 'DENY' };
 }

@@ -1,26 +1,24 @@
 /**
  * The answer envelope {"success", "message", "data"}, the refusal error that
- * handlers throw, and the route wrapper that resolves the session, checks the
- * role and the investor rule, and writes the envelope.
+ * handlers throw, the route wrapper that resolves the session, applies the
+ * password-change, investor and role rules and writes the envelope, and the
+ * readers through which every route takes its body fields by kind and length.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { actorOf, type Actor } from './access';
+import { actorOf, passwordChangePending, type Actor } from './access';
+import { ApiError } from './errors';
 import type { LivePriceHub } from './live_prices';
 import type { Settings } from './settings';
 import type { State } from './state';
 import type { Account, Role } from './state_types';
 
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+export { ApiError };
 
 export const unauthorized = (): ApiError => new ApiError(401, 'Unauthorized');
 export const forbidden = (message = 'Access denied'): ApiError => new ApiError(403, message);
+export const INVESTOR_READ_ONLY = 'Investor mode is read-only';
+export const PASSWORD_CHANGE_REQUIRED = 'Please change your password before you continue';
+
 export const badRequest = (message: string): ApiError => new ApiError(400, message);
 export const notFound = (message: string): ApiError => new ApiError(404, message);
 
@@ -61,6 +59,11 @@ interface RouteOptions {
    * but changes nothing unless the route says so.
    */
   investor?: boolean;
+  /**
+   * Open to a session that still has to change its password; every other
+   * route refuses it until the change is made.
+   */
+  beforePasswordChange?: boolean;
 }
 
 export function sendEnvelope(reply: FastifyReply, status: number, success: boolean, message: string, data?: unknown): FastifyReply {
@@ -112,8 +115,10 @@ export class Router {
       url,
       handler: async (req, reply) => {
         const { actor, self } = authenticate(this.ctx, req);
+        if (!options.beforePasswordChange && passwordChangePending(actor, self)) throw forbidden(PASSWORD_CHANGE_REQUIRED);
+        // Before the role check, so every change an investor session tries is refused with the same message.
+        if (actor.investor && !allowInvestor) throw forbidden(INVESTOR_READ_ONLY);
         if (options.roles && !options.roles.includes(actor.role)) throw forbidden();
-        if (actor.investor && !allowInvestor) throw forbidden('Not allowed in investor mode (read only)');
         const answer = await handler({ ..._common(this.ctx, req), actor, self });
         return sendEnvelope(reply, answer.status ?? 200, true, answer.message, answer.data);
       },
@@ -140,7 +145,26 @@ export function bodyObject(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-export function text(body: Record<string, unknown>, key: string, options: { required?: boolean; allowEmpty?: boolean } = {}): string | undefined {
+/**
+ * Longest texts the routes take. Every text field has a bound so that no
+ * body can make the server keep or hash an arbitrarily long value; names,
+ * usernames and passwords have their own, tighter ones.
+ */
+export const MAX_TEXT_LENGTH = 1000;
+export const MAX_NAME_LENGTH = 100;
+export const MAX_USERNAME_LENGTH = 32;
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 128;
+
+function _tooLong(key: string, max: number): ApiError {
+  return badRequest(`"${key}" must be at most ${max} characters`);
+}
+
+export function text(
+  body: Record<string, unknown>,
+  key: string,
+  options: { required?: boolean; allowEmpty?: boolean; max?: number } = {},
+): string | undefined {
   const value = body[key];
   if (value === undefined || value === null) {
     if (options.required) throw badRequest(`"${key}" is required`);
@@ -152,7 +176,26 @@ export function text(body: Record<string, unknown>, key: string, options: { requ
     if (options.required) throw badRequest(`"${key}" must not be empty`);
     return undefined;
   }
+  const max = options.max ?? MAX_TEXT_LENGTH;
+  if (trimmed.length > max) throw _tooLong(key, max);
   return trimmed;
+}
+
+/**
+ * A password exactly as typed: blanks around it are part of it. An empty one
+ * counts as not given. `min` applies to passwords being set, not to those
+ * being checked.
+ */
+export function passwordText(body: Record<string, unknown>, key: string, options: { required?: boolean; min?: number } = {}): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null || value === '') {
+    if (options.required) throw badRequest(`"${key}" is required`);
+    return undefined;
+  }
+  if (typeof value !== 'string') throw badRequest(`"${key}" must be a text`);
+  if (options.min !== undefined && value.length < options.min) throw badRequest(`"${key}" must be at least ${options.min} characters`);
+  if (value.length > MAX_PASSWORD_LENGTH) throw _tooLong(key, MAX_PASSWORD_LENGTH);
+  return value;
 }
 
 export function number(body: Record<string, unknown>, key: string, options: { required?: boolean; min?: number; max?: number; positive?: boolean } = {}): number | undefined {
@@ -185,7 +228,9 @@ export function textList(body: Record<string, unknown>, key: string, required = 
     return undefined;
   }
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw badRequest(`"${key}" must be a list of texts`);
-  return value.map((item: string) => item.trim()).filter((item) => item.length > 0);
+  const items = value.map((item: string) => item.trim()).filter((item) => item.length > 0);
+  if (items.some((item) => item.length > MAX_TEXT_LENGTH)) throw badRequest(`Each entry of "${key}" must be at most ${MAX_TEXT_LENGTH} characters`);
+  return items;
 }
 
 export interface Page<T> {

@@ -7,7 +7,7 @@
  * receivers: `subscribersOf` for ticks, `followersOf` for account events.
  */
 import type { WebSocket } from 'ws';
-import { mayRead } from './access';
+import { actorOf, mayRead, passwordChangePending } from './access';
 import type { State } from './state';
 import type { Role } from './state_types';
 
@@ -31,6 +31,8 @@ export interface LiveClient {
 /** Close codes: the token was refused, or the named account may not be followed. */
 export const CLOSE_UNAUTHORIZED = 4401;
 export const CLOSE_FORBIDDEN = 4403;
+/** No valid "auth" message came in time. */
+export const CLOSE_AUTH_TIMEOUT = 4408;
 
 const MAX_TOKENS_PER_CONNECTION = 1000;
 
@@ -44,7 +46,11 @@ function _tokens(value: unknown): string[] {
 export class LivePriceHub {
   private readonly clients = new Set<LiveClient>();
 
-  constructor(private readonly state: () => State) {}
+  constructor(
+    private readonly state: () => State,
+    /** A connection that has not authenticated by then is closed, so idle sockets cannot pile up. */
+    private readonly authTimeoutMs: number,
+  ) {}
 
   get connectionCount(): number {
     return this.clients.size;
@@ -53,11 +59,20 @@ export class LivePriceHub {
   attach(socket: WebSocket): LiveClient {
     const client: LiveClient = { socket, grant: null, tokens: new Set() };
     this.clients.add(client);
+    const authDeadline = setTimeout(() => {
+      if (client.grant === null) socket.close(CLOSE_AUTH_TIMEOUT, 'Authentication timed out');
+    }, this.authTimeoutMs);
+    authDeadline.unref();
+    const forget = () => {
+      clearTimeout(authDeadline);
+      this.clients.delete(client);
+    };
     socket.on('message', (data, isBinary) => {
       if (!isBinary) this._handle(client, data.toString());
+      if (client.grant !== null) clearTimeout(authDeadline);
     });
-    socket.on('close', () => this.clients.delete(client));
-    socket.on('error', () => this.clients.delete(client));
+    socket.on('close', forget);
+    socket.on('error', forget);
     // No market feed stands behind the simulator, hence "kiteConnected" false.
     this.send(client, { type: 'connected', kiteConnected: false });
     return client;
@@ -126,7 +141,13 @@ export class LivePriceHub {
     const followId = typeof message.userId === 'string' || typeof message.userId === 'number' ? String(message.userId) : session.accountId;
     const wantedRole = typeof message.role === 'string' ? message.role.trim().toUpperCase() : '';
     const target = state.accountById(followId);
-    const actor = { sid: session.sid, id: session.accountId, role: session.role, investor: session.investor };
+    const actor = actorOf(session);
+    const self = state.accountById(session.accountId);
+    if (!self || passwordChangePending(actor, self)) {
+      client.grant = null;
+      client.socket.close(CLOSE_FORBIDDEN, 'Password change required');
+      return;
+    }
     if (!target || (wantedRole && wantedRole !== target.role) || !mayRead(state, actor, target)) {
       client.grant = null;
       client.socket.close(CLOSE_FORBIDDEN, 'Not allowed to follow this account');

@@ -5,7 +5,7 @@
  */
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { isAppRoute, PRIVACY_HTML, registerAppFiles } from './app_pages';
+import { isAppRoute, PRIVACY_HTML, registerAppFiles, securityHeaders } from './app_pages';
 import { ApiError, Router, sendEnvelope, type ServerContext } from './http';
 import { LivePriceHub } from './live_prices';
 import { accountRoutes } from './routes/account_routes';
@@ -42,7 +42,7 @@ function _parseJson(_req: unknown, body: string, done: (error: Error | null, val
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const ctx = { settings, state: await seedState(settings) } as ServerContext;
-  ctx.hub = new LivePriceHub(() => ctx.state);
+  ctx.hub = new LivePriceHub(() => ctx.state, settings.liveAuthTimeoutMs);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   _contexts.set(app, ctx);
@@ -50,7 +50,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addContentTypeParser('application/json', { parseAs: 'string' }, _parseJson);
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
-    if (error instanceof ApiError) return sendEnvelope(reply, error.status, false, error.message);
+    if (error instanceof ApiError) return sendEnvelope(reply.headers(error.headers), error.status, false, error.message);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message = status === 413 ? 'Request body is too large' : status === 415 ? 'Unsupported content type' : 'Invalid request';
@@ -58,6 +58,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     if (!settings.quiet) console.error(`Internal error on ${req.method} ${pathOf(req.url)}: ${error.name}`);
     return sendEnvelope(reply, 500, false, 'Internal server error');
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.headers(securityHeaders(pathOf(req.url), req.headers.host));
   });
 
   if (settings.logRequests) {

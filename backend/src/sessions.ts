@@ -13,6 +13,11 @@ export interface Session {
   accountId: string;
   role: Role;
   investor: boolean;
+  /**
+   * Opened by a sign-in that was told to change the password first; such a
+   * session reaches only the password change (and its own sign-out) until then.
+   */
+  passwordChangeDue: boolean;
   createdAt: string;
 }
 
@@ -23,8 +28,8 @@ export class SessionStore {
 
   constructor(private readonly secret: string) {}
 
-  issue(accountId: string, role: Role, investor: boolean): string {
-    const session: Session = { sid: randomUUID(), accountId, role, investor, createdAt: new Date().toISOString() };
+  issue(accountId: string, role: Role, investor: boolean, passwordChangeDue = false): string {
+    const session: Session = { sid: randomUUID(), accountId, role, investor, passwordChangeDue, createdAt: new Date().toISOString() };
     this.live.set(session.sid, session);
     return jwt.sign({ id: accountId, role, sid: session.sid, investor }, this.secret, {
       algorithm: 'HS256',
@@ -46,6 +51,12 @@ export class SessionStore {
     const session = this.live.get(sid);
     if (!session || session.accountId !== id || session.role !== role) return null;
     return session;
+  }
+
+  /** The password was changed in this session: it is no longer held to the change. */
+  passwordChanged(sid: string): void {
+    const session = this.live.get(sid);
+    if (session) session.passwordChangeDue = false;
   }
 
   isLive(sid: string): boolean {

@@ -25,6 +25,8 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** Writes nothing at all to the console, warnings included. */
   quiet?: boolean;
+  /** How long a live-price connection may stay open without a valid "auth" message (10 seconds by default). */
+  liveAuthTimeoutMs?: number;
 }
 
 export interface Settings {
@@ -37,12 +39,15 @@ export interface Settings {
   distDir: string;
   logRequests: boolean;
   quiet: boolean;
+  liveAuthTimeoutMs: number;
 }
 
 /** Demo values, documented in backend/README.md; they only open the simulated demo accounts. */
 export const DEMO_TOTP_SECRET = 'JBSWY3DPEHPK3PXP';
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_INVESTOR_PASSWORD = 'invest1234';
+
+export const LIVE_AUTH_TIMEOUT_MS = 10_000;
 
 /** dist/ of this repository, wherever the process was started from. */
 export const REPO_DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -68,5 +73,6 @@ export function resolveSettings(options: ServerOptions = {}, env: NodeJS.Process
     distDir: options.distDir ?? REPO_DIST_DIR,
     logRequests: !options.quiet && (options.logRequests ?? false),
     quiet: options.quiet ?? false,
+    liveAuthTimeoutMs: options.liveAuthTimeoutMs ?? LIVE_AUTH_TIMEOUT_MS,
   };
 }

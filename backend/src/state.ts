@@ -2,6 +2,7 @@
  * All state of the stand-in back end, in memory. A reset builds a new State
  * from the seed; nothing survives a restart.
  */
+import { AttemptGuard } from './attempt_limits';
 import { INSTRUMENTS } from './catalogue';
 import { SessionStore } from './sessions';
 import type {
@@ -38,6 +39,10 @@ export class State {
   /** Last price per instrument token; the tick simulator moves these. */
   readonly lastPrices = new Map<string, number>(INSTRUMENTS.map((i) => [i.instrument_token, i.last_price]));
   readonly sessions: SessionStore;
+  /** Failed passwords, by the username typed and by client address. */
+  readonly signInAttempts = new AttemptGuard();
+  /** Failed two-factor codes, by account id and by client address. */
+  readonly twoFactorAttempts = new AttemptGuard();
   private _nextId = 1;
 
   constructor(jwtSecret: string) {

@@ -6,7 +6,7 @@
  * written to the log.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, badRequest, bodyObject, sendEnvelope, text, type ServerContext } from './http';
+import { ApiError, badRequest, bodyObject, MAX_USERNAME_LENGTH, sendEnvelope, text, type ServerContext } from './http';
 import { seedState } from './seed';
 
 export interface RecordedRequest {
@@ -103,7 +103,7 @@ export function registerTestControl(app: FastifyInstance, ctx: ServerContext): v
   });
 
   app.post('/__test/revoke', async (req, reply) => {
-    const username = text(bodyObject(req.body), 'username', { required: true })!;
+    const username = text(bodyObject(req.body), 'username', { required: true, max: MAX_USERNAME_LENGTH })!;
     const target = ctx.state.accountByUsername(username);
     if (!target) throw new ApiError(404, 'Account not found');
     const ended = ctx.state.sessions.endAccount(target.account.id);

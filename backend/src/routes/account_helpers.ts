@@ -4,7 +4,7 @@
  */
 import { mayManageMaster, mayManageUser, type Actor } from '../access';
 import { exchangeKey, isExchangeKey } from '../catalogue';
-import { badRequest, forbidden, notFound } from '../http';
+import { badRequest, forbidden, MAX_NAME_LENGTH, MAX_USERNAME_LENGTH, MIN_PASSWORD_LENGTH, notFound, passwordText } from '../http';
 import type { State } from '../state';
 import { WALLET_CATEGORIES, type ExchangeConfig, type IntradaySquareoffSetting, type MasterAccount, type UserAccount, type Wallet } from '../state_types';
 
@@ -63,6 +63,9 @@ export function readExchangeConfigs(value: unknown): ExchangeConfig[] | undefine
       if (entry[flag] !== undefined && typeof entry[flag] !== 'boolean') throw badRequest(`"${flag}" of an exchange must be true or false`);
     }
     if (entry.group_name !== undefined && entry.group_name !== null && typeof entry.group_name !== 'string') throw badRequest('"group_name" of an exchange must be a text');
+    if (typeof entry.group_name === 'string' && entry.group_name.length > MAX_NAME_LENGTH) {
+      throw badRequest(`"group_name" of an exchange must be at most ${MAX_NAME_LENGTH} characters`);
+    }
     return {
       exchange_name: _exchange(entry.exchange_name as string),
       turnover: entry.turnover === true,
@@ -83,19 +86,14 @@ export function readIntradaySettings(value: unknown): IntradaySquareoffSetting[]
   });
 }
 
-/** A password exactly as typed; blanks count. Empty means "not given" where it may be left out. */
+/** A password being set; empty means "not given" where it may be left out. */
 export function readPassword(body: Record<string, unknown>, key: string, required: boolean): string | undefined {
-  const value = body[key];
-  if (value === undefined || value === null || value === '') {
-    if (required) throw badRequest(`"${key}" is required`);
-    return undefined;
-  }
-  if (typeof value !== 'string') throw badRequest(`"${key}" must be a text`);
-  if (value.length < 6) throw badRequest(`"${key}" must be at least 6 characters`);
-  return value;
+  return passwordText(body, key, { required, min: MIN_PASSWORD_LENGTH });
 }
 
 export function checkUsername(state: State, actor: Actor, username: string, exceptAccountId?: string): void {
-  if (!/^[A-Za-z0-9._-]{3,32}$/.test(username)) throw badRequest('Usernames are 3 to 32 letters, digits, dots, dashes or underscores');
+  if (!new RegExp(`^[A-Za-z0-9._-]{3,${MAX_USERNAME_LENGTH}}$`).test(username)) {
+    throw badRequest(`Usernames are 3 to ${MAX_USERNAME_LENGTH} letters, digits, dots, dashes or underscores`);
+  }
   if (state.usernameTaken(username, actor.id, exceptAccountId)) throw badRequest('Username is already taken');
 }

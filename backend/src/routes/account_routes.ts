@@ -8,7 +8,7 @@
  */
 import { randomInt } from 'node:crypto';
 import { mastersBelow, type Actor } from '../access';
-import { badRequest, bodyObject, flag, forbidden, number, paginate, pagedData, text, textList, type Router } from '../http';
+import { badRequest, bodyObject, flag, forbidden, MAX_NAME_LENGTH, MAX_USERNAME_LENGTH, number, paginate, pagedData, text, textList, type Router } from '../http';
 import { hashPassword } from '../passwords';
 import { masterJson, userJson } from '../records';
 import type { State } from '../state';
@@ -80,14 +80,14 @@ function _touch(account: { updated_at: string }): void {
  * leaves the account as it was.
  */
 function _readCommonEdits(state: State, actor: Actor, account: MasterAccount | UserAccount, input: Record<string, unknown>): () => Promise<void> {
-  const username = text(input, 'username');
+  const username = text(input, 'username', { max: MAX_USERNAME_LENGTH });
   if (username && username.toLowerCase() !== account.username.toLowerCase()) checkUsername(state, actor, username, account.id);
   const credits = number(input, 'credits', { min: 0 });
   const pnlSharing = _sharing(input, 'pnl_sharing');
   const brokerageSharing = _sharing(input, 'brokerage_sharing');
   const tradeLimit = textList(input, 'trade_limit');
   const changePass = flag(input, 'change_pass_on_first_login');
-  const name = text(input, 'name');
+  const name = text(input, 'name', { max: MAX_NAME_LENGTH });
   const note = text(input, 'note', { allowEmpty: true });
   return async () => {
     await _setPasswords(state, account, input);
@@ -160,7 +160,7 @@ export function accountRoutes(router: Router): void {
   });
 
   router.route('POST', '/master/username/release', managers, ({ state, actor, body }) => {
-    const username = text(bodyObject(body), 'username', { required: true })!.toLowerCase();
+    const username = text(bodyObject(body), 'username', { required: true, max: MAX_USERNAME_LENGTH })!.toLowerCase();
     if (state.reservedUsernames.get(username) === actor.id) state.reservedUsernames.delete(username);
     return { message: 'Username released' };
   });
@@ -175,8 +175,8 @@ export function accountRoutes(router: Router): void {
         throw badRequest(`Master limit reached (${parent.account_limit.max_masters})`);
       }
     }
-    const name = text(input, 'name', { required: true })!;
-    const username = text(input, 'username', { required: true })!;
+    const name = text(input, 'name', { required: true, max: MAX_NAME_LENGTH })!;
+    const username = text(input, 'username', { required: true, max: MAX_USERNAME_LENGTH })!;
     checkUsername(state, actor, username);
     const password = readPassword(input, 'password', true)!;
     const investorPassword = readPassword(input, 'investor_password', false);
@@ -234,8 +234,8 @@ export function accountRoutes(router: Router): void {
       throw badRequest(`User limit reached (${parent.account_limit.max_users})`);
     }
     const input = bodyObject(body);
-    const name = text(input, 'name', { required: true })!;
-    const username = text(input, 'username', { required: true })!;
+    const name = text(input, 'name', { required: true, max: MAX_NAME_LENGTH })!;
+    const username = text(input, 'username', { required: true, max: MAX_USERNAME_LENGTH })!;
     checkUsername(state, actor, username);
     const password = readPassword(input, 'password', true)!;
     const investorPassword = readPassword(input, 'investor_password', false);

@@ -2,7 +2,7 @@
  * Sign-in (password, investor password, two-factor code), sign-out, password
  * change, push tokens, notification settings and account deletion.
  */
-import { ApiError, badRequest, bodyObject, forbidden, text, type Call, type Router } from '../http';
+import { ApiError, badRequest, bodyObject, forbidden, MAX_USERNAME_LENGTH, MIN_PASSWORD_LENGTH, passwordText, text, type Call, type Router } from '../http';
 import { verifyAgainstDecoy, verifyPassword, hashPassword } from '../passwords';
 import { accountJson } from '../records';
 import type { State } from '../state';
@@ -10,15 +10,9 @@ import { NOTIFICATION_DEFAULTS, type Account, type NotificationSettings } from '
 import { verifyTotp } from '../totp';
 
 const INVALID_CREDENTIALS = 'Invalid username or password';
-const MIN_PASSWORD_LENGTH = 6;
 const MAX_PUSH_TOKEN_LENGTH = 4096;
-
-/** A password exactly as typed: blanks around it are part of it. */
-function _password(body: Record<string, unknown>, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string') throw badRequest(`"${key}" is required`);
-  return value;
-}
+/** Room for a code typed with blanks; anything longer is not a code. */
+const MAX_TOTP_CODE_LENGTH = 16;
 
 function _registerPushToken(state: State, accountId: string, token: string): void {
   const tokens = state.pushTokens.get(accountId) ?? new Set<string>();
@@ -27,9 +21,7 @@ function _registerPushToken(state: State, accountId: string, token: string): voi
 }
 
 function _pushToken(body: unknown): string {
-  const token = text(bodyObject(body), 'fcm_token', { required: true })!;
-  if (token.length > MAX_PUSH_TOKEN_LENGTH) throw badRequest('"fcm_token" is too long');
-  return token;
+  return text(bodyObject(body), 'fcm_token', { required: true, max: MAX_PUSH_TOKEN_LENGTH })!;
 }
 
 export function notificationSettingsOf(state: State, accountId: string): NotificationSettings {
@@ -48,31 +40,48 @@ function _logout(call: Call) {
 export function authRoutes(router: Router): void {
   router.open('POST', '/auth/login', async ({ state, body, req }) => {
     const input = bodyObject(body);
-    if (typeof input.username !== 'string' || typeof input.password !== 'string') {
-      throw badRequest('Username and password are required');
-    }
-    const password = input.password;
-    const totpCode = typeof input.totp_code === 'string' ? input.totp_code.trim() : typeof input.totp_code === 'number' ? String(input.totp_code) : '';
-    const pushToken = typeof input.fcm_token === 'string' ? input.fcm_token.trim() : '';
+    const username = text(input, 'username', { required: true, max: MAX_USERNAME_LENGTH })!;
+    const password = passwordText(input, 'password', { required: true })!;
+    const totpCode = text(input, 'totp_code', { max: MAX_TOTP_CODE_LENGTH }) ?? '';
+    const pushToken = text(input, 'fcm_token', { max: MAX_PUSH_TOKEN_LENGTH });
 
-    const target = state.accountByUsername(input.username);
-    if (!target) {
-      await verifyAgainstDecoy(password);
-      throw new ApiError(401, INVALID_CREDENTIALS);
-    }
-
+    // Counted by the name typed, known or not, so a lock-out says nothing about which accounts exist.
+    const accountKey = username.toLowerCase();
+    const attempt = state.signInAttempts.begin(accountKey, req.ip);
+    let target: Account | undefined;
     let investor = false;
-    if (!(await verifyPassword(password, target.account.password_hash))) {
-      const investorHash = target.role === 'ADMIN' ? undefined : target.account.investor_password_hash;
-      if (!investorHash || !(await verifyPassword(password, investorHash))) throw new ApiError(401, INVALID_CREDENTIALS);
-      investor = true;
+    try {
+      target = state.accountByUsername(username);
+      if (!target) {
+        await verifyAgainstDecoy(password);
+        attempt.fail();
+        throw new ApiError(401, INVALID_CREDENTIALS);
+      }
+      if (!(await verifyPassword(password, target.account.password_hash))) {
+        const investorHash = target.role === 'ADMIN' ? undefined : target.account.investor_password_hash;
+        if (!investorHash || !(await verifyPassword(password, investorHash))) {
+          attempt.fail();
+          throw new ApiError(401, INVALID_CREDENTIALS);
+        }
+        investor = true;
+      }
+    } finally {
+      attempt.end();
     }
 
     if (target.role === 'ADMIN' && target.account.totp_enabled && target.account.totp_secret) {
       if (!totpCode) return { message: 'Two-factor code required', data: { requires_totp: true } };
-      const step = verifyTotp(target.account.totp_secret, totpCode, Date.now(), target.account.last_totp_step);
-      if (step === null) throw new ApiError(401, 'Invalid two-factor code');
-      target.account.last_totp_step = step;
+      const codeAttempt = state.twoFactorAttempts.begin(target.account.id, req.ip);
+      try {
+        const step = verifyTotp(target.account.totp_secret, totpCode, Date.now(), target.account.last_totp_step);
+        if (step === null) {
+          codeAttempt.fail();
+          throw new ApiError(401, 'Invalid two-factor code');
+        }
+        target.account.last_totp_step = step;
+      } finally {
+        codeAttempt.end();
+      }
     }
 
     if (!_isActive(target)) throw forbidden('This account is inactive. Please contact your master or administrator.');
@@ -80,26 +89,33 @@ export function authRoutes(router: Router): void {
     const now = new Date().toISOString();
     target.account.last_login = now;
     target.account.ip_address = req.ip;
-    if (pushToken && pushToken.length <= MAX_PUSH_TOKEN_LENGTH) _registerPushToken(state, target.account.id, pushToken);
+    if (pushToken) _registerPushToken(state, target.account.id, pushToken);
 
-    const token = state.sessions.issue(target.account.id, target.role, investor);
+    // An investor session is read-only and cannot change the password, so only the owner's own sign-in is held to it.
+    const passwordChangeDue = !investor && target.role !== 'ADMIN' && target.account.change_pass_on_first_login;
+    const token = state.sessions.issue(target.account.id, target.role, investor, passwordChangeDue);
     const data: Record<string, unknown> = { token, role: target.role, investor };
     data[target.role.toLowerCase()] = accountJson(state, target);
-    // An investor session is read-only and cannot change the password, so only the owner's own sign-in is held to it.
-    if (!investor && target.role !== 'ADMIN' && target.account.change_pass_on_first_login) data.requires_password_change = true;
+    if (passwordChangeDue) data.requires_password_change = true;
+    // Whoever holds only the investor password must not be able to wipe the count of guesses at the owner's.
+    if (!investor) {
+      state.signInAttempts.succeeded(accountKey);
+      state.twoFactorAttempts.succeeded(target.account.id);
+    }
     return { message: 'Login successful', data };
   });
 
-  router.route('POST', '/auth/change-password', {}, async ({ state, actor, self, body }) => {
+  router.route('POST', '/auth/change-password', { beforePasswordChange: true }, async ({ state, actor, self, body }) => {
     const input = bodyObject(body);
-    const current = _password(input, 'current_password');
-    const next = _password(input, 'new_password');
+    const current = passwordText(input, 'current_password', { required: true })!;
+    const next = passwordText(input, 'new_password', { required: true })!;
     if (!(await verifyPassword(current, self.account.password_hash))) throw badRequest('Current password is incorrect');
     if (next.length < MIN_PASSWORD_LENGTH) throw badRequest(`New password must be at least ${MIN_PASSWORD_LENGTH} characters`);
     if (next === current) throw badRequest('New password must be different from current password');
     self.account.password_hash = await hashPassword(next);
     self.account.updated_at = new Date().toISOString();
     if (self.role !== 'ADMIN') self.account.change_pass_on_first_login = false;
+    state.sessions.passwordChanged(actor.sid);
     // Sessions elsewhere were opened with the old password; this one stays.
     state.sessions.endAccount(self.account.id, actor.sid);
     return { message: 'Password changed successfully' };
@@ -107,7 +123,7 @@ export function authRoutes(router: Router): void {
 
   // The app picks the path by its stored role; any of them ends the session the token names.
   for (const path of ['/auth/user/logout', '/auth/master/logout', '/auth/admin/logout']) {
-    router.route('POST', path, { investor: true }, _logout);
+    router.route('POST', path, { investor: true, beforePasswordChange: true }, _logout);
   }
 
   router.route('POST', '/auth/fcm-token', { investor: true }, ({ state, self, body }) => {
@@ -115,7 +131,8 @@ export function authRoutes(router: Router): void {
     return { message: 'FCM token registered' };
   });
 
-  router.route('DELETE', '/auth/fcm-token', { investor: true }, ({ state, self, body }) => {
+  // Signing out withdraws the device's push token, also from a session that never got past the password change.
+  router.route('DELETE', '/auth/fcm-token', { investor: true, beforePasswordChange: true }, ({ state, self, body }) => {
     const token = _pushToken(body);
     state.pushTokens.get(self.account.id)?.delete(token);
     return { message: 'FCM token removed' };
@@ -126,7 +143,7 @@ export function authRoutes(router: Router): void {
     data: { notification_settings: notificationSettingsOf(state, self.account.id) },
   }));
 
-  router.route('PUT', '/auth/notification-settings', { investor: true }, ({ state, self, body }) => {
+  router.route('PUT', '/auth/notification-settings', {}, ({ state, self, body }) => {
     const given = bodyObject(body).notification_settings;
     if (typeof given !== 'object' || given === null || Array.isArray(given)) throw badRequest('"notification_settings" must be an object');
     const settings = notificationSettingsOf(state, self.account.id);

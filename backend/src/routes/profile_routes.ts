@@ -3,7 +3,7 @@
  * the platform-wide announcement.
  */
 import { mayRead } from '../access';
-import { badRequest, bodyObject, forbidden, notFound, paginate, pagedData, text, type Router } from '../http';
+import { bodyObject, forbidden, notFound, paginate, pagedData, text, type Router } from '../http';
 import { accountJson, metricsOf, positionBook, tradeJson, tradesOf } from '../records';
 
 const MAX_ANNOUNCEMENT_LENGTH = 1000;
@@ -59,8 +59,7 @@ export function profileRoutes(router: Router): void {
   }));
 
   router.route('POST', '/admin/announcements', { roles: ['ADMIN'] }, ({ state, self, body }) => {
-    const message = text(bodyObject(body), 'message', { required: true })!;
-    if (message.length > MAX_ANNOUNCEMENT_LENGTH) throw badRequest(`The announcement must be at most ${MAX_ANNOUNCEMENT_LENGTH} characters`);
+    const message = text(bodyObject(body), 'message', { required: true, max: MAX_ANNOUNCEMENT_LENGTH })!;
     state.announcement = { message, created_by: self.account.id, created_at: new Date().toISOString() };
     return { status: 201, message: 'Announcement sent', data: { ...state.announcement } };
   });

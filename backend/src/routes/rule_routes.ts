@@ -14,7 +14,7 @@
  */
 import { mayManageMaster, mayManageUser, type Actor } from '../access';
 import { SCRIPTS, exchangeKey, isExchangeKey } from '../catalogue';
-import { badRequest, bodyObject, forbidden, notFound, number, pagedData, paginate, text, textList, type Router } from '../http';
+import { badRequest, bodyObject, forbidden, MAX_NAME_LENGTH, notFound, number, pagedData, paginate, text, textList, type Router } from '../http';
 import type { State } from '../state';
 
 const BROKERAGE_TYPES = ['TURNOVER WISE', 'LOT WISE'];
@@ -215,7 +215,7 @@ function groupedQuantityRoutes(router: Router): void {
   router.route('POST', '/admin/grouped-quantities/bulk-create', admins, ({ state, body }) => {
     const input = bodyObject(body);
     const exchange = _exchange(text(input, 'exchange_name', { required: true }));
-    const lotName = text(input, 'lot_name', { required: true })!;
+    const lotName = text(input, 'lot_name', { required: true, max: MAX_NAME_LENGTH })!;
     const maxQty = number(input, 'default_max_qty', { required: true, min: 0 })!;
     const breakQty = number(input, 'default_break_qty', { required: true, min: 0 })!;
     const now = new Date().toISOString();
@@ -242,7 +242,7 @@ function groupedQuantityRoutes(router: Router): void {
   router.route('POST', '/admin/grouped-quantities', admins, ({ state, body }) => {
     const input = bodyObject(body);
     const exchange = _exchange(text(input, 'exchange_name', { required: true }));
-    const lotName = text(input, 'lot_name', { required: true })!;
+    const lotName = text(input, 'lot_name', { required: true, max: MAX_NAME_LENGTH })!;
     const symbol = text(input, 'instrument_symbol', { required: true })!;
     if (state.groupedQuantities.some((row) => row.exchange_name === exchange && row.lot_name === lotName && row.instrument_symbol === symbol)) {
       throw badRequest('This instrument is already in the lot');
