@@ -160,7 +160,7 @@ export function NavigatorHost({ navigator = appNavigator, container }: { navigat
                 maxWidth={entry.dialogProps?.maxWidth}
                 aria-labelledby={ids.titleId}
                 aria-describedby={ids.descriptionId}
-                aria-label={label}
+                slotProps={{ paper: { 'aria-label': label } }}
               >
                 {content}
               </Dialog>

@@ -98,6 +98,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, _State> {
 
   /** Draws the children anew; a lazily loaded screen whose download failed loads again. */
   readonly retry = (): void => {
+    for (const forget of _forgetFailedLoads) forget();
     this.setState({ failed: false, error: null });
   };
 
@@ -108,23 +109,34 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, _State> {
   }
 }
 
+/** Each lazily loaded screen's way to forget a failed download. */
+const _forgetFailedLoads = new Set<() => void>();
+
 /**
  * `React.lazy` keeps a failed download for good, so "Try again" would only
- * show the same failure. This one forgets a failed load: the next draw after
- * a retry downloads again.
+ * show the same failure. This one forgets a failed load when a boundary
+ * retries: the next draw downloads again. (Not earlier: React draws once
+ * more as soon as the load fails, and a fresh load then would retry without
+ * end while the network is down.)
  */
 export function lazyWithRetry<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let failed = false;
   const make = () =>
     lazy(() =>
       load().then(
         (component) => ({ default: component }),
         (error: unknown) => {
-          current = make();
+          failed = true;
           throw error;
         },
       ),
     );
   let current = make();
+  _forgetFailedLoads.add(() => {
+    if (!failed) return;
+    failed = false;
+    current = make();
+  });
   function Retrying(props: P) {
     const Loaded = current;
     return <Loaded {...props} />;
