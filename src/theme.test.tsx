@@ -20,18 +20,18 @@ import { AppButton } from './widgets/app_button';
 import { BrandMenuRow } from './widgets/brand_menu_row';
 
 describe('focus ring', () => {
-  it.each<[string, ReactElement]>([
-    ['a button base', <ButtonBase>Tile</ButtonBase>],
-    ['a button', <Button>Save</Button>],
-    ['an icon button', <IconButton aria-label="Close"><CloseRounded /></IconButton>],
-    ['an app button', <AppButton variant="danger" label="Delete" />],
-    ['a menu row', <BrandMenuRow label="Settings" onTap={() => undefined} />],
-    ['a list row', <ListItemButton>Server</ListItemButton>],
-    ['a menu item', <MenuList><MenuItem>Copy</MenuItem></MenuList>],
-    ['a tab', <Tabs value={0}><Tab label="Positions" /></Tabs>],
-    ['a link', <Link component="button">Privacy</Link>],
-    ['a switch', <Switch slotProps={{ input: { 'aria-label': 'Sound' } }} />],
-  ])('is drawn around %s focused from the keyboard', async (_what, control) => {
+  it.each<[string, ReactElement, offset: string]>([
+    ['a button base', <ButtonBase>Tile</ButtonBase>, '2px'],
+    ['a button', <Button>Save</Button>, '2px'],
+    ['an icon button', <IconButton aria-label="Close"><CloseRounded /></IconButton>, '2px'],
+    ['an app button', <AppButton variant="danger" label="Delete" />, '2px'],
+    ['a menu row', <BrandMenuRow label="Settings" onTap={() => undefined} />, '-4px'],
+    ['a list row', <ListItemButton>Server</ListItemButton>, '-4px'],
+    ['a menu item', <MenuList><MenuItem>Copy</MenuItem></MenuList>, '-4px'],
+    ['a tab', <Tabs value={0}><Tab label="Positions" /></Tabs>, '2px'],
+    ['a link', <Link component="button">Privacy</Link>, '2px'],
+    ['a switch', <Switch slotProps={{ input: { 'aria-label': 'Sound' } }} />, '2px'],
+  ])('is drawn around %s focused from the keyboard', async (_what, control, offset) => {
     const user = userEvent.setup();
     render(<ThemeProvider theme={appTheme}>{control}</ThemeProvider>);
     await user.tab();
@@ -43,7 +43,8 @@ describe('focus ring', () => {
     // A switch draws it around its whole track.
     const style = getComputedStyle((focused.closest('.MuiSwitch-root') as HTMLElement | null) ?? focused);
     expect(style.outline).toMatch(/2px solid (rgb\(63, 69, 199\)|#3F45C7)/i);
-    expect(style.outlineOffset).toBe('2px');
+    // Rows inside clipping cards and menus draw it just inside their edge.
+    expect(style.outlineOffset).toBe(offset);
   });
 
   it('is in the theme for controls MUI does not draw', () => {

@@ -80,6 +80,14 @@ export const focusRing: CSSObject = { outline: `2px solid ${brand.seed}`, outlin
 
 const _focusVisible: CSSObject = { '&:focus-visible, &.Mui-focusVisible': focusRing };
 
+/**
+ * Rows that fill a rounded card or a menu, which clip what lies outside
+ * them: the same ring, drawn 2 pixels inside the row's edge instead.
+ */
+export const insetFocusRing: CSSObject = { outline: `2px solid ${brand.seed}`, outlineOffset: -4 };
+
+const _insetFocusVisible: CSSObject = { '&:focus-visible, &.Mui-focusVisible': insetFocusRing };
+
 /** Native controls that no MUI component draws still get the ring. */
 const _nativeFocusables = ['a[href]', 'button', 'summary', '[role="button"]', '[role="tab"]', '[role="switch"]', '[role="menuitem"]', '[role="link"]', '[tabindex]:not([tabindex="-1"])']
   .map((selector) => `${selector}:focus-visible`)
@@ -128,8 +136,8 @@ export const appTheme = createTheme({
       },
     },
     MuiTab: { styleOverrides: { root: _focusVisible } },
-    MuiMenuItem: { styleOverrides: { root: { minHeight: 48, ..._focusVisible } } },
-    MuiListItemButton: { styleOverrides: { root: { minHeight: 48, ..._focusVisible } } },
+    MuiMenuItem: { styleOverrides: { root: { minHeight: 48, ..._insetFocusVisible } } },
+    MuiListItemButton: { styleOverrides: { root: { minHeight: 48, ..._insetFocusVisible } } },
     MuiLink: { styleOverrides: { root: { fontFamily: 'inherit', borderRadius: 4, ..._focusVisible } } },
     MuiSwitch: {
       // The app's switch: a 48 x 28 track with a 22-pixel knob.

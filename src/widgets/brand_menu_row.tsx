@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type SvgIcon from '@mui/material/SvgIcon';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { AppIcon } from '../icons/app_icons';
-import { brand } from '../theme';
+import { brand, insetFocusRing } from '../theme';
 
 const _colors = {
   normal: { label: brand.text, chevron: brand.grey, glyph: brand.navy, tile: brand.subtle, hover: brand.background },
@@ -92,6 +92,8 @@ export function BrandMenuRow({
         transition: 'background-color 120ms ease',
         // Only where a pointer can hover: a tap must not leave a row tinted.
         '@media (hover: hover)': { '&:hover': { backgroundColor: onTap ? colors.hover : 'transparent' } },
+        // Cards clip the outside of their rows.
+        '&:focus-visible, &.Mui-focusVisible': insetFocusRing,
         // A row without a tap action keeps its normal look.
         '&.Mui-disabled': { opacity: 1 },
       }}

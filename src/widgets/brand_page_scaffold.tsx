@@ -85,7 +85,7 @@ export function BrandPageScaffold({ title, children, footer, noBack = false, onB
         >
           {title}
         </Typography>
-        {actions && <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, flexShrink: 0 }}>{actions}</Box>}
+        {actions && <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, flexShrink: 0, '& .MuiIconButton-root': { color: brand.text } }}>{actions}</Box>}
       </Box>
       {subheader}
       <Box
