@@ -35,6 +35,7 @@ import { devLog } from './utils/log';
 import { NavigatorHost } from './widgets/app_navigator';
 import { appNavigator, type AppNavigator } from './utils/navigator';
 import { MessageBarHost } from './widgets/message_bar';
+import { ErrorBoundary } from './widgets/error_boundary';
 
 /**
  * The holders and services in the order the app provides them; each is built
@@ -195,7 +196,7 @@ export function MyApp() {
               boxShadow: { xs: 'none', sm: '0 0 40px rgba(15, 23, 42, 0.12)' },
             }}
           >
-            <NavigatorHost navigator={appNavigator} container={() => column.current} />
+            <ErrorBoundary><NavigatorHost navigator={appNavigator} container={() => column.current} /></ErrorBoundary>
             <MessageBarHost />
           </Box>
         </Box>

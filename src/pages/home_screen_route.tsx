@@ -3,14 +3,16 @@
  * before the login page is interactive. The sign-in and start-up roads start
  * the download early, while their own loads run.
  */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { brand } from '../theme';
+import { lazyWithRetry } from '../widgets/error_boundary';
 
 const _load = () => import('../home_page');
 
-const _LazyHomePage = lazy(() => _load().then((m) => ({ default: m.MyHomePage })));
+// A failed download shows the page's failure screen; its "Try again" downloads again.
+const _LazyHomePage = lazyWithRetry(() => _load().then((m) => m.MyHomePage));
 
 export function preloadHomeScreen(): void {
   void _load();

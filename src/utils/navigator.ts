@@ -31,6 +31,14 @@ export interface OverlayOptions {
   maxWidth?: 'xs' | 'sm' | false;
   /** Sheet: its paper is transparent so only the content shows. */
   transparent?: boolean;
+  /**
+   * The id of the element that names the overlay (its heading). Without it
+   * the overlay is named by the heading of the kit's dialog layout, or else
+   * by the first heading it holds.
+   */
+  labelledBy?: string;
+  /** A name for an overlay that shows no heading (a progress dialog). */
+  label?: string;
 }
 
 export type PageBuilder = () => ReactNode;

@@ -2,13 +2,11 @@
  * The navigator's host and the hooks of the screens it shows. Pages below the
  * top stay mounted (hidden), so they keep their state.
  */
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { appNavigator, type AppNavigator } from '../utils/navigator';
-
-
-
+import { appNavigator, type AppNavigator, type Entry } from '../utils/navigator';
+import { ErrorBoundary } from './error_boundary';
 
 interface PageEntry {
   id: number;
@@ -17,9 +15,22 @@ interface PageEntry {
 
 const PageEntryContext = createContext<PageEntry | null>(null);
 
+/** The ids an overlay is named and described by; its layout gives them to its heading and text. */
+export interface OverlayIds {
+  titleId: string;
+  descriptionId: string;
+}
+
+const OverlayContext = createContext<OverlayIds | null>(null);
+
 /** The navigator (for pages, dialogs and sheets alike). */
 export function useNavigator(): AppNavigator {
   return useContext(PageEntryContext)?.navigator ?? appNavigator;
+}
+
+/** Inside a dialog or sheet: the ids its heading and its message must carry; null elsewhere. */
+export function useOverlayIds(): OverlayIds | null {
+  return useContext(OverlayContext);
 }
 
 /**
@@ -64,6 +75,34 @@ export function useBottomInset(inset: number): void {
   }, [id, navigator, inset]);
 }
 
+function _overlayIds(entry: Entry): OverlayIds {
+  return { titleId: entry.dialogProps?.labelledBy ?? `kova-overlay-${entry.id}-title`, descriptionId: `kova-overlay-${entry.id}-description` };
+}
+
+/**
+ * Screens written before the kit's dialog layout draw their own heading
+ * without the id the overlay is labelled by. Once the content is in place,
+ * the first heading takes that id (or lends its own); a name or description
+ * that points at nothing is dropped rather than left dangling.
+ */
+function OverlayNaming({ ids }: { ids: OverlayIds }) {
+  const marker = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const overlay = marker.current?.closest('[role="dialog"]');
+    if (!overlay) return;
+    const doc = overlay.ownerDocument;
+    if (overlay.getAttribute('aria-labelledby') && !doc.getElementById(overlay.getAttribute('aria-labelledby')!)) {
+      const heading = overlay.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
+      if (!heading) overlay.removeAttribute('aria-labelledby');
+      else if (!heading.id) heading.id = ids.titleId;
+      else overlay.setAttribute('aria-labelledby', heading.id);
+    }
+    const described = overlay.getAttribute('aria-describedby');
+    if (described && !doc.getElementById(described)) overlay.removeAttribute('aria-describedby');
+  }, [ids]);
+  return <span ref={marker} hidden />;
+}
+
 /** Renders the stack; overlays go into `container` so they stay in the phone column. */
 export function NavigatorHost({ navigator = appNavigator, container }: { navigator?: AppNavigator; container?: () => HTMLElement | null }) {
   useSyncExternalStore(navigator.subscribe, () => navigator.version);
@@ -76,6 +115,9 @@ export function NavigatorHost({ navigator = appNavigator, container }: { navigat
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
   });
+  const topPageId = topPage >= 0 ? entries[topPage].id : 0;
+  const restoreFocus = useFocusReturn(entries, topPageId);
+
   return (
     <>
       {entries.map((entry, index) => {
@@ -86,9 +128,11 @@ export function NavigatorHost({ navigator = appNavigator, container }: { navigat
               <div
                 data-page={entry.name ?? ''}
                 aria-hidden={index !== topPage}
+                onFocus={(event) => restoreFocus.remember(entry.id, event.target)}
                 style={{ display: index === topPage ? 'flex' : 'none', flexDirection: 'column', position: 'absolute', inset: 0, overflow: 'hidden' }}
               >
-                {entry.element}
+                {/* One page that fails to draw shows its failure; the stack and the pages beneath stay. */}
+                <ErrorBoundary onBack={index > 0 ? () => navigator.pop() : undefined}>{entry.element}</ErrorBoundary>
               </div>
             </PageEntryContext.Provider>
           );
@@ -97,6 +141,14 @@ export function NavigatorHost({ navigator = appNavigator, container }: { navigat
           if (entry.dismissible) navigator.handleBack();
         };
         const containerEl = container?.() ?? undefined;
+        const ids = _overlayIds(entry);
+        const label = entry.dialogProps?.label;
+        const content = (
+          <OverlayContext.Provider value={ids}>
+            <OverlayNaming ids={ids} />
+            <ErrorBoundary compact>{entry.element}</ErrorBoundary>
+          </OverlayContext.Provider>
+        );
         if (entry.kind === 'dialog') {
           return (
             <PageEntryContext.Provider key={entry.id} value={ctx}>
@@ -104,11 +156,13 @@ export function NavigatorHost({ navigator = appNavigator, container }: { navigat
                 open
                 onClose={onClose}
                 container={containerEl}
-                fullWidth={entry.dialogProps?.fullWidth ?? true}
-                maxWidth={entry.dialogProps?.maxWidth ?? 'xs'}
-                slotProps={{ paper: { sx: { borderRadius: '16px', m: 2, width: 'calc(100% - 32px)' } } }}
+                fullWidth={entry.dialogProps?.fullWidth}
+                maxWidth={entry.dialogProps?.maxWidth}
+                aria-labelledby={ids.titleId}
+                aria-describedby={ids.descriptionId}
+                slotProps={{ paper: { 'aria-label': label } }}
               >
-                {entry.element}
+                {content}
               </Dialog>
             </PageEntryContext.Provider>
           );
@@ -122,17 +176,46 @@ export function NavigatorHost({ navigator = appNavigator, container }: { navigat
               container={containerEl}
               slotProps={{
                 paper: {
-                  sx: entry.dialogProps?.transparent
-                    ? { background: 'transparent', boxShadow: 'none', maxWidth: 480, mx: 'auto' }
-                    : { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxWidth: 480, mx: 'auto' },
+                  role: 'dialog',
+                  'aria-modal': true,
+                  'aria-labelledby': ids.titleId,
+                  'aria-describedby': ids.descriptionId,
+                  'aria-label': label,
+                  sx: entry.dialogProps?.transparent ? { background: 'transparent', boxShadow: 'none', borderRadius: 0 } : undefined,
                 },
               }}
             >
-              {entry.element}
+              {content}
             </Drawer>
           </PageEntryContext.Provider>
         );
       })}
     </>
   );
+}
+
+/**
+ * Focus goes back to where it was on a page when the pages above it close
+ * (the row that opened them), so a keyboard or screen-reader user is not
+ * left at the top of the document. New pages move focus themselves (the
+ * page scaffold focuses its heading).
+ */
+function useFocusReturn(entries: readonly Entry[], topPageId: number) {
+  const lastFocused = useRef(new Map<number, Element>());
+  const previousTop = useRef(topPageId);
+  useLayoutEffect(() => {
+    const before = previousTop.current;
+    previousTop.current = topPageId;
+    const alive = new Set(entries.map((e) => e.id));
+    for (const id of [...lastFocused.current.keys()]) if (!alive.has(id)) lastFocused.current.delete(id);
+    // Ids only grow, so a smaller id on top means the pages above it went.
+    if (topPageId === 0 || topPageId >= before) return;
+    const target = lastFocused.current.get(topPageId);
+    if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+  }, [entries, topPageId]);
+  return {
+    remember(id: number, target: EventTarget) {
+      if (target instanceof Element) lastFocused.current.set(id, target);
+    },
+  };
 }

@@ -9,10 +9,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type SvgIcon from '@mui/material/SvgIcon';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { AppIcon, type IconAsset } from '../icons/app_icons';
+import { brand, insetFocusRing } from '../theme';
 
 const _colors = {
-  normal: { label: '#1E293B', chevron: '#94A3B8', glyph: '#1E3A8A', tile: '#F1F5F9' },
-  red: { label: '#EF4444', chevron: '#EF4444', glyph: '#EF4444', tile: '#FEF2F2' },
+  normal: { label: brand.text, chevron: brand.grey, glyph: brand.navy, tile: brand.subtle, hover: brand.background },
+  red: { label: brand.red, chevron: brand.red, glyph: brand.red, tile: brand.redPale, hover: brand.redHover },
 } as const;
 
 export interface BrandMenuIconTileProps {
@@ -87,9 +88,12 @@ export function BrandMenuRow({
         px: `${horizontalPadding}px`,
         py: '10px',
         textAlign: 'left',
-        borderBottom: showBottomBorder ? '1px solid #F1F5F9' : 'none',
+        borderBottom: showBottomBorder ? `1px solid ${brand.subtle}` : 'none',
         transition: 'background-color 120ms ease',
-        '&:hover': { backgroundColor: onTap ? (isRed ? '#FFF7F7' : '#F8FAFC') : 'transparent' },
+        // Only where a pointer can hover: a tap must not leave a row tinted.
+        '@media (hover: hover)': { '&:hover': { backgroundColor: onTap ? colors.hover : 'transparent' } },
+        // Cards clip the outside of their rows.
+        '&:focus-visible, &.Mui-focusVisible': insetFocusRing,
         // A row without a tap action keeps its normal look.
         '&.Mui-disabled': { opacity: 1 },
       }}
@@ -102,10 +106,10 @@ export function BrandMenuRow({
             fontFamily: '"Inter", sans-serif',
             fontSize: 15,
             fontWeight: 300,
+            lineHeight: 1.35,
             color: colors.label,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            // Wraps rather than cutting the label short when the text is large.
+            overflowWrap: 'anywhere',
           }}
         >
           {label}

@@ -1,49 +1,144 @@
 /**
- * The frame of a page pushed over the home screen: a back button that closes
- * it, the page's heading, and a scrolling body on the app's background.
- * Also the white card, the neutral empty state and the dialog button those
- * pages are made of.
+ * The frame of a page pushed over the home screen: a header with the back
+ * button, the page's heading and optional trailing actions, one scrolling
+ * main region, and an optional footer of bottom buttons that message bars
+ * stay above. Also the white card, the neutral empty state and the dialog
+ * button those pages are made of.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { brand } from '../theme';
-import { useNavigator } from './app_navigator';
+import { brand, shadows, withAlpha } from '../theme';
+import { useBottomInset, useNavigator } from './app_navigator';
 
-export function BrandPageScaffold({ title, children, footer }: { title: string; children: ReactNode; footer?: ReactNode }) {
+export interface BrandPageScaffoldProps {
+  /** The page's heading (its h1). */
+  title: string;
+  children: ReactNode;
+  /** Bottom buttons, laid out side by side in equal widths. */
+  footer?: ReactNode;
+  /** A page that cannot be left by a button of its own (the phone's back key still applies its guard). */
+  noBack?: boolean;
+  /** What the back button does; pops the page when not given. */
+  onBack?: () => void;
+  /** Trailing header actions (icon buttons), after the heading. */
+  actions?: ReactNode;
+  /** Directly under the header, outside the scrolling body (a progress bar). */
+  subheader?: ReactNode;
+  /** "scroll": padded, scrolling body (default); "fill": the body is a bare column the content fills (a web view). */
+  body?: 'scroll' | 'fill';
+  /** "surface": a white page instead of the light grey background. */
+  tone?: 'background' | 'surface';
+}
+
+export function BrandPageScaffold({ title, children, footer, noBack = false, onBack, actions, subheader, body = 'scroll', tone = 'background' }: BrandPageScaffoldProps) {
   const nav = useNavigator();
+  const titleId = `${useId()}-title`;
+  const heading = useRef<HTMLHeadingElement>(null);
+  const pageColor = tone === 'surface' ? brand.surface : brand.background;
+
+  // A new page moves focus to its heading, so a screen reader starts there
+  // and the next Tab lands on the page's first control. A control the page
+  // focused itself (autoFocus) keeps it.
+  useEffect(() => {
+    const element = heading.current;
+    if (!element) return;
+    const page = element.closest('[data-page]');
+    const active = element.ownerDocument.activeElement;
+    if (page && active && page.contains(active)) return;
+    element.focus({ preventScroll: true });
+  }, []);
+
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: brand.background }}>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: pageColor }}>
       <Box
         component="header"
         sx={{
           display: 'flex',
           alignItems: 'center',
-          gap: 1,
-          px: 1,
-          pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-          pb: 1,
-          bgcolor: '#fff',
+          gap: 0.5,
+          pl: noBack ? 2 : 0.5,
+          pr: actions ? 0.5 : 2,
+          pt: 'calc(env(safe-area-inset-top, 0px) + 6px)',
+          pb: 0.75,
+          minHeight: 60,
+          boxSizing: 'border-box',
+          bgcolor: brand.surface,
           borderBottom: `1px solid ${brand.border}`,
           flexShrink: 0,
         }}
       >
-        <IconButton aria-label="Back" onClick={() => nav.pop()} sx={{ color: brand.text }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600, color: brand.text }}>
+        {!noBack && (
+          <IconButton aria-label="Back" onClick={onBack ?? (() => nav.pop())} sx={{ width: 48, height: 48, color: brand.text, flexShrink: 0 }}>
+            <ArrowBackRounded />
+          </IconButton>
+        )}
+        <Typography
+          ref={heading}
+          id={titleId}
+          component="h1"
+          tabIndex={-1}
+          sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 600, lineHeight: 1.3, color: brand.text, overflowWrap: 'anywhere', py: 0.5, '&:focus': { outline: 'none' } }}
+        >
           {title}
         </Typography>
+        {actions && <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, flexShrink: 0, '& .MuiIconButton-root': { color: brand.text } }}>{actions}</Box>}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 2 }}>{children}</Box>
-      {footer && (
-        <Box sx={{ flexShrink: 0, px: 2, pt: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', bgcolor: brand.background }}>{footer}</Box>
-      )}
+      {subheader}
+      <Box
+        component="main"
+        aria-labelledby={titleId}
+        sx={
+          body === 'fill'
+            ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }
+            : { flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 2 }
+        }
+      >
+        {children}
+      </Box>
+      {footer && <PageFooter background={pageColor}>{footer}</PageFooter>}
     </Box>
   );
+}
+
+/**
+ * The row of bottom buttons of a page. It tells the navigator its height, so
+ * message bars rise above the buttons instead of covering them.
+ */
+export function PageFooter({ children, background = brand.background }: { children: ReactNode; background?: string }) {
+  const buttons = useRef<HTMLDivElement>(null);
+  // The safe-area padding below is left out: the message bar adds its own.
+  useBottomInset(useElementHeight(buttons));
+  return (
+    <Box sx={{ flexShrink: 0, pb: 'env(safe-area-inset-bottom, 0px)', bgcolor: background }}>
+      <Box
+        ref={buttons}
+        data-testid="page-footer"
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, px: 2, pt: 1.5, pb: 2, '& > *': { flex: '1 1 0', minWidth: 'min(140px, 100%)' } }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** The element's height in whole pixels, followed as it changes (0 while it is hidden). */
+export function useElementHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setHeight(Math.round(element.getBoundingClientRect().height));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
 }
 
 /** The white rounded card that holds a menu or a list of rows. */
@@ -51,10 +146,10 @@ export function BrandCard({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
-        bgcolor: '#fff',
+        bgcolor: brand.surface,
         borderRadius: '16px',
         border: `1px solid ${brand.border}`,
-        boxShadow: '0 1px 2px rgba(15, 23, 42, 0.04)',
+        boxShadow: shadows.card,
         overflow: 'hidden',
       }}
     >
@@ -65,7 +160,7 @@ export function BrandCard({ children }: { children: ReactNode }) {
 
 /** The thin rule between rows of a card; menus start it under the labels, past the icon tiles. */
 export function CardDivider({ left = 16, right = 16 }: { left?: number; right?: number }) {
-  return <Box role="separator" sx={{ height: '1px', bgcolor: '#F1F5F9', ml: `${left}px`, mr: `${right}px` }} />;
+  return <Box role="separator" sx={{ height: '1px', bgcolor: brand.subtle, ml: `${left}px`, mr: `${right}px` }} />;
 }
 
 /** Where a menu row's label starts: its padding, the 32-pixel tile and the gap. */
@@ -76,25 +171,30 @@ export function EmptyState({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 4, py: 10 }}>
       <Box
+        aria-hidden
         sx={{
           width: 64,
           height: 64,
           borderRadius: '50%',
-          bgcolor: 'rgba(63, 69, 199, 0.08)',
+          bgcolor: withAlpha(brand.seed, 0.08),
           color: brand.seed,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          flexShrink: 0,
         }}
       >
         {icon}
       </Box>
-      <Typography sx={{ fontSize: 15, fontWeight: 500, color: brand.muted, textAlign: 'center' }}>{text}</Typography>
+      <Typography sx={{ fontSize: 15, fontWeight: 500, lineHeight: 1.5, color: brand.muted, textAlign: 'center' }}>{text}</Typography>
     </Box>
   );
 }
 
-/** A text button of a confirmation dialog. */
+/**
+ * A text button of a confirmation dialog.
+ * @deprecated Use `AppButton` (variants "text" and "danger") or `showConfirmDialog`.
+ */
 export function DialogButton({ label, color, background, onClick }: { label: string; color: string; background: string; onClick: () => void }) {
   return (
     <ButtonBase

@@ -1,15 +1,32 @@
 /** The host of the message bars, inside the phone column. */
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { appNavigator } from '../utils/navigator';
+import { brand } from '../theme';
+import { appNavigator, type AppNavigator } from '../utils/navigator';
 import { messageBars } from '../utils/message_bars';
 
+/** Space between a message bar and whatever it stands above (the screen's foot, a tab bar, bottom buttons). */
+const _gap = 16;
+
 /** Placed inside the phone column, so the bar stays within it. */
-export function MessageBarHost() {
+export function MessageBarHost({ navigator = appNavigator }: { navigator?: AppNavigator }) {
   const current = useSyncExternalStore(messageBars.subscribe, () => messageBars.current);
-  const inset = useSyncExternalStore(appNavigator.subscribe, () => appNavigator.topPageBottomInset);
-  const sheet = useSyncExternalStore(appNavigator.subscribe, () => appNavigator.topSheetId);
+  const inset = useSyncExternalStore(navigator.subscribe, () => navigator.topPageBottomInset);
+  const sheet = useSyncExternalStore(navigator.subscribe, () => navigator.topSheetId);
+
+  // The bar's own clock: MUI's auto-hide pauses while a pointer rests on the
+  // bar or it holds focus, and on a phone the last touch counts as a resting
+  // pointer, so a bar could stay for good. A message lasts its time, whatever
+  // the pointer does.
+  const id = current?.id;
+  const durationMs = current?.durationMs;
+  useEffect(() => {
+    if (id === undefined || durationMs === undefined) return;
+    const timer = setTimeout(() => messageBars.hide(id), durationMs);
+    return () => clearTimeout(timer);
+  }, [id, durationMs]);
+
   // A bottom sheet opened after the message covers the screen it was about;
   // the message would only hide the sheet's own content.
   if (!current || sheet > current.shownOver) return null;
@@ -17,17 +34,16 @@ export function MessageBarHost() {
     <Snackbar
       key={current.id}
       open
-      autoHideDuration={current.durationMs}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') messageBars.hide(current.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ position: 'absolute', left: 8, right: 8, bottom: inset > 0 ? `calc(${16 + inset}px + env(safe-area-inset-bottom, 0px))` : 16 }}
+      sx={{ position: 'absolute', left: 8, right: 8, bottom: inset > 0 ? `calc(${_gap + inset}px + env(safe-area-inset-bottom, 0px))` : _gap }}
     >
       <SnackbarContent
         role="status"
         message={current.text}
-        sx={{ backgroundColor: current.color, color: '#fff', width: '100%', borderRadius: '10px', fontFamily: 'Inter, sans-serif' }}
+        sx={{ backgroundColor: current.color, color: brand.onSeed, width: '100%', borderRadius: '10px', fontFamily: 'inherit' }}
       />
     </Snackbar>
   );
