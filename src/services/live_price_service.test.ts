@@ -5,6 +5,7 @@ import { WebSocket as WsClient, WebSocketServer, type WebSocket as ServerSocket 
 import type { JsonObject } from '../models/json_read';
 import { installFakePlatform } from '../platform/fake_platform';
 import { clearLog, logLines } from '../utils/log';
+import { ApiService } from './api_service';
 import { liveAddress, LivePriceService, reconnectDelayMs, type ReconnectScheduler } from './live_price_service';
 import { SecureStorageService } from './secure_storage_service';
 
@@ -277,7 +278,7 @@ describe('reconnecting', () => {
       },
     );
     try {
-      const platformDefault = new LivePriceService({ baseUrl: 'https://kova.test', storage: new SecureStorageService() });
+      const platformDefault = LivePriceService.forApi(new ApiService('https://kova.test', new SecureStorageService()));
       platformDefault.connect();
       expect([opened, platformDefault.status]).toEqual([['wss://kova.test/ws/live-prices'], 'connecting']);
       platformDefault.disconnect();

@@ -17,6 +17,7 @@
 import { asObject, decodeJson, isJsonObject, JsonFormatError, textForm, type JsonObject } from '../models/json_read';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
+import type { ApiService } from './api_service';
 import type { SecureStorageService } from './secure_storage_service';
 
 /**
@@ -119,6 +120,11 @@ export class LivePriceService {
     this._storage = options.storage;
     this._createSocket = options.createSocket ?? _platformSocket;
     this._schedule = options.schedule ?? _timerScheduler;
+  }
+
+  /** A connection to the back end that `api` talks to, reading the session where `api` does. */
+  static forApi(api: Pick<ApiService, 'baseUrl' | 'storage'>, options: Omit<LivePriceOptions, 'baseUrl' | 'storage'> = {}): LivePriceService {
+    return new LivePriceService({ baseUrl: api.baseUrl, storage: api.storage, ...options });
   }
 
   get status(): LivePriceStatus {
