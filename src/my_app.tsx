@@ -22,6 +22,7 @@ import { AdminService } from './services/admin_service';
 import { AnnouncementService } from './services/announcement_service';
 import { ApiService } from './services/api_service';
 import { AuthService, UserService } from './services/auth_service';
+import { ChartService } from './services/chart_service';
 import { FirebaseService } from './services/firebase_service';
 import { KiteService } from './services/kite_service';
 import { MasterService } from './services/master_service';
@@ -30,6 +31,7 @@ import { ProfileService } from './services/profile_service';
 import { SecureStorageService } from './services/secure_storage_service';
 import { TradeService } from './services/trade_service';
 import { TradeSoundService } from './services/trade_sound_service';
+import { WatchlistService } from './services/watchlist_service';
 import { appTheme, brand } from './theme';
 import { devLog } from './utils/log';
 import { NavigatorHost } from './widgets/app_navigator';
@@ -90,6 +92,8 @@ export function buildAppScope(navigator: AppNavigator = appNavigator): AppScope 
     .provide(SecureStorageService, () => storage)
     .provide(ProfileService, (scope) => new ProfileService(scope.get(ApiService)))
     .provide(TradeService, (scope) => new TradeService(scope.get(ApiService)))
+    .provide(WatchlistService, (scope) => new WatchlistService(scope.get(ApiService)))
+    .provide(ChartService, (scope) => new ChartService(scope.get(ApiService)))
     .provide(AnnouncementService, (scope) => new AnnouncementService(scope.get(ApiService)))
     .provide(TradeSoundService, (scope) => new TradeSoundService(scope.get(AuthService)))
     .provide(SessionProvider, (scope) => {

@@ -189,3 +189,19 @@ export function readAmountMap(value: unknown, key = 'wallet'): Record<string, nu
   }
   return result;
 }
+
+/**
+ * integer, strict, optional: a JSON number without a fraction (7.5 fails, not
+ * cut); absent or null gives nothing. A decoded 50.0 is 50 and passes: the
+ * decoder does not keep how the number was written.
+ */
+export function readOptionalStrictInt(json: JsonObject, key: string): number | undefined {
+  const value = readOptionalNumber(json, key);
+  if (value !== undefined && !Number.isInteger(value)) throw _wrongKind(key, 'an integer', value);
+  return value;
+}
+
+/** integer, strict: as `readOptionalStrictInt`; absent or null gives `fallback`. */
+export function readStrictInt(json: JsonObject, key: string, fallback: number): number {
+  return readOptionalStrictInt(json, key) ?? fallback;
+}

@@ -4,7 +4,7 @@
  * caller expects and "success" is true; otherwise its non-empty "message" is
  * the text to show, else the caller's fall-back.
  */
-import { decodeJson, isJsonObject } from '../models/json_read';
+import { decodeJson, decodeJsonObject, isJsonObject } from '../models/json_read';
 import type { ApiResponse } from './api_service';
 
 export interface Envelope {
@@ -54,4 +54,23 @@ export interface Loaded<T> {
   status: number;
   /** Set only when the answer carried what was asked for. */
   value: T | undefined;
+}
+
+/** The envelope of an answer judged by its "success" alone, whatever the status. */
+export interface SuccessEnvelope {
+  /** Only the boolean true counts. */
+  success: boolean;
+  status: number;
+  data: unknown;
+  /** The server's "message" as sent (for the log); undefined when absent. */
+  message: unknown;
+}
+
+/**
+ * For the market-data and watchlist clients, which go by "success" even on a
+ * status other than 200. A body that is not a JSON object throws.
+ */
+export function readSuccess(answer: ApiResponse): SuccessEnvelope {
+  const body = decodeJsonObject(answer.body);
+  return { success: body['success'] === true, status: answer.status, data: body['data'], message: body['message'] };
 }

@@ -1,9 +1,180 @@
 /**
- * The market-data REST client. Its requests come with the watchlist and the
- * market screens; for now the root component only provides it.
+ * The market-data REST client ("Kite" is the app's word for the back end's
+ * market-data feed): instrument search and browse, market depth and option
+ * chains. The searches absorb every failure and answer an empty result, so a
+ * search page only ever shows "no results"; market depth and option chains
+ * fail with an error for their sheet to show.
  */
+import { isJsonObject, readBool, readInt, readList, textForm, asObject, type JsonObject } from '../models/json_read';
+import { MarketDepth } from '../models/market_depth';
+import { OptionChainItem } from '../models/option_chain';
+import { AppException, errorText } from '../utils/errors';
+import { devLog } from '../utils/log';
 import type { ApiService } from './api_service';
+import { readSuccess } from './envelope';
+import { seg, withQuery } from './request_path';
+
+const _smartSearchPageSize = 10;
+const _browsePageSize = 100;
+const _searchLimit = 5;
+
+/** A smart-search or browse answer as the search page uses it. */
+export interface InstrumentPage {
+  /** The items of every group, group after group, in their order (the server's grouping is not kept). */
+  items: JsonObject[];
+  total: number;
+  hasMore: boolean;
+}
 
 export class KiteService {
   constructor(readonly api: ApiService) {}
+
+  /**
+   * One page (10 items) of the smart search for `query` within `category`
+   * ("ALL", "NFO-FUT", ...); pages count from 1. The answer's "data" object,
+   * or an empty page on any failure. Read it with `readInstrumentPage`.
+   */
+  async smartSearchInstruments(query: string, category: string, page: number): Promise<JsonObject> {
+    try {
+      const path = withQuery('/kite/instruments/smart-search', [
+        ['q', query],
+        ['category', category],
+        ['limit', _smartSearchPageSize],
+        ['page', page],
+      ]);
+      const answer = readSuccess(await this.api.get(path));
+      if (answer.success && isJsonObject(answer.data)) return answer.data;
+    } catch (error) {
+      devLog(`   ❌ Error smart searching instruments: ${errorText(error)}`);
+    }
+    return { groups: [], total: 0, query, page, hasMore: false };
+  }
+
+  /** One page (100 items) of a whole category; as `smartSearchInstruments` otherwise. */
+  async browseInstruments(category: string, page: number): Promise<JsonObject> {
+    try {
+      const path = withQuery('/kite/instruments/browse', [
+        ['category', category],
+        ['limit', _browsePageSize],
+        ['page', page],
+      ]);
+      const answer = readSuccess(await this.api.get(path));
+      if (answer.success && isJsonObject(answer.data)) return answer.data;
+    } catch (error) {
+      devLog(`   ❌ Error browsing instruments: ${errorText(error)}`);
+    }
+    return { groups: [], total: 0, page, hasMore: false };
+  }
+
+  /** Up to 5 instruments of `exchange` matching `query`, as instrument JSON; an empty list on any failure. */
+  async searchInstruments(query: string, exchange: string): Promise<JsonObject[]> {
+    try {
+      devLog(`🔍 Searching instruments: ${query}`);
+      const path = withQuery('/kite/instruments/search', [
+        ['q', query],
+        ['limit', _searchLimit],
+        ['exchange', exchange],
+      ]);
+      const answer = readSuccess(await this.api.get(path));
+      if (!answer.success || !Array.isArray(answer.data)) return [];
+      const instruments = answer.data.map((item: unknown, i) => asObject(item, `data[${i}]`));
+      devLog(`   ✅ Found ${instruments.length} instruments`);
+      return instruments;
+    } catch (error) {
+      devLog(`   ❌ Error searching instruments: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /**
+   * The depth of one instrument, or nothing when the back end has none.
+   * Fails with "Please login again" when no session is stored, with
+   * "Authentication required" on a 401 answer (the REST client has then run
+   * its session-expiry rule), with the transport errors of the REST client
+   * and on a malformed answer.
+   */
+  async getMarketDepth(instrumentToken: string): Promise<MarketDepth | undefined> {
+    try {
+      await this._requireSession();
+      devLog(`📊 Fetching market depth for token ${instrumentToken}`);
+      const response = await this.api.get(`/kite/market-depth/${seg(instrumentToken)}`);
+      devLog(`   Response: ${response.status}, body length: ${response.body.length}`);
+      _refuseUnauthorized(response.status);
+      const answer = readSuccess(response);
+      if (answer.success && answer.data !== undefined && answer.data !== null) {
+        devLog('   ✅ Market depth fetched');
+        devLog(`   Data keys: ${isJsonObject(answer.data) ? Object.keys(answer.data).join(', ') : ''}`);
+        return MarketDepth.fromJson(answer.data);
+      }
+      devLog(`   No market depth data: ${_plain(answer.message)}`);
+      return undefined;
+    } catch (error) {
+      devLog(`   ❌ Error fetching market depth: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * The strikes of `symbol`'s chain in the back end's order; an empty list
+   * when the back end has none. `expiry` (yyyy-MM-dd) narrows the chain to one
+   * expiry; without it no "expiry" parameter is sent. Fails as
+   * `getMarketDepth` does, and on a "data" without a "chain" list.
+   */
+  async getOptionChain(symbol: string, expiry?: string): Promise<OptionChainItem[]> {
+    try {
+      await this._requireSession();
+      devLog(`📊 Fetching option chain for ${symbol}`);
+      const response = await this.api.get(withQuery(`/kite/option-chain/${seg(symbol)}`, [['expiry', expiry]]));
+      devLog(`   Response: ${response.status}`);
+      _refuseUnauthorized(response.status);
+      const answer = readSuccess(response);
+      if (answer.success && answer.data !== undefined && answer.data !== null) {
+        const chain = asObject(answer.data, 'data')['chain'];
+        if (!Array.isArray(chain)) throw new AppException('The option chain answer has no chain list');
+        const strikes = chain.map((row: unknown) => OptionChainItem.fromJson(row));
+        devLog(`   ✅ Found ${strikes.length} strike prices`);
+        return strikes;
+      }
+      devLog(`   No option chain data: ${_plain(answer.message)}`);
+      return [];
+    } catch (error) {
+      devLog(`   ❌ Error fetching option chain: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  private async _requireSession(): Promise<void> {
+    const token = await this.api.storage.getToken();
+    if (token === null || token === '') {
+      devLog('❌ No authentication token found');
+      throw new AppException('Please login again');
+    }
+  }
+}
+
+/**
+ * Flattens a smart-search or browse answer. Missing "groups", "total" or
+ * "hasMore" read as empty, 0 and false and a group without "items" adds
+ * nothing; a value of the wrong kind (groups that are no list, an item that
+ * is no object) fails, for the search page to log.
+ */
+export function readInstrumentPage(data: JsonObject): InstrumentPage {
+  const groups = readList(data, 'groups', (group) => asObject(group, 'group'));
+  const items: JsonObject[] = [];
+  for (const group of groups) {
+    for (const item of readList(group, 'items', (element) => asObject(element, 'item'))) items.push(item);
+  }
+  return { items, total: readInt(data, 'total', 0), hasMore: readBool(data, 'hasMore', false) };
+}
+
+function _refuseUnauthorized(status: number): void {
+  // Tested before the body is read: a 401 from a proxy need not be JSON.
+  if (status === 401) {
+    devLog('❌ Authentication failed - redirecting to login');
+    throw new AppException('Authentication required');
+  }
+}
+
+function _plain(value: unknown): string {
+  return value === undefined || value === null ? 'null' : textForm(value);
 }

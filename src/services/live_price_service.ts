@@ -1,0 +1,412 @@
+/**
+ * One connection of the live-price channel ("/ws/live-prices"): live ticks,
+ * trade events, metric pushes and settlement progress as JSON text frames.
+ * Not shared: every owner (the watchlist store, and screens while they are
+ * open) creates its own, sets the callbacks it needs, connects, and
+ * disconnects when it goes. The service decodes each frame once and hands it
+ * to the callback of its "type"; it does not interpret prices or events.
+ *
+ * Owner's order: set callbacks; `connect()`; on `onConnectionChanged(true)`
+ * call `authenticate(...)` and `subscribe(...)` (nothing is queued, so both are
+ * redone on every new connection); `unsubscribe` as the list shrinks;
+ * `disconnect()` when done.
+ *
+ * A transport error or close re-arms a single 5-second reconnect timer,
+ * endlessly, until `disconnect`.
+ */
+import { asObject, decodeJson, isJsonObject, JsonFormatError, textForm, type JsonObject } from '../models/json_read';
+import { errorText } from '../utils/errors';
+import { devLog } from '../utils/log';
+import type { ApiService } from './api_service';
+import type { SecureStorageService } from './secure_storage_service';
+
+/**
+ * "closed": never connected, or disconnected by the owner. "connecting": a
+ * socket is opening, or a reconnect is pending after a failure. "connected":
+ * the server's "connected" message has arrived.
+ */
+export type LivePriceStatus = 'connecting' | 'connected' | 'closed';
+
+// Handlers are only ever written, never called by us, so their event type is
+// left open: the browser's WebSocket and the `ws` package's client both fit.
+type _Handler = ((event: never) => void) | null;
+
+/** The part of a WebSocket the channel uses. */
+export interface LiveSocket {
+  onmessage: _Handler;
+  onerror: _Handler;
+  onclose: _Handler;
+  send(data: string): void;
+  close(): void;
+}
+
+/** Opens a socket to the address; tests hand in one of their own. */
+export type LiveSocketFactory = (url: string) => LiveSocket;
+
+/** Runs `task` once after `ms`; answers a function that cancels it. */
+export type ReconnectScheduler = (task: () => void, ms: number) => () => void;
+
+export interface LivePriceOptions {
+  /** The back end's base URL, as `ApiService.baseUrl` holds it (no "/api"). */
+  baseUrl: string;
+  /** Where the session token of the auth message is read, at each authentication. */
+  storage: Pick<SecureStorageService, 'getToken'>;
+  /** Defaults to the platform's `WebSocket`. */
+  createSocket?: LiveSocketFactory;
+  /** Defaults to `setTimeout`. */
+  schedule?: ReconnectScheduler;
+}
+
+export const reconnectDelayMs = 5000;
+
+/**
+ * The channel's address: the base URL with its scheme changed from http to
+ * ws (https to wss), then "/ws/live-prices". Nothing secret goes in it.
+ */
+export function liveAddress(baseUrl: string): string {
+  return `${baseUrl.replace(/^http/i, 'ws').replace(/\/+$/, '')}/ws/live-prices`;
+}
+
+function _platformSocket(url: string): LiveSocket {
+  const Socket = globalThis.WebSocket as typeof globalThis.WebSocket | undefined;
+  if (typeof Socket !== 'function') throw new Error('WebSocket is not available');
+  return new Socket(url);
+}
+
+const _timerScheduler: ReconnectScheduler = (task, ms) => {
+  const handle = setTimeout(task, ms);
+  return () => clearTimeout(handle);
+};
+
+// Put on a socket that is let go: its late events must not reach the
+// service, and the `ws` client throws on an error event nobody listens to.
+const _ignore = () => undefined;
+
+export class LivePriceService {
+  /** Each element of a "ticks" message's "data" list, in order. */
+  onTick: ((tick: JsonObject) => void) | undefined;
+  /**
+   * The elements of a "ticks" message at once, before `onTick` sees them one
+   * by one: an owner that redraws per message rather than per tick sets this
+   * one. The list is the decoded one itself (not copied): do not keep or
+   * change it. An empty list is not handed over.
+   */
+  onTicks: ((ticks: readonly JsonObject[]) => void) | undefined;
+  /** true when the server's "connected" arrives; false on a transport error or close (possibly twice in a row). */
+  onConnectionChanged: ((connected: boolean) => void) | undefined;
+  /** The whole message of "trade_executed", "trade_rejected", "margin_square_off" and "trade_deleted". */
+  onTradeExecuted: ((event: JsonObject) => void) | undefined;
+  /** The whole message of "trade_placed". */
+  onTradePlaced: ((event: JsonObject) => void) | undefined;
+  /** The "data" object of "metrics_update": one account's metrics. */
+  onMetricsUpdate: ((data: JsonObject) => void) | undefined;
+  /** The "data" object of "master_metrics_update". */
+  onMasterMetricsUpdate: ((data: JsonObject) => void) | undefined;
+  /** The "data" list of "admin_metrics_update". */
+  onAdminMetricsUpdate: ((data: unknown[]) => void) | undefined;
+  /** The "data" object of "settlement_progress". */
+  onSettlementProgress: ((data: JsonObject) => void) | undefined;
+
+  private readonly _baseUrl: string;
+  private readonly _storage: Pick<SecureStorageService, 'getToken'>;
+  private readonly _createSocket: LiveSocketFactory;
+  private readonly _schedule: ReconnectScheduler;
+  private _channel: LiveSocket | undefined;
+  private _status: LivePriceStatus = 'closed';
+  private _cancelReconnect: (() => void) | undefined;
+
+  constructor(options: LivePriceOptions) {
+    this._baseUrl = options.baseUrl;
+    this._storage = options.storage;
+    this._createSocket = options.createSocket ?? _platformSocket;
+    this._schedule = options.schedule ?? _timerScheduler;
+  }
+
+  /** A connection to the back end that `api` talks to, reading the session where `api` does. */
+  static forApi(api: Pick<ApiService, 'baseUrl' | 'storage'>, options: Omit<LivePriceOptions, 'baseUrl' | 'storage'> = {}): LivePriceService {
+    return new LivePriceService({ baseUrl: api.baseUrl, storage: api.storage, ...options });
+  }
+
+  get status(): LivePriceStatus {
+    return this._status;
+  }
+
+  get isConnected(): boolean {
+    return this._status === 'connected';
+  }
+
+  /** Whether the 5-second reconnect timer is armed. */
+  get reconnectPending(): boolean {
+    return this._cancelReconnect !== undefined;
+  }
+
+  /**
+   * Opens a connection unless one is up; returns at once. A socket still
+   * opening and a pending reconnect are given up for the new attempt, so an
+   * instance never holds two sockets or two timers.
+   */
+  connect(): void {
+    if (this._status === 'connected') {
+      devLog('📡 Already connected to live price server');
+      return;
+    }
+    this._stopReconnect();
+    this._releaseChannel();
+    this._status = 'connecting';
+    try {
+      const url = liveAddress(this._baseUrl);
+      devLog('📡 Connecting to live price server...');
+      devLog(`   URL: ${url}`);
+      const socket = this._createSocket(url);
+      this._channel = socket;
+      socket.onmessage = (event: { data: unknown }) => {
+        if (this._channel === socket) this._handleMessage(event.data);
+      };
+      socket.onerror = (event: unknown) => {
+        if (this._channel === socket) this._onError(event);
+      };
+      socket.onclose = () => {
+        if (this._channel === socket) this._onClose();
+      };
+    } catch (error) {
+      devLog(`❌ Failed to connect to live price server: ${errorText(error)}`);
+      this._scheduleReconnect();
+    }
+  }
+
+  /** Closes the connection and stops reconnecting; `onConnectionChanged` is not called. May connect again later. */
+  disconnect(): void {
+    devLog('🛑 Disconnecting from live price server');
+    this._stopReconnect();
+    this._releaseChannel();
+    this._status = 'closed';
+  }
+
+  /**
+   * Sends the auth message naming the account to follow, with the stored
+   * session token; `role` ("user", "master", ...) only when given. Dropped
+   * with a warning when not connected or no session is stored; never queued.
+   */
+  async authenticate(userId: string, role?: string | null): Promise<void> {
+    const channel = this._channel;
+    if (!this.isConnected || !channel) {
+      devLog('⚠️  Cannot authenticate, not connected');
+      return;
+    }
+    const token = await this._storage.getToken();
+    if (token === null || token === '') {
+      devLog('⚠️  No stored session, WebSocket auth skipped');
+      return;
+    }
+    // The connection may have dropped, or been renewed, while the token was read.
+    if (!this.isConnected || this._channel !== channel) {
+      devLog('⚠️  Cannot authenticate, not connected');
+      return;
+    }
+    const hasRole = role !== undefined && role !== null;
+    devLog(`🔐 Authenticating WebSocket as user: ${userId}${hasRole ? ` (${role})` : ''}`);
+    // Key order is part of the protocol; "role" is left out, not sent empty.
+    const message: Record<string, string> = { type: 'auth', userId };
+    if (hasRole) message['role'] = role;
+    message['token'] = token;
+    this._send(channel, message);
+  }
+
+  /** Asks for ticks of the tokens; dropped with a warning when not connected. */
+  subscribe(tokens: readonly string[]): void {
+    const channel = this._channel;
+    if (!this.isConnected || !channel) {
+      devLog('⚠️  Cannot subscribe, not connected');
+      return;
+    }
+    devLog(`📊 Subscribing to ${tokens.length} token(s): ${tokens.join(', ')}`);
+    this._send(channel, { type: 'subscribe', tokens });
+  }
+
+  /** Stops ticks of the tokens; silently nothing when not connected. */
+  unsubscribe(tokens: readonly string[]): void {
+    const channel = this._channel;
+    if (!this.isConnected || !channel) return;
+    devLog(`📊 Unsubscribing from ${tokens.length} token(s)`);
+    this._send(channel, { type: 'unsubscribe', tokens });
+  }
+
+  /**
+   * One incoming frame. The tick path is kept lean, as it carries thousands
+   * of frames a second: one decode, no copy, no log line. A frame that cannot
+   * be handled, including a callback that throws, is logged and dropped; the
+   * connection stays.
+   */
+  _handleMessage(frame: unknown): void {
+    try {
+      if (typeof frame !== 'string') throw new JsonFormatError('The frame is not text');
+      const message = asObject(decodeJson(frame), 'message');
+      const type = message['type'];
+      if (type !== undefined && type !== null && typeof type !== 'string') throw new JsonFormatError('"type" must be a text');
+      switch (type) {
+        case 'ticks':
+          this._deliverTicks(message['data']);
+          return;
+        case 'connected':
+          devLog('✅ Connected to live price server');
+          devLog(`   Kite connected: ${_plain(message['kiteConnected'])}`);
+          this._status = 'connected';
+          this.onConnectionChanged?.(true);
+          return;
+        case 'kite_status':
+          devLog(`📊 Kite status: connected=${_plain(message['connected'])}`);
+          return;
+        case 'trade_executed':
+          devLog(`⚡ Trade executed event: ${_fields(message, 'tradingsymbol', 'transaction_type', 'quantity')} @ ${_plain(message['executed_price'])}`);
+          this.onTradeExecuted?.(message);
+          return;
+        case 'trade_rejected':
+          devLog(`⚠️ Trade rejected: ${_plain(message['tradingsymbol'])} — ${_plain(message['message'])}`);
+          this.onTradeExecuted?.(message);
+          return;
+        case 'margin_square_off':
+          devLog(`🛡️ Margin square-off: ${_plain(message['message'])}`);
+          this.onTradeExecuted?.(message);
+          return;
+        case 'trade_placed':
+          devLog(`📝 Trade placed event: ${_fields(message, 'tradingsymbol', 'transaction_type', 'quantity')} @ ${_plain(message['price'])}`);
+          this.onTradePlaced?.(message);
+          return;
+        case 'trade_deleted':
+          devLog(`🗑️ Trade deleted event: ${_plain(message['tradingsymbol'])}`);
+          this.onTradeExecuted?.(message);
+          return;
+        case 'metrics_update':
+          _handOver(this.onMetricsUpdate, message);
+          return;
+        case 'master_metrics_update':
+          _handOver(this.onMasterMetricsUpdate, message);
+          return;
+        case 'settlement_progress':
+          _handOver(this.onSettlementProgress, message);
+          return;
+        case 'admin_metrics_update': {
+          const callback = this.onAdminMetricsUpdate;
+          if (!callback) return;
+          const data = message['data'];
+          if (!Array.isArray(data)) throw new JsonFormatError('"data" must be a list');
+          callback(data);
+          return;
+        }
+        default:
+          devLog(`❓ Unknown message type: ${_plain(type)}`);
+      }
+    } catch (error) {
+      devLog(`❌ Error handling WebSocket message: ${errorText(error)}`);
+    }
+  }
+
+  /** The elements before a bad one are delivered; the bad one and the rest are dropped with the error. */
+  private _deliverTicks(data: unknown): void {
+    if (!Array.isArray(data)) throw new JsonFormatError('"data" of ticks must be a list');
+    let good = data.length;
+    for (let i = 0; i < data.length; i++) {
+      if (!isJsonObject(data[i])) {
+        good = i;
+        break;
+      }
+    }
+    const ticks = (good === data.length ? data : data.slice(0, good)) as JsonObject[];
+    const onTicks = this.onTicks;
+    if (onTicks && ticks.length > 0) onTicks(ticks);
+    const onTick = this.onTick;
+    if (onTick) for (let i = 0; i < ticks.length; i++) onTick(ticks[i]!);
+    if (good < data.length) throw new JsonFormatError(`Tick ${good} is not an object`);
+  }
+
+  private _onError(event: unknown): void {
+    devLog(`❌ WebSocket error: ${_describeError(event)}`);
+    this._lost();
+  }
+
+  private _onClose(): void {
+    devLog('⚠️  WebSocket connection closed');
+    this._lost();
+  }
+
+  /**
+   * A failed handshake reports an error and then the close: the owner hears
+   * false twice, and the second reconnect replaces the first.
+   */
+  private _lost(): void {
+    this._status = 'connecting';
+    try {
+      this.onConnectionChanged?.(false);
+    } catch (error) {
+      // The owner's failure must not stop the reconnect.
+      devLog(`❌ Error handling WebSocket message: ${errorText(error)}`);
+    }
+    this._scheduleReconnect();
+  }
+
+  private _scheduleReconnect(): void {
+    this._stopReconnect();
+    this._status = 'connecting';
+    this._cancelReconnect = this._schedule(() => {
+      this._cancelReconnect = undefined;
+      devLog('🔄 Attempting to reconnect...');
+      this.connect();
+    }, reconnectDelayMs);
+  }
+
+  private _stopReconnect(): void {
+    const cancel = this._cancelReconnect;
+    this._cancelReconnect = undefined;
+    cancel?.();
+  }
+
+  /** Lets the current socket go: its listeners first, so its close arms no reconnect, then its outgoing side. */
+  private _releaseChannel(): void {
+    const channel = this._channel;
+    this._channel = undefined;
+    if (!channel) return;
+    channel.onmessage = _ignore;
+    channel.onerror = _ignore;
+    channel.onclose = _ignore;
+    try {
+      channel.close();
+    } catch (error) {
+      devLog(`⚠️  Closing the live price connection failed: ${errorText(error)}`);
+    }
+  }
+
+  private _send(channel: LiveSocket, message: JsonObject): void {
+    try {
+      channel.send(JSON.stringify(message));
+    } catch (error) {
+      devLog(`❌ Failed to send to live price server: ${errorText(error)}`);
+    }
+  }
+}
+
+/** For the pushes whose callback takes the "data" object; "data" is not looked at when nobody listens. */
+function _handOver(callback: ((data: JsonObject) => void) | undefined, message: JsonObject): void {
+  if (!callback) return;
+  callback(asObject(message['data'], 'data'));
+}
+
+/** A value as the log shows it: its text form, null when absent. */
+function _plain(value: unknown): string {
+  return value === undefined || value === null ? 'null' : textForm(value);
+}
+
+function _fields(message: JsonObject, ...keys: string[]): string {
+  return keys.map((key) => _plain(message[key])).join(' ');
+}
+
+/** The browser's error event carries no text; the `ws` client's carries one. */
+function _describeError(event: unknown): string {
+  if (event instanceof Error) return errorText(event);
+  if (typeof event === 'object' && event !== null) {
+    const message = (event as { message?: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+    const type = (event as { type?: unknown }).type;
+    if (typeof type === 'string') return type;
+  }
+  return String(event);
+}

@@ -1,0 +1,97 @@
+/**
+ * The signed-in account's watchlist rows on the back end. Every operation
+ * absorbs its failures and answers its empty value (an empty list, nothing,
+ * false), judging answers by "success" alone whatever their status.
+ */
+import { asObject, isJsonObject, JsonFormatError, textForm, type JsonObject } from '../models/json_read';
+import { errorText } from '../utils/errors';
+import { devLog } from '../utils/log';
+import type { ApiService } from './api_service';
+import { readSuccess } from './envelope';
+import { seg } from './request_path';
+
+/** One watchlist row as the back end keeps it. */
+export interface WatchlistRow {
+  /** The back end's row id in its text form; undefined when the row has none. */
+  id: string | undefined;
+  /** The instrument JSON (read it with `KiteInstrument.fromJson`), or null when the row carries none. */
+  instrument: JsonObject | null;
+}
+
+export class WatchlistService {
+  constructor(readonly api: ApiService) {}
+
+  /**
+   * The rows in the back end's order, unread: each is checked by
+   * `readWatchlistRow` where the caller wants a bad row to stop its load.
+   * An empty list on any failure.
+   */
+  async getWatchlist(): Promise<unknown[]> {
+    try {
+      devLog('📋 Fetching watchlist from backend...');
+      const response = await this.api.get('/watchlist');
+      devLog(`   Response: ${response.status}`);
+      const answer = readSuccess(response);
+      if (answer.success && Array.isArray(answer.data)) {
+        devLog(`   ✅ Found ${answer.data.length} watchlist items`);
+        return answer.data;
+      }
+      devLog('   No watchlist data');
+      return [];
+    } catch (error) {
+      devLog(`   ❌ Error fetching watchlist: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /**
+   * Saves a row for the instrument (`instrumentId` is `KiteInstrument.id`,
+   * the back end's record id). The new row object (its "id" is the row id
+   * to keep for removal), or nothing when the back end refused or failed.
+   */
+  async addToWatchlist(instrumentToken: string, instrumentId: string): Promise<JsonObject | undefined> {
+    try {
+      devLog(`➕ Adding to watchlist: ${instrumentToken}`);
+      const response = await this.api.post('/watchlist', { kite_instrument_id: instrumentId, instrument_token: instrumentToken });
+      const answer = readSuccess(response);
+      devLog(`   Response: ${response.status} - ${_plain(answer.message)}`);
+      if (!answer.success) return undefined;
+      return asObject(answer.data, 'data');
+    } catch (error) {
+      devLog(`   ❌ Error adding to watchlist: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Deletes the row with the back end's row id; true when the back end reports success. */
+  async removeFromWatchlist(rowId: string): Promise<boolean> {
+    try {
+      devLog(`🗑️ Removing from watchlist: ${rowId}`);
+      const response = await this.api.delete(`/watchlist/${seg(rowId)}`);
+      const answer = readSuccess(response);
+      devLog(`   Response: ${response.status} - ${_plain(answer.message)}`);
+      return answer.success;
+    } catch (error) {
+      devLog(`   ❌ Error removing from watchlist: ${errorText(error)}`);
+      return false;
+    }
+  }
+}
+
+/**
+ * Reads one element of `getWatchlist`: it must be an object whose
+ * "instrument" is an object or null; "id" may be of any kind.
+ */
+export function readWatchlistRow(row: unknown): WatchlistRow {
+  const o = asObject(row, 'watchlist row');
+  const id = o['id'];
+  const instrument = o['instrument'];
+  if (instrument !== undefined && instrument !== null && !isJsonObject(instrument)) {
+    throw new JsonFormatError('"instrument" must be an object');
+  }
+  return { id: id === undefined || id === null ? undefined : textForm(id), instrument: instrument ?? null };
+}
+
+function _plain(value: unknown): string {
+  return value === undefined || value === null ? 'null' : textForm(value);
+}
