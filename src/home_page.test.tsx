@@ -18,14 +18,14 @@ describe('MyHomePage', () => {
     setup();
     expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-label'))).toEqual(['Watchlist', 'Orders', 'History', 'Profile']);
     expect(tab('Watchlist')).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByText('Your watchlist is empty')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Search & Add' })).toBeInTheDocument();
   });
 
   it('builds a tab page anew on each visit and drops the one left', async () => {
     const { user } = setup();
     await user.click(tab('Orders'));
     const firstOrders = heading('Orders');
-    expect(screen.queryByText('Your watchlist is empty')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Search & Add' })).not.toBeInTheDocument();
 
     await user.click(tab('Orders'));
     expect(heading('Orders')).toBe(firstOrders);

@@ -31,6 +31,7 @@ import { ProfileService } from './services/profile_service';
 import { SecureStorageService } from './services/secure_storage_service';
 import { TradeService } from './services/trade_service';
 import { TradeSoundService } from './services/trade_sound_service';
+import { LivePriceService } from './services/live_price_service';
 import { WatchlistService } from './services/watchlist_service';
 import { appTheme, brand } from './theme';
 import { devLog } from './utils/log';
@@ -84,7 +85,11 @@ export function buildAppScope(navigator: AppNavigator = appNavigator): AppScope 
     .provide(WatchlistProvider, (scope) => {
       const metrics = scope.get(TradeMetricsProvider);
       devLog('   Creating WatchlistProvider');
-      return new WatchlistProvider(metrics);
+      return new WatchlistProvider(metrics, {
+        watchlistService: scope.get(WatchlistService),
+        liveService: new LivePriceService({ baseUrl: appConfig.baseUrl, storage }),
+        storage,
+      });
     })
     .provide(InvestorModeProvider, () => new InvestorModeProvider())
     .provide(MasterService, (scope) => new MasterService(scope.get(ApiService)))

@@ -281,6 +281,8 @@ export class SessionProvider extends ChangeNotifier {
     await push.unregisterToken();
     await auth.logout(role ?? 'USER');
     this._forcedChangePending = false;
+    // The store's connection must not go on following the account that left.
+    this._deps.watchlist.closeConnection();
     await this._removeActiveAccountQuietly();
     profile.clearProfile();
     metrics.clear();
@@ -292,6 +294,7 @@ export class SessionProvider extends ChangeNotifier {
     const envelope = await auth.deleteAccount();
     if (!envelope.ok) return envelope;
     await this._withdrawPushTokenOfDeletedAccount();
+    this._deps.watchlist.closeConnection();
     profile.clearProfile();
     metrics.clear();
     await this._removeActiveAccountQuietly();
@@ -346,6 +349,7 @@ export class SessionProvider extends ChangeNotifier {
       } catch {
         // The session ends all the same.
       }
+      this._deps.watchlist.closeConnection();
       await storage.deleteToken();
       await storage.deleteRole();
       await storage.deleteAddMasterPermission();

@@ -1,15 +1,446 @@
 /**
- * The app-wide watchlist store. For now it only holds the metrics holder it
- * feeds; loading the list and its live prices comes with the watchlist.
+ * The app-wide watchlist: the signed-in account's rows as the back end keeps
+ * them, each with the live prices the live-price channel pushes, and the
+ * bridge from that channel to the account's metrics.
+ *
+ * Rows are kept in their order and indexed by instrument token, so a tick
+ * finds its row in constant time. A tick notifies only the listeners of its
+ * own token (a row on screen, an open trade ticket), and a burst of ticks is
+ * told once per animation frame: the row then reads the latest values, so no
+ * tick is lost, but nothing redraws more often than the screen does. The
+ * holder's own listeners hear of changes to the list itself (load, add,
+ * remove, loading, connection).
  */
+import { KiteInstrument } from '../models/kite_instrument';
+import { readOptionalNumber, textForm, type JsonObject } from '../models/json_read';
+import { readTokenClaims } from '../models/session_token';
+import { WatchlistItem, type WatchlistPrices } from '../models/watchlist_item';
+import type { LivePriceService } from '../services/live_price_service';
+import type { SecureStorageService } from '../services/secure_storage_service';
+import { readWatchlistRow, type WatchlistService } from '../services/watchlist_service';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { errorText } from '../utils/errors';
+import { formatSignedAmount } from '../utils/format';
+import { devLog } from '../utils/log';
+import { MessageColors, showMessage } from '../utils/message_bars';
 import type { TradeMetricsProvider } from './trade_metrics_provider';
 
+/** The prices a tick may carry, keyed as the channel sends them. */
+const _tickKeys: ReadonlyArray<readonly [string, keyof WatchlistPrices]> = [
+  ['last_price', 'lastPrice'],
+  ['change', 'change'],
+  ['change_percent', 'changePercent'],
+  ['bid_price', 'bidPrice'],
+  ['ask_price', 'askPrice'],
+  ['open', 'open'],
+  ['close', 'close'],
+  ['upper_circuit_limit', 'upperCircuitLimit'],
+  ['lower_circuit_limit', 'lowerCircuitLimit'],
+  ['high', 'high'],
+  ['low', 'low'],
+];
+
+/** What an add or a removal came to: a refused one has been undone on the device. */
+export type WatchlistEditResult = { ok: true } | { ok: false; message: string };
+
+/** Schedules one flush before the next paint; tests and non-browser runs fall back to a timer. */
+export type FrameScheduler = (flush: () => void) => void;
+
+const _nextFrame: FrameScheduler = (flush) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => flush());
+  else setTimeout(flush, 16);
+};
+
+export interface WatchlistDeps {
+  watchlistService: WatchlistService;
+  liveService: LivePriceService;
+  storage: SecureStorageService;
+  scheduleFrame?: FrameScheduler;
+}
+
 export class WatchlistProvider extends ChangeNotifier {
-  constructor(public tradeMetrics: TradeMetricsProvider) {
+  isLoading = false;
+  /** The account id the channel was last authenticated as. */
+  authenticatedUserId: string | undefined;
+  readonly liveService: LivePriceService;
+  readonly watchlistService: WatchlistService;
+
+  private _items: WatchlistItem[] = [];
+  /** Token → index of its first row in `_items`. */
+  private _indexByToken = new Map<string, number>();
+  /** Token → the back end's row id. */
+  private _backendIds = new Map<string, string>();
+  private readonly _tokenListeners = new Map<string, Set<() => void>>();
+  private readonly _dirtyTokens = new Set<string>();
+  private _flushScheduled = false;
+  private readonly _storage: SecureStorageService;
+  private readonly _scheduleFrame: FrameScheduler;
+  // Each load and each close bumps it: a load's answer that arrives after a
+  // newer load or a sign-out is dropped instead of replacing the list.
+  private _generation = 0;
+  private _loads = 0;
+
+  constructor(
+    public tradeMetrics: TradeMetricsProvider,
+    deps: WatchlistDeps,
+  ) {
     super();
+    this.liveService = deps.liveService;
+    this.watchlistService = deps.watchlistService;
+    this._storage = deps.storage;
+    this._scheduleFrame = deps.scheduleFrame ?? _nextFrame;
   }
 
-  /** Reloads the watchlist under the stored session (nothing to load yet). */
-  async loadWatchlist(): Promise<void> {}
+  /** The rows in order; a new array after every change of the list, the same one between changes. */
+  get items(): readonly WatchlistItem[] {
+    return this._items;
+  }
+
+  get isEmpty(): boolean {
+    return this._items.length === 0;
+  }
+
+  getByToken(token: string): WatchlistItem | undefined {
+    const index = this._indexByToken.get(token);
+    return index === undefined ? undefined : this._items[index];
+  }
+
+  contains(token: string): boolean {
+    return this._indexByToken.has(token);
+  }
+
+  /** The back end's row id of a token, when the back end has saved it. */
+  backendIdOf(token: string): string | undefined {
+    return this._backendIds.get(token);
+  }
+
+  /** Listens to one token's prices; told at most once per animation frame. */
+  subscribeToken(token: string, listener: () => void): () => void {
+    let listeners = this._tokenListeners.get(token);
+    if (!listeners) {
+      listeners = new Set();
+      this._tokenListeners.set(token, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) this._tokenListeners.delete(token);
+    };
+  }
+
+  setLoading(flag: boolean): void {
+    this.isLoading = flag;
+    this.notifyListeners();
+  }
+
+  /**
+   * Loads the rows of the session stored now and renews the live-price
+   * connection under it. Never fails: a row that cannot be read is skipped
+   * and logged, and the others load.
+   */
+  async loadWatchlist(): Promise<void> {
+    const generation = ++this._generation;
+    devLog('📥 Loading watchlist from backend...');
+    this._loads++;
+    this.setLoading(true);
+    try {
+      const rows = await this.watchlistService.getWatchlist();
+      if (generation !== this._generation) return;
+      devLog(`   Received ${rows.length} items from backend`);
+      const items: WatchlistItem[] = [];
+      const backendIds = new Map<string, string>();
+      for (const row of rows) this._readRow(row, items, backendIds);
+      this._replaceItems(items, backendIds);
+      devLog(`📋 Loaded ${items.length} watchlist items from backend`);
+      this._renewConnection();
+    } catch (error) {
+      devLog(`❌ Error loading watchlist: ${errorText(error)}`);
+    } finally {
+      this._loads--;
+      this.setLoading(this._loads > 0);
+    }
+  }
+
+  /**
+   * Ends the connection of the session that is going (sign-out, deletion,
+   * expiry), so the store no longer follows that account; a load that is
+   * still running is dropped. The next load opens a connection anew.
+   */
+  closeConnection(): void {
+    this._generation++;
+    this.liveService.disconnect();
+    this.authenticatedUserId = undefined;
+  }
+
+  /**
+   * Adds the row at once, then saves it. A refused save takes the row out
+   * again and answers why.
+   */
+  async addInstrument(instrument: KiteInstrument): Promise<WatchlistEditResult> {
+    const token = instrument.instrumentToken;
+    if (this.contains(token)) {
+      devLog(`⚠️  Instrument already in watchlist: ${instrument.tradingsymbol}`);
+      return { ok: true };
+    }
+    devLog(`➕ Adding instrument: ${instrument.tradingsymbol} (Token: ${token})`);
+    const item = WatchlistItem.forWatchlist(instrument);
+    this._replaceItems([...this._items, item], this._backendIds);
+    this.liveService.subscribe([token]);
+    const generation = this._generation;
+    try {
+      const saved = await this.watchlistService.addToWatchlist(token, instrument.id);
+      if (generation !== this._generation) return { ok: true };
+      if (!saved.ok) throw new WatchlistEditError(saved.message);
+      if (saved.rowId !== undefined) this._backendIds.set(token, saved.rowId);
+      devLog(`✅ Saved to backend with ID: ${saved.rowId ?? ''}`);
+      return { ok: true };
+    } catch (error) {
+      devLog('❌ Failed to save to backend');
+      if (generation === this._generation) this._dropRow(item);
+      return { ok: false, message: _reason(error) };
+    }
+  }
+
+  /**
+   * Removes the row at once, then on the back end. A refused removal puts the
+   * row back where it was and answers why.
+   */
+  async removeInstrument(id: string): Promise<WatchlistEditResult> {
+    const index = this._items.findIndex((item) => item.id === id);
+    if (index < 0) return { ok: true };
+    const item = this._items[index];
+    const token = item.instrument.instrumentToken;
+    const backendId = this._backendIds.get(token);
+    devLog(`➖ Removing instrument: ${item.instrument.tradingsymbol} (Token: ${token})`);
+    const backendIds = new Map(this._backendIds);
+    backendIds.delete(token);
+    this._replaceItems(
+      this._items.filter((row) => row.id !== id),
+      backendIds,
+    );
+    this.liveService.unsubscribe([token]);
+    if (backendId === undefined) {
+      devLog('⚠️ Cannot remove from backend: backendId is null');
+      return { ok: true };
+    }
+    const generation = this._generation;
+    try {
+      const removed = await this.watchlistService.removeFromWatchlist(backendId);
+      if (!removed.ok) throw new WatchlistEditError(removed.message);
+      devLog('✅ Removed from backend');
+      return { ok: true };
+    } catch (error) {
+      if (generation === this._generation && !this.contains(token)) {
+        const items = [...this._items];
+        items.splice(Math.min(index, items.length), 0, item);
+        const ids = new Map(this._backendIds);
+        ids.set(token, backendId);
+        this._replaceItems(items, ids);
+        this.liveService.subscribe([token]);
+      }
+      return { ok: false, message: _reason(error) };
+    }
+  }
+
+  /** One tick's prices into its row; the row's listeners hear of it by the next frame. */
+  updatePrice(token: string, prices: WatchlistPrices): void {
+    const index = this._indexByToken.get(token);
+    if (index === undefined) return;
+    const row = this._items[index];
+    const next: WatchlistPrices = { ...prices };
+    // The bid before this one drives the up or down colour; a tick without a
+    // bid keeps the one there was.
+    if (prices.bidPrice !== undefined && row.bidPrice !== undefined) next.previousBidPrice = row.bidPrice;
+    if (prices.askPrice !== undefined && row.askPrice !== undefined) next.previousAskPrice = row.askPrice;
+    this._items[index] = row.copyWith(next);
+    this._markDirty(token);
+  }
+
+  // The channel's callbacks.
+
+  private _setupLivePriceCallbacks(): void {
+    devLog('📞 Setting up live price callbacks');
+    const live = this.liveService;
+    live.onTick = (tick) => this._onTick(tick);
+    live.onConnectionChanged = (connected) => this._onConnectionChanged(connected);
+    live.onTradeExecuted = (event) => this._onTradeEvent(event);
+    live.onTradePlaced = (event) => this._onTradePlaced(event);
+    live.onMetricsUpdate = (data) => this._onMetricsUpdate(data);
+    devLog('✅ Live price callbacks setup complete');
+    devLog('🔌 Initiating WebSocket connection...');
+    live.connect();
+  }
+
+  private _renewConnection(): void {
+    this.liveService.disconnect();
+    this._setupLivePriceCallbacks();
+    devLog(`   Tokens to subscribe: ${this._items.map((i) => i.instrument.instrumentToken).join(', ')}`);
+    devLog('   WebSocket not connected yet, will subscribe when connected');
+  }
+
+  private _onConnectionChanged(connected: boolean): void {
+    devLog(`🔌 WebSocket connection changed: ${connected}`);
+    if (connected) {
+      // Subscribing goes first: the auth message waits for the token read.
+      void this._authenticateWebSocket();
+      if (this._items.length > 0) {
+        devLog(`   Re-subscribing to ${this._items.length} tokens`);
+        this._subscribeCurrentTokens();
+      }
+    }
+    this.notifyListeners();
+  }
+
+  private async _authenticateWebSocket(): Promise<void> {
+    try {
+      const token = await this._storage.getToken();
+      if (!token) return;
+      const claims = readTokenClaims(token);
+      const id = claims['id'];
+      const role = claims['role'];
+      if (id === undefined || id === null) {
+        devLog(`⚠️  JWT payload has no "id" field – auth skipped. Payload keys: ${Object.keys(claims).join(', ')}`);
+        return;
+      }
+      if (typeof id !== 'string' && typeof id !== 'number') throw new TypeError('The "id" claim is not a text');
+      if (role !== undefined && role !== null && typeof role !== 'string') throw new TypeError('The "role" claim is not a text');
+      const userId = String(id);
+      this.authenticatedUserId = userId;
+      devLog(`🔐 Authenticating WebSocket as userId: "${userId}" role: "${role ?? ''}"`);
+      await this.liveService.authenticate(userId, role ?? undefined);
+    } catch (error) {
+      devLog(`⚠️  Failed to authenticate WebSocket: ${errorText(error)}`);
+    }
+  }
+
+  private _subscribeCurrentTokens(): void {
+    const tokens = this._items.map((item) => item.instrument.instrumentToken);
+    if (tokens.length === 0) return;
+    devLog(`📡 Subscribing to ${tokens.length} tokens: ${tokens.join(', ')}`);
+    this.liveService.subscribe(tokens);
+  }
+
+  private _onTick(tick: JsonObject): void {
+    const raw = tick['instrument_token'];
+    if (raw === undefined || raw === null) {
+      devLog('⚠️  Received tick with no token');
+      return;
+    }
+    const prices: WatchlistPrices = {};
+    for (const [key, field] of _tickKeys) {
+      const value = readOptionalNumber(tick, key);
+      if (value !== undefined) prices[field] = value;
+    }
+    this.updatePrice(textForm(raw), prices);
+  }
+
+  private _onTradePlaced(event: JsonObject): void {
+    devLog(`📝 Trade placed via WebSocket: ${_plain(event['tradingsymbol'])} ${_plain(event['transaction_type'])} ${_plain(event['quantity'])}`);
+    void this.tradeMetrics.fetchBaseData();
+  }
+
+  private _onTradeEvent(event: JsonObject): void {
+    devLog(`⚡ onTradeExecuted callback fired: ${_plain(event['tradingsymbol'])} ${_plain(event['transaction_type'])} ${_plain(event['quantity'])}`);
+    devLog('🔄 Calling fetchBaseData() to refresh trades...');
+    void this.tradeMetrics.fetchBaseData();
+    if (event['status'] === 'completed') this._showTradeNotification(event);
+  }
+
+  private _onMetricsUpdate(data: JsonObject): void {
+    const raw = data['user_id'];
+    const userId = raw === undefined || raw === null ? '' : textForm(raw);
+    if (userId !== '' && this.authenticatedUserId !== undefined && userId !== this.authenticatedUserId) return;
+    this.tradeMetrics.applyServerMetrics(data);
+  }
+
+  /** "✅ NIFTY25MARFUT BUY 75 @ 22500 | P&L: +120.00" in green for 3 seconds. */
+  _showTradeNotification(event: JsonObject): void {
+    const text = (key: string) => {
+      const value = event[key];
+      return value === undefined || value === null ? '' : textForm(value);
+    };
+    const price = event['executed_price'] === undefined || event['executed_price'] === null ? text('price') : text('executed_price');
+    let message = `✅ ${text('tradingsymbol')} ${text('transaction_type')} ${text('quantity')} @ ${price}`;
+    const pnl = readOptionalNumber(event, 'pnl');
+    if (pnl !== undefined && pnl !== 0) message += ` | P&L: ${formatSignedAmount(pnl)}`;
+    showMessage(message, { color: MessageColors.green, durationMs: 3000 });
+  }
+
+  // Helpers.
+
+  /** A row whose instrument cannot be read is skipped and logged; the others load. */
+  private _readRow(row: unknown, items: WatchlistItem[], backendIds: Map<string, string>): void {
+    try {
+      const { id, instrument: data } = readWatchlistRow(row);
+      const rowId = id ?? '';
+      devLog(`   Processing item: ${rowId}`);
+      if (data === null) {
+        devLog(`   ⚠️  No instrument data found for item ${rowId}`);
+        return;
+      }
+      const instrument = KiteInstrument.fromJson(data);
+      devLog(`   Instrument data: ${instrument.tradingsymbol}`);
+      backendIds.set(instrument.instrumentToken, rowId);
+      items.push(WatchlistItem.forWatchlist(instrument));
+      devLog(`   ✅ Added: ${instrument.tradingsymbol} (Token: ${instrument.instrumentToken})`);
+    } catch (error) {
+      devLog(`   ⚠️  Skipped a watchlist row that could not be read: ${errorText(error)}`);
+    }
+  }
+
+  private _replaceItems(items: WatchlistItem[], backendIds: Map<string, string>): void {
+    this._items = items;
+    this._backendIds = backendIds;
+    this._indexByToken = new Map();
+    items.forEach((item, index) => {
+      const token = item.instrument.instrumentToken;
+      if (!this._indexByToken.has(token)) this._indexByToken.set(token, index);
+    });
+    // Every row listener reads anew: the row of its token may be another one now.
+    for (const token of this._tokenListeners.keys()) this._dirtyTokens.add(token);
+    this._scheduleFlush();
+    this.notifyListeners();
+  }
+
+  private _dropRow(item: WatchlistItem): void {
+    if (!this._items.includes(item)) return;
+    this._replaceItems(
+      this._items.filter((row) => row !== item),
+      this._backendIds,
+    );
+    this.liveService.unsubscribe([item.instrument.instrumentToken]);
+  }
+
+  private _markDirty(token: string): void {
+    if (!this._tokenListeners.has(token)) return;
+    this._dirtyTokens.add(token);
+    this._scheduleFlush();
+  }
+
+  private _scheduleFlush(): void {
+    if (this._flushScheduled || this._dirtyTokens.size === 0) return;
+    this._flushScheduled = true;
+    this._scheduleFrame(() => this._flush());
+  }
+
+  private _flush(): void {
+    this._flushScheduled = false;
+    const tokens = [...this._dirtyTokens];
+    this._dirtyTokens.clear();
+    for (const token of tokens) {
+      const listeners = this._tokenListeners.get(token);
+      if (listeners) for (const listener of [...listeners]) listener();
+    }
+  }
+}
+
+class WatchlistEditError extends Error {}
+
+function _reason(error: unknown): string {
+  if (error instanceof WatchlistEditError) return error.message;
+  return errorText(error);
+}
+
+function _plain(value: unknown): string {
+  return value === undefined || value === null ? 'null' : textForm(value);
 }

@@ -225,9 +225,11 @@ describe('watchlist', () => {
   });
 
   it.each([
-    ['the new row', 201, { success: true, message: 'Added', data: { id: 'r9' } }, { id: 'r9' }],
-    ['no success', 200, { success: false, message: 'Already there', data: { id: 'r9' } }, undefined],
-    ['data that is no object', 200, { success: true, data: 'r9' }, undefined],
+    ['the new row', 201, { success: true, message: 'Added', data: { id: 'r9' } }, { ok: true, rowId: 'r9' }],
+    ['a numeric row id as text', 201, { success: true, data: { id: 9 } }, { ok: true, rowId: '9' }],
+    ['no success, with the reason', 200, { success: false, message: 'Already there', data: { id: 'r9' } }, { ok: false, message: 'Already there' }],
+    ['no success, without one', 200, { success: false }, { ok: false, message: 'The watchlist did not take the instrument' }],
+    ['data that is no object', 200, { success: true, data: 'r9' }, { ok: false, message: 'FormatException: "data" must be an object, got string' }],
   ])('adding gives %s', async (_label, status, body, expected) => {
     stub.respond(answer(status, body));
     expect(await watchlist.addToWatchlist('256265', 'rec1')).toEqual(expected);
@@ -240,14 +242,15 @@ describe('watchlist', () => {
     [200, 'oops', false],
   ])('removing with status %d and %j gives %s', async (status, body, expected) => {
     stub.respond(answer(status, body));
-    expect(await watchlist.removeFromWatchlist('r1')).toBe(expected);
+    expect((await watchlist.removeFromWatchlist('r1')).ok).toBe(expected);
   });
 
   it('absorbs transport failures', async () => {
     stub.respond(() => {
       throw new Error('connection refused');
     });
-    expect([await watchlist.getWatchlist(), await watchlist.addToWatchlist('1', 'r'), await watchlist.removeFromWatchlist('r')]).toEqual([[], undefined, false]);
+    const refused = { ok: false, message: 'Exception: No internet connection. Please check your network and try again.' };
+    expect([await watchlist.getWatchlist(), await watchlist.addToWatchlist('1', 'r'), await watchlist.removeFromWatchlist('r')]).toEqual([[], refused, refused]);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 /**
  * The signed-in account's watchlist rows on the back end. Every operation
- * absorbs its failures and answers its empty value (an empty list, nothing,
- * false), judging answers by "success" alone whatever their status.
+ * absorbs its failures: the load answers an empty list, an add or a removal
+ * answers that it did not happen and why, so the store can undo it on the
+ * device. Answers are judged by "success" alone whatever their status.
  */
 import { asObject, isJsonObject, JsonFormatError, textForm, type JsonObject } from '../models/json_read';
 import { errorText } from '../utils/errors';
@@ -17,6 +18,9 @@ export interface WatchlistRow {
   /** The instrument JSON (read it with `KiteInstrument.fromJson`), or null when the row carries none. */
   instrument: JsonObject | null;
 }
+
+/** An add or a removal as the back end took it; a refusal says why. */
+export type WatchlistEdit = { ok: true; rowId: string | undefined } | { ok: false; message: string };
 
 export class WatchlistService {
   constructor(readonly api: ApiService) {}
@@ -46,34 +50,36 @@ export class WatchlistService {
 
   /**
    * Saves a row for the instrument (`instrumentId` is `KiteInstrument.id`,
-   * the back end's record id). The new row object (its "id" is the row id
-   * to keep for removal), or nothing when the back end refused or failed.
+   * the back end's record id). Done, with the new row's id to keep for the
+   * removal, or refused with the server's message or the transport error.
    */
-  async addToWatchlist(instrumentToken: string, instrumentId: string): Promise<JsonObject | undefined> {
+  async addToWatchlist(instrumentToken: string, instrumentId: string): Promise<WatchlistEdit> {
     try {
       devLog(`➕ Adding to watchlist: ${instrumentToken}`);
       const response = await this.api.post('/watchlist', { kite_instrument_id: instrumentId, instrument_token: instrumentToken });
       const answer = readSuccess(response);
       devLog(`   Response: ${response.status} - ${_plain(answer.message)}`);
-      if (!answer.success) return undefined;
-      return asObject(answer.data, 'data');
+      if (!answer.success) return { ok: false, message: _message(answer.message, 'The watchlist did not take the instrument') };
+      const id = asObject(answer.data, 'data')['id'];
+      return { ok: true, rowId: id === undefined || id === null ? undefined : textForm(id) };
     } catch (error) {
       devLog(`   ❌ Error adding to watchlist: ${errorText(error)}`);
-      return undefined;
+      return { ok: false, message: errorText(error) };
     }
   }
 
-  /** Deletes the row with the back end's row id; true when the back end reports success. */
-  async removeFromWatchlist(rowId: string): Promise<boolean> {
+  /** Deletes the row with the back end's row id; refused with the server's message or the transport error. */
+  async removeFromWatchlist(rowId: string): Promise<WatchlistEdit> {
     try {
       devLog(`🗑️ Removing from watchlist: ${rowId}`);
       const response = await this.api.delete(`/watchlist/${seg(rowId)}`);
       const answer = readSuccess(response);
       devLog(`   Response: ${response.status} - ${_plain(answer.message)}`);
-      return answer.success;
+      if (!answer.success) return { ok: false, message: _message(answer.message, 'The watchlist did not remove the instrument') };
+      return { ok: true, rowId };
     } catch (error) {
       devLog(`   ❌ Error removing from watchlist: ${errorText(error)}`);
-      return false;
+      return { ok: false, message: errorText(error) };
     }
   }
 }
@@ -90,6 +96,10 @@ export function readWatchlistRow(row: unknown): WatchlistRow {
     throw new JsonFormatError('"instrument" must be an object');
   }
   return { id: id === undefined || id === null ? undefined : textForm(id), instrument: instrument ?? null };
+}
+
+function _message(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
 function _plain(value: unknown): string {

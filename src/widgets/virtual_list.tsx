@@ -1,0 +1,108 @@
+/**
+ * A list of fixed-height rows of which only those on screen (and a few
+ * around them) exist in the page: a watchlist of thousands of rows costs no
+ * more to draw or to tick than the dozen a person sees. The rows sit in one
+ * tall box at their absolute offsets, and the box keeps the list's height so
+ * the scroll bar tells the truth.
+ */
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref, type UIEvent } from 'react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+
+export interface VirtualListProps {
+  count: number;
+  /** Every row's height in pixels. */
+  rowHeight: number;
+  /** The stable key of the row at an index. */
+  keyOf: (index: number) => string;
+  renderRow: (index: number) => ReactNode;
+  /** Rows kept beyond each edge of the view, so a fling shows no blank. */
+  overscan?: number;
+  /** Drawn above the rows inside the scroller (a header that scrolls away). */
+  header?: ReactNode;
+  headerHeight?: number;
+  /** Free space below the last row. */
+  footerSpace?: number;
+  /** Told on every scroll with how far the end is (paging). */
+  onScrollEnd?: (distanceToEnd: number) => void;
+  scrollerRef?: Ref<HTMLDivElement>;
+  sx?: SxProps<Theme>;
+  'aria-label'?: string;
+}
+
+/** What a view shows before it has been measured (tests, the first frame). */
+const _assumedViewHeight = 915;
+
+export function VirtualList({
+  count,
+  rowHeight,
+  keyOf,
+  renderRow,
+  overscan = 6,
+  header,
+  headerHeight = 0,
+  footerSpace = 0,
+  onScrollEnd,
+  scrollerRef,
+  sx,
+  'aria-label': ariaLabel,
+}: VirtualListProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewHeight, setViewHeight] = useState(_assumedViewHeight);
+  const frame = useRef(0);
+
+  const setScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      if (typeof scrollerRef === 'function') scrollerRef(element);
+      else if (scrollerRef) (scrollerRef as { current: HTMLDivElement | null }).current = element;
+    },
+    [scrollerRef],
+  );
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const measure = () => {
+      if (element.clientHeight > 0) setViewHeight(element.clientHeight);
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    // One state change per frame however often the browser reports a scroll.
+    cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => setScrollTop(element.scrollTop));
+    onScrollEnd?.(element.scrollHeight - element.scrollTop - element.clientHeight);
+  };
+
+  const top = Math.max(0, scrollTop - headerHeight);
+  const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
+  const last = Math.min(count, Math.ceil((top + viewHeight) / rowHeight) + overscan);
+  const rows: ReactNode[] = [];
+  for (let index = first; index < last; index++) {
+    rows.push(
+      <Box key={keyOf(index)} role="listitem" sx={{ position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight, contain: 'strict' }}>
+        {renderRow(index)}
+      </Box>,
+    );
+  }
+
+  return (
+    <Box ref={setScroller} onScroll={onScroll} sx={[{ overflowY: 'auto', minHeight: 0, position: 'relative' }, ...(sx === undefined ? [] : Array.isArray(sx) ? sx : [sx])]}>
+      {header}
+      <Box role="list" aria-label={ariaLabel} aria-rowcount={count} sx={{ position: 'relative', height: count * rowHeight }}>
+        {rows}
+      </Box>
+      {footerSpace > 0 && <Box aria-hidden sx={{ height: footerSpace }} />}
+    </Box>
+  );
+}
