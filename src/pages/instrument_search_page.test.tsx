@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { fireEvent } from '@testing-library/react';
 import { InvestorModeProvider } from '../providers/investor_mode_provider';
 import { WatchlistProvider } from '../providers/watchlist_provider';
