@@ -34,21 +34,21 @@ test('the trading sound switch is kept after leaving and reopening the page', as
   await signIn(page, 'user1');
   await openSettingsEntry(page, 'Notification');
   const sound = page.getByRole('switch', { name: 'Trading Sound', exact: true });
-  await expect(sound).toHaveAttribute('aria-checked', 'false');
+  await expect(sound).not.toBeChecked();
   await sound.click();
-  await expect(sound).toHaveAttribute('aria-checked', 'true');
+  await expect(sound).toBeChecked();
   await page.getByRole('button', { name: 'UPDATE', exact: true }).click();
   await expect(page.getByText('Settings updated')).toBeVisible();
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Notification', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Notification', exact: true }).click();
-  await expect(page.getByRole('switch', { name: 'Trading Sound', exact: true })).toHaveAttribute('aria-checked', 'true');
-  await expect(page.getByRole('switch', { name: 'Pending Order', exact: true })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('switch', { name: 'Trading Sound', exact: true })).toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Pending Order', exact: true })).toBeChecked();
 
   // Kept by the back end, not only by the page: a restart loads it again.
   await page.reload();
   await expectHome(page);
   await openSettingsEntry(page, 'Notification');
-  await expect(page.getByRole('switch', { name: 'Trading Sound', exact: true })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('switch', { name: 'Trading Sound', exact: true })).toBeChecked();
 });

@@ -15,7 +15,7 @@ import { ProfilePage } from './pages/profile_page';
 import { WatchlistPage } from './pages/watchlist_page';
 import { useProvider, useSelect } from './providers/app_scope';
 import { InvestorModeProvider } from './providers/investor_mode_provider';
-import { brand } from './theme';
+import { brand, withAlpha } from './theme';
 import { useBottomInset } from './widgets/app_navigator';
 
 const _barHeight = 68;
@@ -34,7 +34,7 @@ const _tabs: readonly _Tab[] = [
 ];
 
 const _selectedColor = brand.seed;
-const _idleColor = '#94A3B8';
+const _idleColor = brand.grey;
 
 /** `title` is set by every caller and not shown: the screen has no title bar. */
 export function MyHomePage({ title }: { title: string }) {
@@ -68,7 +68,7 @@ export function MyHomePage({ title }: { title: string }) {
             px: 1.75,
             py: 0.75,
             borderRadius: '12px',
-            bgcolor: selected ? 'rgba(63, 69, 199, 0.1)' : 'transparent',
+            bgcolor: selected ? withAlpha(brand.seed, 0.1) : 'transparent',
             color,
             transition: 'background-color 200ms ease, color 200ms ease',
           }}
@@ -89,10 +89,10 @@ export function MyHomePage({ title }: { title: string }) {
       {isInvestor && (
         <Box
           role="status"
-          sx={{ flexShrink: 0, bgcolor: '#64748B', color: '#fff', pt: 'calc(env(safe-area-inset-top, 0px) + 6px)', pb: '6px', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75 }}
+          sx={{ flexShrink: 0, bgcolor: brand.muted, color: brand.onSeed, pt: 'calc(env(safe-area-inset-top, 0px) + 6px)', pb: '6px', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75 }}
         >
           <LockRounded sx={{ fontSize: 15 }} />
-          <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: '#fff' }}>Investor Mode (Read Only)</Typography>
+          <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: brand.onSeed }}>Investor Mode (Read Only)</Typography>
         </Box>
       )}
       <Box role="tabpanel" aria-label={_tabs[selectedIndex].label} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', overflow: 'hidden' }}>
@@ -108,9 +108,9 @@ export function MyHomePage({ title }: { title: string }) {
           height: _barHeight,
           boxSizing: 'content-box',
           pb: 'env(safe-area-inset-bottom, 0px)',
-          bgcolor: '#fff',
+          bgcolor: brand.surface,
           borderTop: `1px solid ${brand.border}`,
-          boxShadow: '0 -6px 20px -12px rgba(15, 23, 42, 0.15)',
+          boxShadow: `0 -6px 20px -12px ${withAlpha(brand.ink, 0.15)}`,
         }}
       >
         {_tabs.map((tab, index) => _buildNavItem(tab.icon, tab.label, index))}

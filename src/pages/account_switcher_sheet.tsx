@@ -4,7 +4,7 @@
  * Switching is local: the saved token becomes the stored session and the
  * app-wide holders are reloaded under it.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,14 +20,16 @@ import type { SavedAccount } from '../models/saved_account';
 import { useProvider } from '../providers/app_scope';
 import { homeRoute, loginRoute, SessionProvider } from '../providers/session_provider';
 import { MultiAccountService } from '../services/multi_account_service';
-import { brand } from '../theme';
+import { brand, withAlpha } from '../theme';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
-import { useIsShown, useNavigator } from '../widgets/app_navigator';
+import { showSuccess } from '../utils/message_bars';
 import { appNavigator, type AppNavigator } from '../utils/navigator';
-import { InitialCircle, roleColor, SmallChip, withAlpha } from '../widgets/account_chips';
-import { DialogButton } from '../widgets/brand_page_scaffold';
-import { showError, showSuccess } from '../utils/message_bars';
+import { InitialCircle, roleColor, SmallChip } from '../widgets/account_chips';
+import { AppButton } from '../widgets/app_button';
+import { OverlayHeading, showConfirmDialog } from '../widgets/app_dialog';
+import { useIsShown, useNavigator } from '../widgets/app_navigator';
+import { useAction } from '../widgets/use_action';
 
 function _roleIcon(role: string) {
   if (role === 'ADMIN') return AdminPanelSettingsOutlined;
@@ -47,9 +49,6 @@ export function AccountSwitcherSheet({ close }: { close?: () => void }) {
   const accounts = useProvider(MultiAccountService);
   const [savedAccounts, setSavedAccounts] = useState<SavedAccount[]>([]);
   const [activeKey, setActiveKey] = useState<string | null>(null);
-  const [switching, setSwitching] = useState(false);
-  // A second tap can land before the redraw that hides the list.
-  const switchingRef = useRef(false);
 
   const _closeSheet = () => (close ? close() : nav.pop());
 
@@ -72,52 +71,43 @@ export function AccountSwitcherSheet({ close }: { close?: () => void }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _switchTo = async (account: SavedAccount) => {
-    if (account.key === activeKey || switchingRef.current) return;
-    switchingRef.current = true;
-    setSwitching(true);
-    try {
+  // The hook's guard also stops a second tap that lands before the redraw
+  // that hides the list.
+  const [_switch, switching] = useAction(
+    async (isShown, account: SavedAccount) => {
       await session.switchTo(account);
       // Gone also when a 401 answer to one of the loads has already led to the login page.
       if (!isShown()) return;
       _closeSheet();
       void nav.pushNamedAndRemoveAll(homeRoute);
       showSuccess(`Switched to ${account.username}`, 2000);
-    } catch (error) {
-      devLog(`❌ AccountSwitcher: switch failed: ${errorText(error)}`);
-      switchingRef.current = false;
-      if (!isShown()) return;
-      setSwitching(false);
-      showError(`Switch failed: ${errorText(error)}`);
-    }
+    },
+    { errorPrefix: 'Switch failed: ' },
+  );
+
+  const _switchTo = (account: SavedAccount) => {
+    if (account.key !== activeKey) void _switch(account);
   };
 
-  const _removeAccount = async (account: SavedAccount) => {
-    if (account.key === activeKey) return;
-    const confirmed = await nav.showDialog<boolean>((closeDialog) => (
-      <Box sx={{ p: 3 }}>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: brand.text, mb: 1.25 }}>
-          Remove Account
-        </Typography>
-        <Typography sx={{ fontSize: 14, color: brand.muted, lineHeight: 1.5 }}>
-          {`Remove ${account.username} (${account.role}) from saved accounts?`}
-        </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>
-          <DialogButton label="Cancel" color={brand.muted} background="transparent" onClick={() => closeDialog(false)} />
-          <DialogButton label="Remove" color={brand.red} background="#FEF2F2" onClick={() => closeDialog(true)} />
-        </Box>
-      </Box>
-    ));
-    if (confirmed !== true) return;
-    try {
-      await accounts.removeAccount(account.key);
-    } catch (error) {
-      devLog(`❌ AccountSwitcher: remove failed: ${errorText(error)}`);
-      if (isShown()) showError(`Remove failed: ${errorText(error)}`);
-    }
-    // Whatever happened, the list shows what storage now holds.
-    await _loadAccounts();
-  };
+  const [_removeAccount] = useAction(
+    async (_isShown, account: SavedAccount) => {
+      if (account.key === activeKey) return;
+      const confirmed = await showConfirmDialog(nav, {
+        title: 'Remove Account',
+        message: `Remove ${account.username} (${account.role}) from saved accounts?`,
+        confirmLabel: 'Remove',
+        destructive: true,
+      });
+      if (!confirmed) return;
+      try {
+        await accounts.removeAccount(account.key);
+      } finally {
+        // Whatever happened, the list shows what storage now holds.
+        await _loadAccounts();
+      }
+    },
+    { errorPrefix: 'Remove failed: ' },
+  );
 
   const _addNewAccount = () => {
     _closeSheet();
@@ -136,7 +126,7 @@ export function AccountSwitcherSheet({ close }: { close?: () => void }) {
         role="button"
         data-account-key={account.key}
         aria-current={isActive ? 'true' : undefined}
-        onClick={() => void _switchTo(account)}
+        onClick={() => _switchTo(account)}
         sx={{
           width: '100%',
           display: 'flex',
@@ -145,7 +135,7 @@ export function AccountSwitcherSheet({ close }: { close?: () => void }) {
           p: 1.5,
           borderRadius: '14px',
           textAlign: 'left',
-          bgcolor: isActive ? withAlpha(brand.seed, 0.04) : '#fff',
+          bgcolor: isActive ? withAlpha(brand.seed, 0.04) : brand.surface,
           border: `1px solid ${isActive ? withAlpha(brand.seed, 0.2) : brand.border}`,
         }}
       >
@@ -174,7 +164,7 @@ export function AccountSwitcherSheet({ close }: { close?: () => void }) {
               event.stopPropagation();
               void _removeAccount(account);
             }}
-            sx={{ width: 28, height: 28, bgcolor: '#F1F5F9', color: brand.muted, flexShrink: 0, '&:hover': { bgcolor: '#FEE2E2', color: brand.red } }}
+            sx={{ width: 28, height: 28, bgcolor: brand.subtle, color: brand.muted, flexShrink: 0, '&:hover': { bgcolor: brand.redTint, color: brand.red } }}
           >
             <CloseRounded sx={{ fontSize: 16 }} />
           </IconButton>
@@ -192,14 +182,12 @@ export function AccountSwitcherSheet({ close }: { close?: () => void }) {
         maxHeight: '60dvh',
         display: 'flex',
         flexDirection: 'column',
-        boxShadow: '0 -12px 32px -12px rgba(15, 23, 42, 0.25)',
+        boxShadow: `0 -12px 32px -12px ${withAlpha(brand.ink, 0.25)}`,
       }}
     >
       <Box sx={{ pt: 1.25, pb: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#CBD5E1' }} />
-        <Typography component="h2" sx={{ mt: 1.5, fontSize: 17, fontWeight: 700, color: brand.text }}>
-          Switch Account
-        </Typography>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: brand.borderStrong }} />
+        <OverlayHeading sx={{ mt: 1.5, fontSize: 17 }}>Switch Account</OverlayHeading>
       </Box>
       {switching ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 40px)' }}>
@@ -212,24 +200,7 @@ export function AccountSwitcherSheet({ close }: { close?: () => void }) {
             {savedAccounts.map((account) => _buildAccountTile(account, account.key === activeKey))}
           </Box>
           <Box sx={{ px: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', flexShrink: 0 }}>
-            <ButtonBase
-              onClick={_addNewAccount}
-              sx={{
-                width: '100%',
-                height: 48,
-                gap: 1,
-                borderRadius: '12px',
-                border: `1.5px dashed ${withAlpha(brand.seed, 0.45)}`,
-                bgcolor: withAlpha(brand.seed, 0.04),
-                color: brand.seed,
-                fontFamily: 'inherit',
-                fontSize: 15,
-                fontWeight: 600,
-              }}
-            >
-              <AddRounded sx={{ fontSize: 20 }} />
-              Add Another Account
-            </ButtonBase>
+            <AppButton variant="dashed" label="Add Another Account" fullWidth startIcon={<AddRounded />} onClick={_addNewAccount} />
           </Box>
         </>
       )}

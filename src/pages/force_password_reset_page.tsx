@@ -3,18 +3,18 @@
  * restart while that change is still pending. There is no way back from it:
  * it ends with the new password set, or with "Logout instead".
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import { useProvider } from '../providers/app_scope';
 import { loginRoute, SessionProvider } from '../providers/session_provider';
-import { brand } from '../theme';
-import { errorText } from '../utils/errors';
-import { useBackGuard, useIsShown, useNavigator } from '../widgets/app_navigator';
+import { brand, withAlpha } from '../theme';
 import { showError, showSuccess } from '../utils/message_bars';
-import { GradientButton, PasswordField } from './auth_ui';
+import { AppButton } from '../widgets/app_button';
+import { useBackGuard, useNavigator } from '../widgets/app_navigator';
+import { PasswordField } from '../widgets/form_fields';
+import { useAction } from '../widgets/use_action';
 import { openHomeOrNotice } from './login_disclaimer_dialog';
 
 const _messageMs = 4000;
@@ -30,66 +30,45 @@ export function forcedPasswordProblem(newPassword: string, confirmPassword: stri
 
 export function ForcePasswordResetPage({ currentPassword }: { currentPassword: string }) {
   const nav = useNavigator();
-  const isShown = useIsShown();
   const session = useProvider(SessionProvider);
 
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [obscureNew, setObscureNew] = useState(true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
-  const busy = useRef(false);
 
   useBackGuard(() => false);
 
   const _showError = (text: string) => showError(text, _messageMs);
 
-  const _changePassword = async () => {
-    if (busy.current) return;
+  const _changePassword = async (isShown: () => boolean) => {
     const problem = forcedPasswordProblem(newPassword, confirmPassword, currentPassword);
     if (problem) return _showError(problem);
-
-    busy.current = true;
-    setIsLoading(true);
-    try {
-      const outcome = await session.completeForcedChange(currentPassword, newPassword, {
-        stillWanted: isShown,
-        onStep: (step) => {
-          if (step === 'verified' && isShown()) showSuccess('Password changed successfully', _messageMs);
-        },
-      });
-      if (!isShown()) return;
-      if (outcome.kind === 'refused') _showError(outcome.message);
-      else if (outcome.kind === 'loadFailed') _showError('Failed to load app data. Please try again.');
-      else if (outcome.kind === 'signedIn') await openHomeOrNotice(nav, isShown);
-    } catch (e) {
-      if (isShown()) _showError(`Error: ${errorText(e)}`);
-    } finally {
-      busy.current = false;
-      if (isShown()) setIsLoading(false);
-    }
+    const outcome = await session.completeForcedChange(currentPassword, newPassword, {
+      stillWanted: isShown,
+      onStep: (step) => {
+        if (step === 'verified' && isShown()) showSuccess('Password changed successfully', _messageMs);
+      },
+    });
+    if (!isShown()) return;
+    if (outcome.kind === 'refused') _showError(outcome.message);
+    else if (outcome.kind === 'loadFailed') _showError('Failed to load app data. Please try again.');
+    else if (outcome.kind === 'signedIn') await openHomeOrNotice(nav, isShown);
   };
 
-  const _logout = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setIsLoading(true);
-    try {
-      await session.leaveForcedChange();
-      if (isShown()) void nav.pushNamedAndRemoveAll(loginRoute);
-    } catch (e) {
-      if (isShown()) _showError(`Error: ${errorText(e)}`);
-    } finally {
-      busy.current = false;
-      if (isShown()) setIsLoading(false);
-    }
+  const _logout = async (isShown: () => boolean) => {
+    await session.leaveForcedChange();
+    if (isShown()) void nav.pushNamedAndRemoveAll(loginRoute);
   };
+
+  // One guard for both ways out: while one runs, a tap on the other is ignored.
+  const [run, isLoading] = useAction((isShown, way: 'change' | 'logout') => (way === 'change' ? _changePassword(isShown) : _logout(isShown)));
 
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: brand.background }}>
       <Box sx={{ px: 2.5, pt: 'calc(env(safe-area-inset-top, 0px) + 48px)', pb: 4, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <Box sx={{ width: 80, height: 80, borderRadius: '50%', background: brand.gradient, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 12px 28px -10px rgba(63, 69, 199, 0.6)' }}>
-          <LockResetRounded sx={{ fontSize: 40, color: '#fff' }} />
+        <Box sx={{ width: 80, height: 80, borderRadius: '50%', background: brand.gradient, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: `0 12px 28px -10px ${withAlpha(brand.seed, 0.6)}` }}>
+          <LockResetRounded sx={{ fontSize: 40, color: brand.onSeed }} />
         </Box>
         <Typography component="h1" sx={{ mt: 2.5, fontSize: 24, fontWeight: 700, color: brand.text }}>
           Set New Password
@@ -98,7 +77,7 @@ export function ForcePasswordResetPage({ currentPassword }: { currentPassword: s
           Your account requires a password change before you can continue. Please set a new password.
         </Typography>
 
-        <Box sx={{ mt: 3, width: '100%', boxSizing: 'border-box', bgcolor: '#fff', borderRadius: '20px', px: 2.5, pt: 1, pb: 3, boxShadow: '0 1px 2px rgba(15, 23, 42, 0.04), 0 12px 32px -12px rgba(15, 23, 42, 0.18)' }}>
+        <Box sx={{ mt: 3, width: '100%', boxSizing: 'border-box', bgcolor: brand.surface, borderRadius: '20px', px: 2.5, pt: 1, pb: 3, boxShadow: `0 1px 2px ${withAlpha(brand.ink, 0.04)}, 0 12px 32px -12px ${withAlpha(brand.ink, 0.18)}` }}>
           <PasswordField label="New Password" hint="Enter new password" value={newPassword} onChange={setNewPassword} obscure={obscureNew} onToggle={() => setObscureNew((v) => !v)} />
           <PasswordField
             label="Confirm Password"
@@ -109,21 +88,11 @@ export function ForcePasswordResetPage({ currentPassword }: { currentPassword: s
             onToggle={() => setObscureConfirm((v) => !v)}
           />
           <Box sx={{ mt: 3.5 }}>
-            <GradientButton label="SET NEW PASSWORD" busy={isLoading} onClick={() => void _changePassword()} />
+            <AppButton variant="primary" label="SET NEW PASSWORD" fullWidth busy={isLoading} onClick={() => void run('change')} />
           </Box>
         </Box>
 
-        <Link
-          component="button"
-          type="button"
-          underline="always"
-          disabled={isLoading}
-          aria-disabled={isLoading}
-          onClick={() => void _logout()}
-          sx={{ mt: 3, fontSize: 14, fontWeight: 600, fontFamily: 'inherit', color: isLoading ? brand.grey : brand.muted, cursor: isLoading ? 'default' : 'pointer' }}
-        >
-          Logout instead
-        </Link>
+        <AppButton variant="text" label="Logout instead" disabled={isLoading} onClick={() => void run('logout')} sx={{ mt: 3, textDecoration: 'underline' }} />
       </Box>
     </Box>
   );

@@ -2,19 +2,17 @@
  * The one-time notice on simulated trading, shown before the home screen as
  * long as it has not been accepted on this device, and the road through it.
  */
-import { useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { platform } from '../platform';
 import { readDisclaimerAccepted, writeDisclaimerAccepted } from '../services/disclaimer_store';
-import { brand } from '../theme';
-import type { AppNavigator } from '../utils/navigator';
-import { showError } from '../utils/message_bars';
-import { errorText } from '../utils/errors';
 import { homeRoute } from '../providers/session_provider';
-import { GradientButton } from './auth_ui';
+import { brand, withAlpha } from '../theme';
+import type { AppNavigator } from '../utils/navigator';
+import { AppButton } from '../widgets/app_button';
+import { OverlayHeading } from '../widgets/app_dialog';
+import { useAction } from '../widgets/use_action';
 
 const _bullets = [
   'No real money trading is supported',
@@ -71,28 +69,17 @@ function _buildBulletPoint(text: string) {
 }
 
 export function DisclaimerDialog({ onAccepted }: { onAccepted: () => void }) {
-  const [saving, setSaving] = useState(false);
-
-  const accept = async () => {
-    setSaving(true);
-    try {
-      await writeDisclaimerAccepted();
-      onAccepted();
-    } catch (e) {
-      showError(`Error: ${errorText(e)}`, 4000);
-    } finally {
-      setSaving(false);
-    }
-  };
+  const [accept, saving] = useAction(async () => {
+    await writeDisclaimerAccepted();
+    onAccepted();
+  });
 
   return (
     <Box role="document" aria-label="Important Notice" sx={{ px: 3, pt: 3.5, pb: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box sx={{ width: 68, height: 68, borderRadius: '50%', bgcolor: 'rgba(245, 158, 11, 0.12)', display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 2 }}>
-        <WarningAmberRounded sx={{ fontSize: 40, color: '#F59E0B' }} />
+      <Box sx={{ width: 68, height: 68, borderRadius: '50%', bgcolor: withAlpha(brand.amber, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 2 }}>
+        <WarningAmberRounded sx={{ fontSize: 40, color: brand.amber }} />
       </Box>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: brand.text, mb: 1.25 }}>
-        Important Notice
-      </Typography>
+      <OverlayHeading sx={{ fontSize: 20, mb: 1.25 }}>Important Notice</OverlayHeading>
       <Typography sx={{ fontSize: 14.5, fontWeight: 500, color: brand.text, textAlign: 'center', lineHeight: 1.5, mb: 2 }}>
         KOVA is a simulation-based trading platform designed for educational purposes only.
       </Typography>
@@ -102,13 +89,8 @@ export function DisclaimerDialog({ onAccepted }: { onAccepted: () => void }) {
       <Typography sx={{ fontSize: 12, color: brand.muted, textAlign: 'center', lineHeight: 1.5, mt: 2, mb: 2.5 }}>
         By continuing, you acknowledge that you are using a virtual trading environment and not a real brokerage service.
       </Typography>
-      <GradientButton label="I Understand & Continue" busy={saving} onClick={() => void accept()} />
-      <ButtonBase
-        onClick={() => platform().appControl.exitApp()}
-        sx={{ mt: 1.25, width: '100%', height: 48, borderRadius: '12px', border: `1.5px solid ${brand.border}`, color: brand.muted, fontFamily: 'inherit', fontSize: 15, fontWeight: 600 }}
-      >
-        Exit App
-      </ButtonBase>
+      <AppButton variant="primary" label="I Understand & Continue" fullWidth busy={saving} onClick={() => void accept()} />
+      <AppButton variant="outline" label="Exit App" fullWidth onClick={() => platform().appControl.exitApp()} sx={{ mt: 1.25 }} />
     </Box>
   );
 }

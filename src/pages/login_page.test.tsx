@@ -141,7 +141,7 @@ describe('LoginPage roads', { timeout: 15_000 }, () => {
     expect(h.pages()).toEqual(['/login']);
     expect(h.overlays()).toBe(0);
     expect(h.session.initializing).toBe(false);
-    expect(screen.getByRole('button', { name: 'CONTINUE' })).toHaveAttribute('aria-busy', 'false');
+    expect(screen.getByRole('button', { name: 'CONTINUE' })).not.toHaveAttribute('aria-busy', 'true');
   });
 
   it('sends a required password change to the forced page with the typed password kept and the investor flag of the answer', async () => {
@@ -196,7 +196,7 @@ describe('LoginPage roads', { timeout: 15_000 }, () => {
       expect(h.message()).toEqual({ text: 'Login failed: Exception: No internet connection. Please check your network and try again.', color: MessageColors.red }),
     );
     expect(h.session.initializing).toBe(false);
-    expect(screen.getByRole('button', { name: 'CONTINUE' })).toHaveAttribute('aria-busy', 'false');
+    expect(screen.getByRole('button', { name: 'CONTINUE' })).not.toHaveAttribute('aria-busy', 'true');
   });
 
   it('opens the privacy page above the login page', async () => {

@@ -21,18 +21,25 @@ import { appConfig } from '../app_config';
 import { useProvider } from '../providers/app_scope';
 import { forcedResetRoute, SessionProvider } from '../providers/session_provider';
 import { AuthService, type ServerEntry } from '../services/auth_service';
-import { brand } from '../theme';
-import { errorText } from '../utils/errors';
-import { WebViewPage } from '../views/web_view_page';
-import { useIsShown, useNavigator } from '../widgets/app_navigator';
+import { brand, withAlpha } from '../theme';
 import { showError, showSuccess } from '../utils/message_bars';
-import { FieldLabel, fieldSx, GradientButton, KovaLogo } from './auth_ui';
+import { WebViewPage } from '../views/web_view_page';
+import { AppButton } from '../widgets/app_button';
+import { useIsShown, useNavigator } from '../widgets/app_navigator';
+import { FieldLabel } from '../widgets/form_fields';
+import { KovaLogo } from '../widgets/kova_logo';
+import { useAction } from '../widgets/use_action';
 import { openHomeOrNotice } from './login_disclaimer_dialog';
 import { TotpDialog } from './login_totp_dialog';
 import { preloadHomeScreen } from './home_screen_route';
 
 const _noServer = 'Select Server';
 const _messageMs = 4000;
+const _chosenServerSx = {
+  '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline':
+    { borderColor: brand.green },
+} as const;
+const _formShadow = `0 1px 2px ${withAlpha(brand.ink, 0.04)}, 0 12px 32px -12px ${withAlpha(brand.ink, 0.18)}`;
 
 export function LoginPage() {
   const nav = useNavigator();
@@ -45,13 +52,11 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const [serverSearch, setServerSearch] = useState('');
   const [serverResults, setServerResults] = useState<ServerEntry[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
   const [isSearching, setIsSearching] = useState(false);
   const [showServerResults, setShowServerResults] = useState(false);
   // The field's text now, trimmed: an answer for any other text is late.
   const currentQuery = useRef('');
   const searchesRunning = useRef(0);
-  const loggingIn = useRef(false);
 
   // Every edit sends its own request; only the answer for the text still in
   // the field is applied, so a late answer cannot replace newer results or
@@ -99,16 +104,15 @@ export function LoginPage() {
     void nav.showDialog<void>((close) => <TotpDialog username={user} password={pass} loginIsShown={isShown} close={() => close()} />, { dismissible: false });
   };
 
-  const _login = async () => {
-    if (loggingIn.current) return;
-    if (selectedServerName === _noServer) return showError('Please select a server', _messageMs);
-    if (username.length === 0) return showError('Please enter username', _messageMs);
-    if (password.length === 0) return showError('Please enter password', _messageMs);
+  // The checks run behind the double-tap guard, so a tap during a sign-in
+  // shows none of them.
+  const [_login, isLoading] = useAction(
+    async () => {
+      if (selectedServerName === _noServer) return showError('Please select a server', _messageMs);
+      if (username.length === 0) return showError('Please enter username', _messageMs);
+      if (password.length === 0) return showError('Please enter password', _messageMs);
 
-    loggingIn.current = true;
-    setIsLoading(true);
-    preloadHomeScreen();
-    try {
+      preloadHomeScreen();
       const outcome = await session.signIn(username, password, {
         stillWanted: isShown,
         onGreeting: (message) => showSuccess(message, _messageMs),
@@ -116,14 +120,12 @@ export function LoginPage() {
       if (!isShown()) return;
       switch (outcome.kind) {
         case 'totp':
-          setIsLoading(false);
           _showTotpDialog(username.trim(), password);
           return;
         case 'refused':
           showError(outcome.message, _messageMs);
           return;
         case 'forced':
-          setIsLoading(false);
           void nav.replaceNamed(forcedResetRoute, { currentPassword: outcome.currentPassword });
           return;
         case 'signedIn':
@@ -132,24 +134,20 @@ export function LoginPage() {
         case 'abandoned':
           return;
       }
-    } catch (e) {
-      if (isShown()) showError(`Login failed: ${errorText(e)}`, _messageMs);
-    } finally {
-      loggingIn.current = false;
-      if (isShown()) setIsLoading(false);
-    }
-  };
+    },
+    { errorPrefix: 'Login failed: ', errorDurationMs: _messageMs },
+  );
 
   const serverChosen = selectedServerName !== _noServer;
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: brand.background, backgroundImage: 'radial-gradient(120% 45% at 50% 0%, rgba(99, 102, 241, 0.16) 0%, rgba(248, 250, 252, 0) 70%)' }}>
+    <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: brand.background, backgroundImage: `radial-gradient(120% 45% at 50% 0%, ${withAlpha(brand.seedBright, 0.16)} 0%, ${withAlpha(brand.background, 0)} 70%)` }}>
       <Box sx={{ px: 2.5, pt: 'calc(env(safe-area-inset-top, 0px) + 32px)', pb: 4, minHeight: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <Box
           component="form"
           noValidate
           onSubmit={(e) => e.preventDefault()}
-          sx={{ bgcolor: '#fff', borderRadius: '20px', px: 2.75, pt: 3.5, pb: 3, boxShadow: '0 1px 2px rgba(15, 23, 42, 0.04), 0 12px 32px -12px rgba(15, 23, 42, 0.18)', border: '1px solid rgba(226, 232, 240, 0.8)' }}
+          sx={{ bgcolor: brand.surface, borderRadius: '20px', px: 2.75, pt: 3.5, pb: 3, boxShadow: _formShadow, border: `1px solid ${withAlpha(brand.border, 0.8)}` }}
         >
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <KovaLogo size={64} />
@@ -171,7 +169,7 @@ export function LoginPage() {
           {_buildTextField(password, setPassword, 'Enter Password', true, 'Password')}
 
           <Box sx={{ mt: 3.5 }}>
-            <GradientButton label="CONTINUE" busy={isLoading} onClick={() => void _login()} />
+            <AppButton variant="primary" label="CONTINUE" fullWidth busy={isLoading} onClick={() => void _login()} />
           </Box>
         </Box>
 
@@ -208,7 +206,6 @@ export function LoginPage() {
         onKeyDown={(e) => {
           if (e.key === 'Enter' && obscure) void _login();
         }}
-        sx={fieldSx}
         slotProps={{ htmlInput: { 'aria-label': label, autoComplete: obscure ? 'current-password' : 'username', autoCapitalize: 'none', spellCheck: false } }}
       />
     );
@@ -234,22 +231,15 @@ export function LoginPage() {
             setServerSearch(e.target.value);
             void _searchServers(e.target.value);
           }}
-          sx={{
-            ...fieldSx,
-            '& .MuiOutlinedInput-root': {
-              ...fieldSx['& .MuiOutlinedInput-root'],
-              '& fieldset': { borderColor: serverChosen ? brand.green : brand.border },
-              '&:hover fieldset': { borderColor: serverChosen ? brand.green : '#CBD5E1' },
-              '&.Mui-focused fieldset': { borderColor: serverChosen ? brand.green : brand.seed, borderWidth: '1.5px' },
-            },
-          }}
+          // A chosen server frames the field in green, whatever its state.
+          sx={serverChosen ? _chosenServerSx : undefined}
           slotProps={{
             htmlInput: { 'aria-label': 'Server', autoComplete: 'off', autoCapitalize: 'none', spellCheck: false },
             input: { endAdornment: <InputAdornment position="end">{trailing}</InputAdornment> },
           }}
         />
         {showServerResults && serverResults.length > 0 && (
-          <Box sx={{ mt: 0.75, maxHeight: 150, overflowY: 'auto', border: `1px solid ${brand.border}`, borderRadius: '12px', bgcolor: '#fff', boxShadow: '0 8px 20px -10px rgba(15, 23, 42, 0.2)' }}>
+          <Box sx={{ mt: 0.75, maxHeight: 150, overflowY: 'auto', border: `1px solid ${brand.border}`, borderRadius: '12px', bgcolor: brand.surface, boxShadow: `0 8px 20px -10px ${withAlpha(brand.ink, 0.2)}` }}>
             <List disablePadding aria-label="Servers">
               {serverResults.map((record, index) => (
                 <Box key={index}>

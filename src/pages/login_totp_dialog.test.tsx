@@ -67,7 +67,7 @@ describe('two-factor dialog', { timeout: 15_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'VERIFY' }));
     await waitFor(() => expect(h.message()).toEqual({ text, color: MessageColors.red }));
     expect(screen.getByLabelText('Two-factor code')).toHaveValue('123456');
-    expect(screen.getByRole('button', { name: 'VERIFY' })).toHaveAttribute('aria-busy', 'false');
+    expect(screen.getByRole('button', { name: 'VERIFY' })).not.toHaveAttribute('aria-busy', 'true');
     expect(h.session.initializing).toBe(false);
     expect(h.fakes.secureStore.peek('auth_token')).toBeUndefined();
   });

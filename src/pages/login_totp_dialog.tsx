@@ -3,20 +3,21 @@
  * session holder sets the session up while the dialog shows each step; then
  * it opens the home screen or the notice.
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { useProvider } from '../providers/app_scope';
 import { SessionProvider, type SessionStep } from '../providers/session_provider';
-import { brand } from '../theme';
+import { brand, withAlpha } from '../theme';
 import { errorText } from '../utils/errors';
-import { useNavigator } from '../widgets/app_navigator';
 import { showError } from '../utils/message_bars';
-import { GradientButton } from './auth_ui';
+import { AppButton } from '../widgets/app_button';
+import { OverlayHeading, OverlayMessage } from '../widgets/app_dialog';
+import { useNavigator } from '../widgets/app_navigator';
+import { useAction } from '../widgets/use_action';
 import { openHomeOrNotice } from './login_disclaimer_dialog';
 
 const _progressText: Partial<Record<SessionStep, string>> = {
@@ -43,20 +44,16 @@ export function TotpDialog({ username, password, loginIsShown, close }: TotpDial
   const session = useProvider(SessionProvider);
 
   const [code, setCode] = useState('');
-  const [verifying, setVerifying] = useState(false);
   const [verified, setVerified] = useState(false);
   const [progress, setProgress] = useState('');
-  const running = useRef(false);
 
-  const verify = async () => {
-    if (running.current) return;
+  // Its messages show even after Cancel: the verification goes on without the dialog.
+  const [verify, verifying] = useAction(async () => {
     const totp = code.trim();
     if (totp.length !== 6) {
       showError('Enter 6-digit code', 4000);
       return;
     }
-    running.current = true;
-    setVerifying(true);
     try {
       const outcome = await session.verifyTotp(username, password, totp, {
         stillWanted: loginIsShown,
@@ -67,7 +64,6 @@ export function TotpDialog({ username, password, loginIsShown, close }: TotpDial
         },
       });
       if (outcome.kind === 'refused') {
-        setVerifying(false);
         setVerified(false);
         showError(outcome.message, 4000);
         return;
@@ -78,19 +74,16 @@ export function TotpDialog({ username, password, loginIsShown, close }: TotpDial
       close();
       await openHomeOrNotice(nav, loginIsShown);
     } catch (e) {
-      setVerifying(false);
       setVerified(false);
       showError(`Error: ${errorText(e)}`, 4000);
-    } finally {
-      running.current = false;
     }
-  };
+  });
 
   if (verified) {
     return (
       <Box aria-live="polite" sx={{ px: 3, py: 5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ width: 72, height: 72, borderRadius: '50%', background: brand.gradient, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 10px 24px -8px rgba(63, 69, 199, 0.6)' }}>
-          <CircularProgress size={30} thickness={4.5} sx={{ color: '#fff' }} />
+        <Box sx={{ width: 72, height: 72, borderRadius: '50%', background: brand.gradient, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: `0 10px 24px -8px ${withAlpha(brand.seed, 0.6)}` }}>
+          <CircularProgress size={30} thickness={4.5} sx={{ color: brand.onSeed }} />
         </Box>
         <Typography sx={{ mt: 1, fontSize: 18, fontWeight: 700, color: brand.green }}>Verified ✓</Typography>
         <Typography sx={{ fontSize: 14, color: brand.muted }}>{progress}</Typography>
@@ -108,13 +101,11 @@ export function TotpDialog({ username, password, loginIsShown, close }: TotpDial
       }}
       sx={{ px: 3, pt: 3.5, pb: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
-      <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: 'rgba(63, 69, 199, 0.1)', display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 2 }}>
+      <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: withAlpha(brand.seed, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 2 }}>
         <ShieldOutlined sx={{ fontSize: 34, color: brand.seed }} />
       </Box>
-      <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700, color: brand.text }}>
-        Two-Factor Authentication
-      </Typography>
-      <Typography sx={{ mt: 0.75, mb: 2.5, fontSize: 14, color: brand.muted, textAlign: 'center' }}>Enter the 6-digit code from your authenticator app</Typography>
+      <OverlayHeading sx={{ fontSize: 19 }}>Two-Factor Authentication</OverlayHeading>
+      <OverlayMessage sx={{ mt: 0.75, mb: 2.5, textAlign: 'center' }}>Enter the 6-digit code from your authenticator app</OverlayMessage>
       <TextField
         fullWidth
         autoFocus
@@ -130,12 +121,10 @@ export function TotpDialog({ username, password, loginIsShown, close }: TotpDial
             style: { textAlign: 'center', fontSize: 26, fontWeight: 700, letterSpacing: '0.5em', paddingLeft: '0.5em' },
           },
         }}
-        sx={{ mb: 2.5, '& .MuiOutlinedInput-root': { borderRadius: '12px', bgcolor: brand.background, '&.Mui-focused fieldset': { borderColor: brand.seed } } }}
+        sx={{ mb: 2.5 }}
       />
-      <GradientButton label="VERIFY" busy={verifying} onClick={() => void verify()} />
-      <ButtonBase onClick={close} sx={{ mt: 1.5, px: 2, py: 1, borderRadius: '8px', color: brand.muted, fontFamily: 'inherit', fontSize: 14, fontWeight: 600 }}>
-        Cancel
-      </ButtonBase>
+      <AppButton variant="primary" label="VERIFY" fullWidth busy={verifying} onClick={() => void verify()} />
+      <AppButton variant="text" label="Cancel" onClick={close} sx={{ mt: 1.5 }} />
     </Box>
   );
 }

@@ -4,7 +4,7 @@
  * and account deletion. Built anew on every visit of the tab, so the stored
  * role, the saved-account count and the announcement are read each time.
  */
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,9 +20,10 @@ import { UserProfileProvider } from '../providers/user_profile_provider';
 import { MultiAccountService } from '../services/multi_account_service';
 import { SecureStorageService } from '../services/secure_storage_service';
 import type { IconAsset } from '../icons/app_icons';
-import { brand } from '../theme';
+import { brand, shadows } from '../theme';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
+import { showError, showSuccess } from '../utils/message_bars';
 import { AccountDetailView } from '../views/account_detail_view';
 import { AdminSettingsView } from '../views/admin_settings_view';
 import { LoginHistoryView } from '../views/login_history_view';
@@ -31,12 +32,12 @@ import { ReportsView } from '../views/reports_view';
 import { SettingsView } from '../views/settings_view';
 import { UserManagementView } from '../views/user_management_view';
 import { AnnouncementBanner } from '../widgets/announcement_banner';
-import { useIsShown, useNavigator } from '../widgets/app_navigator';
-import type { AppNavigator } from '../utils/navigator';
-import { BrandMenuRow } from '../widgets/brand_menu_row';
-import { BrandCard, CardDivider, DialogButton, menuLabelInset } from '../widgets/brand_page_scaffold';
-import { showError, showSuccess } from '../utils/message_bars';
 import { InitialCircle, roleColor, SmallChip } from '../widgets/account_chips';
+import { showConfirmDialog } from '../widgets/app_dialog';
+import { useIsShown, useNavigator } from '../widgets/app_navigator';
+import { BrandMenuRow } from '../widgets/brand_menu_row';
+import { BrandCard, CardDivider, menuLabelInset } from '../widgets/brand_page_scaffold';
+import { useAction } from '../widgets/use_action';
 import { showAccountSwitcher } from './account_switcher_sheet';
 
 /** What decides which rows the signed-in account sees. */
@@ -92,10 +93,7 @@ export function ProfilePage() {
 
   const [_isAdmin, setIsAdmin] = useState(false);
   const [_isMaster, setIsMaster] = useState(false);
-  const [loggingOut, setLoggingOut] = useState(false);
   const [savedAccountCount, setSavedAccountCount] = useState(0);
-  // A second tap lands before the redraw that makes the rows inert.
-  const loggingOutRef = useRef(false);
 
   devLog(`🧭 ProfilePage build: isAdmin=${_isAdmin}, isMaster=${_isMaster}`);
 
@@ -123,65 +121,50 @@ export function ProfilePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _handleLogout = async () => {
-    if (loggingOutRef.current) return;
-    loggingOutRef.current = true;
-    setLoggingOut(true);
-    try {
+  // The rows are inert while it runs; the hook's guard also stops a second
+  // tap that lands before the redraw.
+  const [_handleLogout, loggingOut] = useAction(
+    async (isShown) => {
       await session.signOut();
       if (!isShown()) return;
       void nav.pushNamedAndRemoveAll(loginRoute);
       showSuccess('Logged out successfully', 2000);
-    } catch (error) {
-      devLog(`❌ ProfilePage: logout failed: ${errorText(error)}`);
-      if (isShown()) showError(`Logout failed: ${errorText(error)}`, 3000);
-    } finally {
-      loggingOutRef.current = false;
-      if (isShown()) setLoggingOut(false);
-    }
-  };
+    },
+    { errorPrefix: 'Logout failed: ', errorDurationMs: 3000 },
+  );
 
-  const _handleDeleteAccount = async () => {
-    const confirmed = await _confirmDeletion(nav);
-    if (confirmed !== true || !isShown()) return;
+  const [_handleDeleteAccount] = useAction(async (isShown) => {
+    const confirmed = await showConfirmDialog(nav, {
+      title: 'Delete Account',
+      message: 'Are you sure you want to delete your account? This action cannot be undone.\n\nAll your data will be permanently removed.',
+      confirmLabel: 'Delete',
+      destructive: true,
+    });
+    if (!confirmed || !isShown()) return;
 
-    let closeProgress: (() => void) | undefined = undefined;
+    const progress = { close: () => {} };
     void nav.showDialog(
       (close) => {
-        closeProgress = () => close();
+        progress.close = () => close();
         return (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
             <CircularProgress aria-label="Deleting account" sx={{ color: brand.seed }} />
           </Box>
         );
       },
-      { dismissible: false, fullWidth: false },
+      { dismissible: false, fullWidth: false, label: 'Deleting account' },
     );
-    let progressOpen = true;
-    const _closeProgress = () => {
-      if (!progressOpen) return;
-      progressOpen = false;
-      closeProgress?.();
-    };
-
-    try {
-      const result = await session.deleteAccount();
-      // Closing is harmless when a session-expiry return to the login screen
-      // has already removed the dialog with everything else.
-      _closeProgress();
-      if (!isShown()) return;
-      if (result.ok) {
-        void nav.pushNamedAndRemoveAll(loginRoute);
-        showSuccess('Account deleted successfully', 4000);
-        return;
-      }
-      showError(result.message);
-    } catch (error) {
-      _closeProgress();
-      devLog(`❌ ProfilePage: account deletion failed: ${errorText(error)}`);
-      if (isShown()) showError(`Error: ${errorText(error)}`);
+    // Closing is harmless when a session-expiry return to the login screen
+    // has already removed the dialog with everything else.
+    const result = await session.deleteAccount().finally(() => progress.close());
+    if (!isShown()) return;
+    if (result.ok) {
+      void nav.pushNamedAndRemoveAll(loginRoute);
+      showSuccess('Account deleted successfully', 4000);
+      return;
     }
-  };
+    showError(result.message);
+  });
 
   const _actions: Record<_Action, () => void> = {
     switchAccount: () => void showAccountSwitcher(nav),
@@ -236,23 +219,6 @@ export function ProfilePage() {
   );
 }
 
-function _confirmDeletion(nav: AppNavigator): Promise<boolean | undefined> {
-  return nav.showDialog<boolean>((close) => (
-    <Box sx={{ p: 3 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: brand.text, mb: 1.25 }}>
-        Delete Account
-      </Typography>
-      <Typography sx={{ fontSize: 14, color: brand.muted, lineHeight: 1.5, whiteSpace: 'pre-line' }}>
-        {'Are you sure you want to delete your account? This action cannot be undone.\n\nAll your data will be permanently removed.'}
-      </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 3 }}>
-        <DialogButton label="Cancel" color={brand.muted} background="transparent" onClick={() => close(false)} />
-        <DialogButton label="Delete" color={brand.red} background="#FEF2F2" onClick={() => close(true)} />
-      </Box>
-    </Box>
-  ));
-}
-
 /** The signed-in account; the only part of the page that follows the profile holder. */
 function AccountCard({ savedAccountCount, onTap }: { savedAccountCount: number; onTap: () => void }) {
   const profile = useWatched(UserProfileProvider);
@@ -272,10 +238,10 @@ function AccountCard({ savedAccountCount, onTap }: { savedAccountCount: number; 
         alignItems: 'center',
         gap: 1.5,
         p: 1.75,
-        bgcolor: '#fff',
+        bgcolor: brand.surface,
         borderRadius: '16px',
         border: `1px solid ${brand.border}`,
-        boxShadow: '0 1px 2px rgba(15, 23, 42, 0.04)',
+        boxShadow: shadows.card,
         textAlign: 'left',
       }}
     >
@@ -292,7 +258,7 @@ function AccountCard({ savedAccountCount, onTap }: { savedAccountCount: number; 
       {savedAccountCount > 1 && (
         <Box
           data-testid="saved-account-count"
-          sx={{ px: 1, minWidth: 24, height: 22, borderRadius: '11px', bgcolor: '#F1F5F9', color: brand.muted, fontSize: 12, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          sx={{ px: 1, minWidth: 24, height: 22, borderRadius: '11px', bgcolor: brand.subtle, color: brand.muted, fontSize: 12, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           {savedAccountCount}
         </Box>

@@ -7,8 +7,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { brand } from '../theme';
-import { KovaLogo } from './auth_ui';
+import { brand, withAlpha } from '../theme';
+import { KovaLogo } from '../widgets/kova_logo';
 
 const _runMs = 1800;
 const _easeOut = 'cubic-bezier(0, 0, 0.58, 1)';
@@ -43,10 +43,10 @@ function _run(name: string): string {
 
 export function SplashScreen() {
   return (
-    <Box data-testid="splash" sx={{ flex: 1, position: 'relative', bgcolor: '#F8FAFC', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+    <Box data-testid="splash" sx={{ flex: 1, position: 'relative', bgcolor: brand.background, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
       <Box
         aria-hidden
-        sx={{ position: 'absolute', inset: 0, background: 'radial-gradient(60% 40% at 50% 42%, rgba(99, 102, 241, 0.12) 0%, rgba(248, 250, 252, 0) 70%)', pointerEvents: 'none' }}
+        sx={{ position: 'absolute', inset: 0, background: `radial-gradient(60% 40% at 50% 42%, ${withAlpha(brand.seedBright, 0.12)} 0%, ${withAlpha(brand.background, 0)} 70%)`, pointerEvents: 'none' }}
       />
       <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', mt: -6 }}>
         <Box data-anim="logo" sx={{ animation: `${_run(_logoScale.toString())}, ${_run(_logoFade.toString())}` }}>

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderHarness, testToken } from '../test_harness';
 import { MessageColors } from '../utils/message_bars';
@@ -74,5 +74,24 @@ describe('ChangePasswordView', { timeout: 15_000 }, () => {
     expect(screen.getByLabelText('Current Password')).toHaveValue('');
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(h.pages()).toEqual(['settings']);
+  });
+});
+
+describe('ChangePasswordView message bars', () => {
+  it('stand above RESET and UPDATE, which stay in the page footer', async () => {
+    // jsdom lays nothing out: the footer measures as the height a phone gives it.
+    const footerHeight = 82;
+    const measure = HTMLElement.prototype.getBoundingClientRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.testid === 'page-footer' ? ({ height: footerHeight, width: 412, top: 0, left: 0, right: 412, bottom: footerHeight, x: 0, y: 0 } as DOMRect) : measure.call(this);
+    });
+    const { h, user } = setup();
+    const footer = await screen.findByTestId('page-footer');
+    expect(within(footer).getAllByRole('button').map((b) => b.textContent)).toEqual(['RESET', 'UPDATE']);
+
+    await user.click(within(footer).getByRole('button', { name: 'UPDATE' }));
+    expect(h.message()?.text).toBe('Please fill all fields');
+    // The space message bars keep free while this page is on top.
+    expect(h.nav.topPageBottomInset).toBe(footerHeight);
   });
 });

@@ -23,7 +23,7 @@ function open(load: Parameters<FakeServer['on']>[2], main: Record<string, string
 const settings = (values: Record<string, unknown>): Reply => ({ json: { success: true, data: { notification_settings: values } } });
 
 function switches(): boolean[] {
-  return labels.map((label) => screen.getByRole('switch', { name: label }).getAttribute('aria-checked') === 'true');
+  return labels.map((label) => (screen.getByRole('switch', { name: label }) as HTMLInputElement).checked);
 }
 
 async function loaded(): Promise<void> {

@@ -3,19 +3,21 @@
  * end; the page loads them when it opens and sends all five on UPDATE. Only
  * "trading_sound" is read by the app itself (the trade sound).
  */
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import Switch from '@mui/material/Switch';
 import { useProvider } from '../providers/app_scope';
 import { InvestorModeProvider } from '../providers/investor_mode_provider';
 import { AuthService } from '../services/auth_service';
 import { brand } from '../theme';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
+import { showError, showRefusal, showSuccess } from '../utils/message_bars';
+import { AppButton } from '../widgets/app_button';
 import { useIsShown } from '../widgets/app_navigator';
 import { BrandCard, BrandPageScaffold, CardDivider } from '../widgets/brand_page_scaffold';
-import { showError, showRefusal, showSuccess } from '../utils/message_bars';
+import { useAction } from '../widgets/use_action';
 
 export const investorSettingsRefusal = 'Settings cannot be changed in investor mode';
 
@@ -43,12 +45,10 @@ function _ordered(settings: _Settings): _Settings {
 export function NotificationSettingsView() {
   const isShown = useIsShown();
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
   const [settings, setSettings] = useState<_Settings>(_defaults);
   // UPDATE sends what is shown at the moment of the tap, also mid-load.
   const settingsRef = useRef(settings);
   settingsRef.current = settings;
-  const savingRef = useRef(false);
   const auth = useProvider(AuthService);
   const investor = useProvider(InvestorModeProvider);
 
@@ -78,28 +78,17 @@ export function NotificationSettingsView() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _save = async () => {
-    if (savingRef.current) return;
+  const [_save, saving] = useAction(async (isShown) => {
     // The switches are the account owner's: an investor session reads them only.
     if (investor.isInvestor) {
       showRefusal(investorSettingsRefusal, 4000);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const result = await auth.updateNotificationSettings(_ordered(settingsRef.current));
-      if (isShown()) {
-        if (result.ok) showSuccess('Settings updated');
-        else showError(result.message);
-      }
-    } catch (error) {
-      if (isShown()) showError(`Error: ${errorText(error)}`);
-    } finally {
-      savingRef.current = false;
-      if (isShown()) setSaving(false);
-    }
-  };
+    const result = await auth.updateNotificationSettings(_ordered(settingsRef.current));
+    if (!isShown()) return;
+    if (result.ok) showSuccess('Settings updated');
+    else showError(result.message);
+  });
 
   // Back to the defaults on screen only; the back end hears of it with a later UPDATE.
   const _reset = () => setSettings(_defaults());
@@ -110,10 +99,10 @@ export function NotificationSettingsView() {
     <BrandPageScaffold
       title="Notification Settings"
       footer={
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <FooterButton label="RESET" onClick={_reset} background="#E2E8F0" color={brand.text} />
-          <FooterButton label="UPDATE" onClick={() => void _save()} background={brand.seed} color="#fff" busy={saving} />
-        </Box>
+        <>
+          <AppButton variant="neutral" label="RESET" onClick={_reset} />
+          <AppButton variant="solid" label="UPDATE" busy={saving} onClick={() => void _save()} />
+        </>
       }
     >
       {loading ? (
@@ -135,64 +124,13 @@ export function NotificationSettingsView() {
 }
 
 function ToggleRow({ label, on, onToggle }: { label: string; on: boolean; onToggle: () => void }) {
+  const id = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1.75, gap: 2 }}>
-      <Box component="span" sx={{ fontSize: 15, fontWeight: 400, color: brand.text }}>
+      <Box component="label" htmlFor={id} sx={{ fontSize: 15, fontWeight: 400, color: brand.text }}>
         {label}
       </Box>
-      <ButtonBase
-        role="switch"
-        aria-checked={on}
-        aria-label={label}
-        onClick={onToggle}
-        sx={{
-          width: 48,
-          height: 28,
-          borderRadius: '14px',
-          flexShrink: 0,
-          position: 'relative',
-          backgroundColor: on ? brand.seed : '#CBD5E1',
-          transition: 'background-color 200ms ease',
-        }}
-      >
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 3,
-            left: 3,
-            width: 22,
-            height: 22,
-            borderRadius: '50%',
-            backgroundColor: '#fff',
-            boxShadow: '0 1px 3px rgba(15, 23, 42, 0.25)',
-            transform: on ? 'translateX(20px)' : 'translateX(0)',
-            transition: 'transform 200ms ease',
-          }}
-        />
-      </ButtonBase>
+      <Switch id={id} checked={on} onChange={onToggle} sx={{ flexShrink: 0 }} />
     </Box>
-  );
-}
-
-function FooterButton({ label, onClick, background, color, busy = false }: { label: string; onClick: () => void; background: string; color: string; busy?: boolean }) {
-  return (
-    <ButtonBase
-      aria-label={label}
-      aria-busy={busy}
-      onClick={onClick}
-      sx={{
-        flex: 1,
-        height: 48,
-        borderRadius: '12px',
-        backgroundColor: background,
-        color,
-        fontFamily: 'inherit',
-        fontSize: 14,
-        fontWeight: 700,
-        letterSpacing: '0.06em',
-      }}
-    >
-      {busy ? <CircularProgress size={20} thickness={5} sx={{ color: '#fff' }} /> : label}
-    </ButtonBase>
   );
 }

@@ -4,18 +4,13 @@
  * draw them.
  */
 import Box from '@mui/material/Box';
+import { brand, withAlpha } from '../theme';
 
 /** The role colours, the same on the profile card and in the switcher. */
 export function roleColor(role: string | undefined): string {
-  if (role === 'ADMIN') return '#8B5CF6';
-  if (role === 'MASTER') return '#3F45C7';
-  return '#10B981';
-}
-
-/** The colour at the given opacity, for pale circles, chips and tints. */
-export function withAlpha(hex: string, alpha: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+  if (role === 'ADMIN') return brand.violet;
+  if (role === 'MASTER') return brand.seed;
+  return brand.green;
 }
 
 /** The round initial of an account in its role colour. */

@@ -91,8 +91,8 @@ function AnnouncementStrip({ message }: { message: string }) {
         gap: '8px',
         pl: '12px',
         pr: '4px',
-        backgroundColor: '#FEF2F2',
-        border: '1px solid #FEE2E2',
+        backgroundColor: brand.redPale,
+        border: `1px solid ${brand.redTint}`,
         borderRadius: '10px',
         overflow: 'hidden',
       }}

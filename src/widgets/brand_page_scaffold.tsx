@@ -2,12 +2,11 @@
  * The frame of a page pushed over the home screen: a header with the back
  * button, the page's heading and optional trailing actions, one scrolling
  * main region, and an optional footer of bottom buttons that message bars
- * stay above. Also the white card, the neutral empty state and the dialog
- * button those pages are made of.
+ * stay above. Also the white card and the neutral empty state those pages
+ * are made of.
  */
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
@@ -188,20 +187,5 @@ export function EmptyState({ icon, text }: { icon: ReactNode; text: string }) {
       </Box>
       <Typography sx={{ fontSize: 15, fontWeight: 500, lineHeight: 1.5, color: brand.muted, textAlign: 'center' }}>{text}</Typography>
     </Box>
-  );
-}
-
-/**
- * A text button of a confirmation dialog.
- * @deprecated Use `AppButton` (variants "text" and "danger") or `showConfirmDialog`.
- */
-export function DialogButton({ label, color, background, onClick }: { label: string; color: string; background: string; onClick: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onClick}
-      sx={{ px: 2.25, height: 40, borderRadius: '10px', color, backgroundColor: background, fontFamily: 'inherit', fontSize: 14, fontWeight: 600 }}
-    >
-      {label}
-    </ButtonBase>
   );
 }
