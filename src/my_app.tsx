@@ -31,7 +31,7 @@ import { ProfileService } from './services/profile_service';
 import { SecureStorageService } from './services/secure_storage_service';
 import { TradeService } from './services/trade_service';
 import { TradeSoundService } from './services/trade_sound_service';
-import { LivePriceService } from './services/live_price_service';
+import { LivePriceService, type LiveSocketFactory } from './services/live_price_service';
 import { WatchlistService } from './services/watchlist_service';
 import { appTheme, brand } from './theme';
 import { devLog } from './utils/log';
@@ -45,7 +45,12 @@ import { ErrorBoundary } from './widgets/error_boundary';
  * on first lookup. There is one `ApiService` and one `SecureStorageService`:
  * every service and holder gets them from here.
  */
-export function buildAppScope(navigator: AppNavigator = appNavigator): AppScope {
+export interface AppScopeOptions {
+  /** Opens the live-price sockets; the platform's WebSocket when not given (tests hand in their own). */
+  createSocket?: LiveSocketFactory;
+}
+
+export function buildAppScope(navigator: AppNavigator = appNavigator, options: AppScopeOptions = {}): AppScope {
   const storage = new SecureStorageService();
   return new AppScope()
     .provide(ApiService, () => {
@@ -87,7 +92,7 @@ export function buildAppScope(navigator: AppNavigator = appNavigator): AppScope 
       devLog('   Creating WatchlistProvider');
       return new WatchlistProvider(metrics, {
         watchlistService: scope.get(WatchlistService),
-        liveService: new LivePriceService({ baseUrl: appConfig.baseUrl, storage }),
+        liveService: new LivePriceService({ baseUrl: appConfig.baseUrl, storage, createSocket: options.createSocket }),
         storage,
       });
     })

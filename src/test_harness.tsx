@@ -11,6 +11,7 @@ import { buildAppScope, registerRoutes } from './my_app';
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from './platform/fake_platform';
 import { AppScope, AppScopeProvider } from './providers/app_scope';
 import { SessionProvider } from './providers/session_provider';
+import { fakeLiveSockets, type FakeLiveSockets } from './services/test_live_socket';
 import { appTheme } from './theme';
 import { clearLog } from './utils/log';
 import { NavigatorHost } from './widgets/app_navigator';
@@ -97,6 +98,8 @@ export interface Harness {
   nav: AppNavigator;
   /** The session holder, with its 401 hook installed. */
   session: SessionProvider;
+  /** The live-price sockets the app opened, oldest first. */
+  sockets: FakeLiveSockets;
   view: RenderResult;
   /** The names of the pages on the stack, bottom first. */
   pages(): string[];
@@ -115,7 +118,8 @@ export function renderHarness(first: () => ReactNode, name = 'first', options: H
   clearLog();
 
   const nav = new AppNavigator();
-  const scope = buildAppScope(nav);
+  const sockets = fakeLiveSockets();
+  const scope = buildAppScope(nav, { createSocket: sockets.create });
   options.provide?.(scope);
   // As in the app: the session holder's 401 hook is in place before anything runs.
   const session = scope.get(SessionProvider);
@@ -139,6 +143,7 @@ export function renderHarness(first: () => ReactNode, name = 'first', options: H
     scope,
     nav,
     session,
+    sockets,
     view,
     pages: () => nav.pageNames,
     message: () => (messageBars.current ? { text: messageBars.current.text, color: messageBars.current.color } : null),

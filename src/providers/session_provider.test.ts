@@ -10,6 +10,7 @@ import { MultiAccountService } from '../services/multi_account_service';
 import { SavedAccount } from '../models/saved_account';
 import { FakeServer, testToken, type Reply } from '../test_harness';
 import { somethingWrongMessage } from '../services/api_service';
+import { fakeLiveSockets, type FakeLiveSockets } from '../services/test_live_socket';
 import { clearLog, logLines } from '../utils/log';
 import { MessageColors, messageBars } from '../utils/message_bars';
 import { AppNavigator } from '../utils/navigator';
@@ -31,6 +32,7 @@ let server: FakeServer;
 let nav: AppNavigator;
 let scope: AppScope;
 let session: SessionProvider;
+let sockets: FakeLiveSockets;
 
 function setup(options: FakePlatformOptions = {}): void {
   fakes = installFakePlatform(options);
@@ -43,7 +45,8 @@ function setup(options: FakePlatformOptions = {}): void {
   nav.registerRoute('home', () => null);
   nav.setAttached(true);
   void nav.push(() => null, 'home');
-  scope = buildAppScope(nav);
+  sockets = fakeLiveSockets();
+  scope = buildAppScope(nav, { createSocket: sockets.create });
   session = scope.get(SessionProvider);
   server.on('GET', '/trade/metrics', { json: { success: true, data: {} } });
   server.on('GET', '/trade/positions', { json: { success: true, data: [] } });
@@ -315,6 +318,27 @@ describe('sign-out', () => {
     expect(stored('user_role')).toBeUndefined();
     expect(await new MultiAccountService().getSavedAccounts()).toEqual([]);
     expect(profile.user).toBeUndefined();
+  });
+});
+
+describe('the watchlist store\'s connection', () => {
+  it('is opened by a sign-in, closed by sign-out and by expiry, and opened anew by the next sign-in', async () => {
+    setup();
+    server.on('POST', '/auth/login', { json: { success: true, message: 'Hi', data: { token: ashaToken, user: { name: 'Asha' } } } });
+    server.on('POST', '/auth/user/logout', { json: { success: true, message: 'Bye' } });
+    server.on('GET', '/watchlist', { json: { success: true, data: [] } });
+
+    await session.signIn('asha', 'pw');
+    expect(sockets.opened).toHaveLength(1);
+    await session.signOut();
+    expect(sockets.last()!.closed).toBe(true);
+
+    await session.signIn('asha', 'pw');
+    expect(sockets.opened).toHaveLength(2);
+    expect(sockets.last()!.closed).toBe(false);
+    server.on('GET', '/trade/metrics', unauthorized);
+    await scope.get(TradeMetricsProvider).fetchBaseData();
+    expect(sockets.last()!.closed).toBe(true);
   });
 });
 

@@ -6,7 +6,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../platform/fake_platform';
 import { ApiService } from '../services/api_service';
-import { LivePriceService, type LiveSocket } from '../services/live_price_service';
+import { LivePriceService } from '../services/live_price_service';
+import { FakeLiveSocket } from '../services/test_live_socket';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { jsonAnswer, makeJwt, stubFetch, type FetchStub } from '../services/test_fetch_stub';
 import { TradeService } from '../services/trade_service';
@@ -17,24 +18,6 @@ import { KiteInstrument } from '../models/kite_instrument';
 import { TradeMetricsProvider } from './trade_metrics_provider';
 import { WatchlistProvider } from './watchlist_provider';
 
-class FakeSocket implements LiveSocket {
-  onmessage: ((event: never) => void) | null = null;
-  onerror: ((event: never) => void) | null = null;
-  onclose: ((event: never) => void) | null = null;
-  readonly sent: unknown[] = [];
-  closed = false;
-  send(data: string): void {
-    this.sent.push(JSON.parse(data));
-  }
-  close(): void {
-    this.closed = true;
-  }
-  /** A frame from the server. */
-  receive(message: unknown): void {
-    (this.onmessage as ((event: { data: string }) => void) | null)?.({ data: JSON.stringify(message) });
-  }
-}
-
 function instrument(token: number, symbol: string, extra: Record<string, unknown> = {}) {
   return { _id: `rec${token}`, instrument_token: token, tradingsymbol: symbol, name: symbol, last_price: 100, segment: 'NFO-FUT', exchange: 'NFO', instrument_type: 'FUT', lot_size: 50, ...extra };
 }
@@ -42,13 +25,13 @@ function instrument(token: number, symbol: string, extra: Record<string, unknown
 const sessionToken = makeJwt({ id: 'u1', role: 'user' });
 
 let stub: FetchStub;
-let sockets: FakeSocket[];
+let sockets: FakeLiveSocket[];
 let frames: Array<() => void>;
 let store: WatchlistProvider;
 let metrics: TradeMetricsProvider;
 let rows: unknown[];
 
-function socket(): FakeSocket {
+function socket(): FakeLiveSocket {
   return sockets[sockets.length - 1];
 }
 
@@ -81,8 +64,8 @@ beforeEach(() => {
   const live = new LivePriceService({
     baseUrl: api.baseUrl,
     storage,
-    createSocket: () => {
-      const s = new FakeSocket();
+    createSocket: (url) => {
+      const s = new FakeLiveSocket(url);
       sockets.push(s);
       return s;
     },
