@@ -2,7 +2,7 @@
  * The demo world every start (and every test reset) begins with. The accounts
  * and their passwords are listed in backend/README.md and printed on start.
  */
-import { INSTRUMENTS, LOT_BASED_EXCHANGES, SCRIPTS } from './catalogue';
+import { LOT_BASED_EXCHANGES, SCRIPTS } from './catalogue';
 import { hashPassword } from './passwords';
 import type { Settings } from './settings';
 import { State } from './state';
@@ -232,7 +232,6 @@ export async function seedState(settings: Settings): Promise<State> {
   };
   for (const user of [user1, user2, newUser]) state.users.set(user.id, user);
 
-  const byToken = new Map(INSTRUMENTS.map((i) => [i.instrument_token, i]));
   const trade = (
     userId: string,
     token: string,
@@ -242,7 +241,7 @@ export async function seedState(settings: Settings): Promise<State> {
     minutesAgo: number,
     extra: Partial<TradeRow> = {},
   ): void => {
-    const instrument = byToken.get(token)!;
+    const instrument = state.catalogue.byToken(token)!;
     const at = _ago(nowMs, minutesAgo);
     const status = extra.status ?? 'completed';
     state.trades.push({
