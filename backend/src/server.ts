@@ -7,6 +7,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { isAppRoute, PRIVACY_HTML, registerAppFiles, securityHeaders } from './app_pages';
 import { ApiError, Router, sendEnvelope, type ServerContext } from './http';
+import { AccountEvents } from './live_events';
 import { LivePriceHub } from './live_prices';
 import { accountRoutes } from './routes/account_routes';
 import { authRoutes } from './routes/auth_routes';
@@ -42,7 +43,8 @@ function _parseJson(_req: unknown, body: string, done: (error: Error | null, val
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const ctx = { settings, state: await seedState(settings) } as ServerContext;
-  ctx.hub = new LivePriceHub(() => ctx.state, settings.liveAuthTimeoutMs);
+  ctx.hub = new LivePriceHub(() => ctx.state, { authTimeoutMs: settings.liveAuthTimeoutMs, tickIntervalMs: settings.tickIntervalMs });
+  ctx.events = new AccountEvents(() => ctx.hub, () => ctx.state);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   _contexts.set(app, ctx);
