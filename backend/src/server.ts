@@ -11,6 +11,7 @@ import { AccountEvents } from './live_events';
 import { LivePriceHub } from './live_prices';
 import { accountRoutes } from './routes/account_routes';
 import { authRoutes } from './routes/auth_routes';
+import { marketRoutes } from './routes/market_routes';
 import { moneyRoutes } from './routes/money_routes';
 import { profileRoutes } from './routes/profile_routes';
 import { ruleRoutes } from './routes/rule_routes';
@@ -84,6 +85,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       accountRoutes(router);
       moneyRoutes(router);
       ruleRoutes(router);
+      marketRoutes(router);
     },
     { prefix: '/api' },
   );
