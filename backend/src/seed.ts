@@ -278,6 +278,20 @@ export async function seedState(settings: Settings): Promise<State> {
   trade(user1.id, '13567490', 'BUY', 70, 51950.0, 30, { status: 'rejected', remarks: 'Insufficient margin' });
   trade(user2.id, '111482119', 'BUY', 10, 71250.0, 60 * 2);
 
+  // user1's watchlist: an index future, an at-the-money bank-index call, a stock, a gold future and GIFT NIFTY.
+  const { catalogue } = state;
+  const watched = [
+    catalogue.byToken('13568258'),
+    catalogue.atTheMoney('BANKNIFTY', 'CE'),
+    catalogue.bySymbol('NSE', 'RELIANCE'),
+    catalogue.byToken('111482119'),
+    catalogue.bySymbol('NSEIX', 'GIFTNIFTY'),
+  ];
+  state.watchlists.set(
+    user1.id,
+    watched.map((instrument, index) => ({ id: state.newId(), instrument_token: instrument!.instrument_token, created_at: _ago(nowMs, 60 * 24 * 3 - index) })),
+  );
+
   const ruleTime = createdAt;
   for (const [exchange, scripts] of Object.entries(SCRIPTS)) {
     const lotBased = LOT_BASED_EXCHANGES.has(exchange);

@@ -15,6 +15,7 @@ import { marketRoutes } from './routes/market_routes';
 import { moneyRoutes } from './routes/money_routes';
 import { profileRoutes } from './routes/profile_routes';
 import { ruleRoutes } from './routes/rule_routes';
+import { watchlistRoutes } from './routes/watchlist_routes';
 import { seedState } from './seed';
 import { resolveSettings, type ServerOptions } from './settings';
 import { pathOf, registerTestControl } from './test_control';
@@ -86,6 +87,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       moneyRoutes(router);
       ruleRoutes(router);
       marketRoutes(router);
+      watchlistRoutes(router);
     },
     { prefix: '/api' },
   );

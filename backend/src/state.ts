@@ -19,6 +19,7 @@ import type {
   TradeRow,
   TransactionRow,
   UserAccount,
+  WatchlistRow,
 } from './state_types';
 
 export class State {
@@ -41,6 +42,8 @@ export class State {
   readonly catalogue: Catalogue;
   /** Quotes of every instrument; the live-price ticks move them, positions are valued at them. */
   readonly market: Market;
+  /** Watchlist rows per account id, in the order they were added. */
+  readonly watchlists = new Map<string, WatchlistRow[]>();
   readonly sessions: SessionStore;
   /** Failed passwords, by the username typed and by client address. */
   readonly signInAttempts = new AttemptGuard();
@@ -97,6 +100,7 @@ export class State {
     this.sessions.endAccount(id);
     this.pushTokens.delete(id);
     this.notificationSettings.delete(id);
+    this.watchlists.delete(id);
     this.trades = this.trades.filter((trade) => trade.user_id !== id);
     this.brokerage = this.brokerage.filter((row) => row.user_id !== id);
     this.scriptQuantities = this.scriptQuantities.filter((row) => row.owner_id !== id);
