@@ -238,3 +238,17 @@ describe('a connection that does not authenticate', () => {
     await closeAndWait(connection);
   });
 });
+
+describe('a server that shuts down', () => {
+  it('closes its live-price connections with 1001 and stops ticking', async () => {
+    const app = await testServer({ tickIntervalMs: 10 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const connection = await connectLive(app);
+    connection.send({ type: 'subscribe', tokens: ['256265'] });
+    connection.send({ type: 'auth', token: await signIn(app, 'user1') });
+    await waitFor(() => ticksIn(connection).length >= 3, 'some ticks');
+    await app.close();
+    expect(await connection.closed).toBe(1001);
+    expect(serverContext(app).hub.ticking).toBe(false);
+  });
+});

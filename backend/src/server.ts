@@ -75,6 +75,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
+  // Registered before the WebSocket plugin, whose own hook closes the sockets without a code, so that clients learn why.
+  app.addHook('preClose', async () => ctx.hub.closeAll(1001, 'Server shutting down'));
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   if (settings.testControl) registerTestControl(app, ctx);
 
@@ -107,6 +109,5 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return sendEnvelope(reply, 404, false, 'Not found');
   });
 
-  app.addHook('onClose', async () => ctx.hub.closeAll(1001, 'Server shutting down'));
   return app;
 }
