@@ -68,7 +68,7 @@ const PINNED: Record<string, { exchangeToken: number; price: number }> = {
   'MCX:GOLDM:FUT:0': { exchangeToken: 435_477, price: 71_388 },
 };
 
-interface IndexSpec {
+interface IndexRow {
   symbol: string;
   name?: string;
   exchange: string;
@@ -78,7 +78,7 @@ interface IndexSpec {
   tick?: number;
 }
 
-const INDICES: IndexSpec[] = [
+const INDICES: IndexRow[] = [
   { symbol: 'NIFTY 50', exchange: 'NSE', price: 24_532.3, exchangeToken: 1001, underlying: 'NIFTY' },
   { symbol: 'NIFTY BANK', exchange: 'NSE', price: 51_740.85, exchangeToken: 1016, underlying: 'BANKNIFTY' },
   { symbol: 'NIFTY FIN SERVICE', exchange: 'NSE', price: 23_248.6, exchangeToken: 1007, underlying: 'FINNIFTY' },
@@ -97,9 +97,9 @@ const INDICES: IndexSpec[] = [
 ];
 
 /** symbol, company name, price, and for stocks with derivatives the lot size and the option strike step. */
-type EquitySpec = [symbol: string, name: string, price: number, lot?: number, strikeStep?: number];
+type EquityRow = [symbol: string, name: string, price: number, lot?: number, strikeStep?: number];
 
-const NSE_EQUITIES: EquitySpec[] = [
+const NSE_EQUITIES: EquityRow[] = [
   ['RELIANCE', 'RELIANCE INDUSTRIES', 2948.35, 500, 20],
   ['HDFCBANK', 'HDFC BANK', 1652.4, 550, 20],
   ['INFY', 'INFOSYS', 1856.75, 400, 20],
@@ -158,7 +158,7 @@ const BSE_EQUITIES: [symbol: string, scripCode: number][] = [
   ['BHARTIARTL', 532_454],
 ];
 
-interface IndexDerivativeSpec {
+interface IndexDerivativeRow {
   underlying: string;
   index: string;
   exchange: 'NFO' | 'BFO';
@@ -173,7 +173,7 @@ interface IndexDerivativeSpec {
   wideStep?: number;
 }
 
-const INDEX_DERIVATIVES: IndexDerivativeSpec[] = [
+const INDEX_DERIVATIVES: IndexDerivativeRow[] = [
   { underlying: 'NIFTY', index: 'NIFTY 50', exchange: 'NFO', lot: 75, strikeStep: 50, strikesEachSide: 7, vol: 0.12, futures: 3, weeklies: 3, monthlies: 2, wideStep: 500 },
   { underlying: 'BANKNIFTY', index: 'NIFTY BANK', exchange: 'NFO', lot: 35, strikeStep: 100, strikesEachSide: 5, vol: 0.15, futures: 3, weeklies: 0, monthlies: 2 },
   { underlying: 'FINNIFTY', index: 'NIFTY FIN SERVICE', exchange: 'NFO', lot: 65, strikeStep: 50, strikesEachSide: 4, vol: 0.14, futures: 3, weeklies: 0, monthlies: 1 },
@@ -182,7 +182,7 @@ const INDEX_DERIVATIVES: IndexDerivativeSpec[] = [
   { underlying: 'BANKEX', index: 'BANKEX', exchange: 'BFO', lot: 30, strikeStep: 100, strikesEachSide: 4, vol: 0.15, futures: 2, weeklies: 0, monthlies: 1 },
 ];
 
-interface CommoditySpec {
+interface CommodityRow {
   name: string;
   /** Price of the nearest contract. */
   price: number;
@@ -192,7 +192,7 @@ interface CommoditySpec {
   options?: { strikeStep: number; tick: number; vol: number; businessDaysBeforeFuture: number };
 }
 
-const COMMODITIES: CommoditySpec[] = [
+const COMMODITIES: CommodityRow[] = [
   { name: 'CRUDEOIL', price: 6168, lot: 100, tick: 1, calendar: { day: 19 }, options: { strikeStep: 50, tick: 0.1, vol: 0.35, businessDaysBeforeFuture: 1 } },
   { name: 'CRUDEOILM', price: 6171, lot: 10, tick: 1, calendar: { day: 19 } },
   { name: 'NATURALGAS', price: 245.3, lot: 1250, tick: 0.1, calendar: { day: 24 }, options: { strikeStep: 5, tick: 0.05, vol: 0.55, businessDaysBeforeFuture: 1 } },
@@ -276,7 +276,7 @@ class _Builder {
 
   constructor(private readonly rng: Prng) {
     for (const key of Object.keys(PINNED)) this.used.add(PINNED[key].exchangeToken * 256 + SEGMENT_BYTE[key.split(':')[0] as 'NFO' | 'MCX']);
-    for (const spec of INDICES) this.used.add(spec.exchangeToken * 256 + SEGMENT_BYTE.INDICES);
+    for (const row of INDICES) this.used.add(row.exchangeToken * 256 + SEGMENT_BYTE.INDICES);
   }
 
   /** Adds an instrument under a fixed exchange number, a pinned one, or the next free one of its segment. */
@@ -354,44 +354,44 @@ function _addOptionSeries(
   }
 }
 
-function _addIndexDerivatives(builder: _Builder, today: Day, spec: IndexDerivativeSpec): void {
-  const spot = builder.spots.get(spec.underlying)!;
-  const weekday = spec.exchange === 'NFO' ? TUESDAY : THURSDAY;
-  const futureExpiries = monthlyExpiries(today, weekday, spec.futures);
+function _addIndexDerivatives(builder: _Builder, today: Day, row: IndexDerivativeRow): void {
+  const spot = builder.spots.get(row.underlying)!;
+  const weekday = row.exchange === 'NFO' ? TUESDAY : THURSDAY;
+  const futureExpiries = monthlyExpiries(today, weekday, row.futures);
   futureExpiries.forEach((expiry, index) => {
     const price = spot * (1 + (EQUITY_CARRY * daysBetween(today, expiry)) / 365);
-    builder.add(_future(spec.underlying, spec.exchange, expiry, expiry, price, spec.lot, DERIVATIVE_TICK), SEGMENT_BYTE[spec.exchange], {
-      pinKey: `${spec.exchange}:${spec.underlying}:FUT:${index}`,
+    builder.add(_future(row.underlying, row.exchange, expiry, expiry, price, row.lot, DERIVATIVE_TICK), SEGMENT_BYTE[row.exchange], {
+      pinKey: `${row.exchange}:${row.underlying}:FUT:${index}`,
     });
   });
 
-  const monthlies = monthlyExpiries(today, weekday, spec.monthlies);
+  const monthlies = monthlyExpiries(today, weekday, row.monthlies);
   const monthlyKeys = new Set(monthlies.map(isoDay));
-  const weeklies = nextWeekdays(today, weekday, spec.weeklies).filter((day) => !monthlyKeys.has(isoDay(day)));
+  const weeklies = nextWeekdays(today, weekday, row.weeklies).filter((day) => !monthlyKeys.has(isoDay(day)));
   const expiries = [...monthlies, ...weeklies].sort((a, b) => isoDay(a).localeCompare(isoDay(b)));
   for (const expiry of expiries) {
     const monthlyIndex = monthlies.findIndex((day) => isoDay(day) === isoDay(expiry));
     const isMonthly = monthlyIndex >= 0;
-    const strikes = new Set(_strikes(spot, spec.strikeStep, spec.strikesEachSide));
-    if (isMonthly && spec.wideStep) for (const strike of _wideStrikes(spot, spec.wideStep)) strikes.add(strike);
+    const strikes = new Set(_strikes(spot, row.strikeStep, row.strikesEachSide));
+    if (isMonthly && row.wideStep) for (const strike of _wideStrikes(spot, row.wideStep)) strikes.add(strike);
     const years = _years(today, expiry);
     _addOptionSeries(builder, {
-      underlying: spec.underlying,
-      exchange: spec.exchange,
+      underlying: row.underlying,
+      exchange: row.exchange,
       expiry,
       code: isMonthly ? monthlyCode(expiry.y, expiry.m) : weeklyCode(expiry),
       strikes: [...strikes].sort((a, b) => a - b),
       forward: spot * (1 + EQUITY_CARRY * years),
-      vol: spec.vol,
+      vol: row.vol,
       years,
-      lot: spec.lot,
+      lot: row.lot,
       tick: DERIVATIVE_TICK,
-      pinPrefix: isMonthly ? `${spec.exchange}:${spec.underlying}:{type}:M${monthlyIndex}` : undefined,
+      pinPrefix: isMonthly ? `${row.exchange}:${row.underlying}:{type}:M${monthlyIndex}` : undefined,
     });
   }
 }
 
-function _addStockDerivatives(builder: _Builder, today: Day, [symbol, , spot, lot, strikeStep]: EquitySpec): void {
+function _addStockDerivatives(builder: _Builder, today: Day, [symbol, , spot, lot, strikeStep]: EquityRow): void {
   if (!lot) return;
   const expiries = monthlyExpiries(today, TUESDAY, 3);
   for (const expiry of expiries) {
@@ -415,25 +415,25 @@ function _addStockDerivatives(builder: _Builder, today: Day, [symbol, , spot, lo
   });
 }
 
-function _addCommodity(builder: _Builder, today: Day, spec: CommoditySpec): void {
+function _addCommodity(builder: _Builder, today: Day, row: CommodityRow): void {
   // One contract more than is listed, so that options can move on to it once the near series has expired.
-  const contracts = commodityContracts(today, spec.calendar, MCX_FUTURES + 1);
+  const contracts = commodityContracts(today, row.calendar, MCX_FUTURES + 1);
   const first = contracts[0].expiry;
-  const priceOf = (expiry: Day) => spec.price * (1 + (COMMODITY_CARRY * daysBetween(first, expiry)) / 365);
-  builder.spots.set(spec.name, spec.price);
+  const priceOf = (expiry: Day) => row.price * (1 + (COMMODITY_CARRY * daysBetween(first, expiry)) / 365);
+  builder.spots.set(row.name, row.price);
   contracts.slice(0, MCX_FUTURES).forEach((contract, index) => {
-    builder.add(_future(spec.name, 'MCX', contract.expiry, contract, priceOf(contract.expiry), spec.lot, spec.tick), SEGMENT_BYTE.MCX, {
-      pinKey: `MCX:${spec.name}:FUT:${index}`,
+    builder.add(_future(row.name, 'MCX', contract.expiry, contract, priceOf(contract.expiry), row.lot, row.tick), SEGMENT_BYTE.MCX, {
+      pinKey: `MCX:${row.name}:FUT:${index}`,
     });
   });
-  if (!spec.options) return;
-  const { strikeStep, tick, vol, businessDaysBeforeFuture } = spec.options;
+  if (!row.options) return;
+  const { strikeStep, tick, vol, businessDaysBeforeFuture } = row.options;
   const series = contracts
     .map((contract) => ({ contract, expiry: businessDaysBefore(contract.expiry, businessDaysBeforeFuture) }))
     .find(({ expiry }) => daysBetween(today, expiry) >= 0)!;
   const forward = priceOf(series.contract.expiry);
   _addOptionSeries(builder, {
-    underlying: spec.name,
+    underlying: row.name,
     exchange: 'MCX',
     expiry: series.expiry,
     code: monthlyCode(series.contract.y, series.contract.m),
@@ -441,7 +441,7 @@ function _addCommodity(builder: _Builder, today: Day, spec: CommoditySpec): void
     forward,
     vol,
     years: _years(today, series.expiry),
-    lot: spec.lot,
+    lot: row.lot,
     tick,
   });
 }
@@ -511,27 +511,27 @@ export function buildCatalogue(nowMs: number, seed: number | string = 'kova-cata
   const today = indianDay(nowMs);
   const builder = new _Builder(rng);
 
-  for (const spec of INDICES) {
-    const name = spec.name ?? spec.symbol;
-    const underlying = spec.underlying ?? spec.symbol;
-    builder.spots.set(underlying, spec.price);
+  for (const row of INDICES) {
+    const name = row.name ?? row.symbol;
+    const underlying = row.underlying ?? row.symbol;
+    builder.spots.set(underlying, row.price);
     builder.add(
       {
-        tradingsymbol: spec.symbol,
+        tradingsymbol: row.symbol,
         name,
         display_name: name,
-        exchange: spec.exchange,
+        exchange: row.exchange,
         segment: 'INDICES',
         instrument_type: 'IDX',
         expiry: null,
         strike: 0,
-        tick_size: spec.tick ?? EQUITY_TICK,
+        tick_size: row.tick ?? EQUITY_TICK,
         lot_size: 1,
-        last_price: spec.price,
+        last_price: row.price,
         underlying,
       },
       SEGMENT_BYTE.INDICES,
-      { exchangeToken: spec.exchangeToken },
+      { exchangeToken: row.exchangeToken },
     );
   }
 
@@ -559,10 +559,10 @@ export function buildCatalogue(nowMs: number, seed: number | string = 'kova-cata
     builder.add(equity(symbol, name, 'BSE', price + rng.int(-3, 3) * EQUITY_TICK), SEGMENT_BYTE.BSE, { exchangeToken: scripCode });
   }
 
-  for (const spec of INDEX_DERIVATIVES.filter((s) => s.exchange === 'NFO')) _addIndexDerivatives(builder, today, spec);
-  for (const spec of NSE_EQUITIES) _addStockDerivatives(builder, today, spec);
-  for (const spec of INDEX_DERIVATIVES.filter((s) => s.exchange === 'BFO')) _addIndexDerivatives(builder, today, spec);
-  for (const spec of COMMODITIES) _addCommodity(builder, today, spec);
+  for (const row of INDEX_DERIVATIVES.filter((r) => r.exchange === 'NFO')) _addIndexDerivatives(builder, today, row);
+  for (const row of NSE_EQUITIES) _addStockDerivatives(builder, today, row);
+  for (const row of INDEX_DERIVATIVES.filter((r) => r.exchange === 'BFO')) _addIndexDerivatives(builder, today, row);
+  for (const row of COMMODITIES) _addCommodity(builder, today, row);
 
   return new Catalogue(builder.list, builder.spots, new Date(nowMs).toISOString());
 }
