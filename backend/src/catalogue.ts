@@ -1,7 +1,6 @@
 /**
- * The simulated market: the scripts each exchange key offers to the rule
- * screens, and the instruments the seeded trades are in, with the last
- * prices a tick simulator starts from.
+ * The scripts each exchange key offers to the rule screens (brokerage, script
+ * quantities, lots). The tradable instruments themselves are in instruments.ts.
  */
 
 /** Exchange keys of the rule screens; the GLOBAL segment travels as "INDICES". */
@@ -56,30 +55,6 @@ export const SCRIPTS: Record<string, Script[]> = {
   ],
   SGX: [{ name: 'SGXNIFTY', lotSize: 1 }],
 };
-
-export interface Instrument {
-  instrument_token: string;
-  tradingsymbol: string;
-  name: string;
-  exchange: string;
-  segment: string;
-  lot_size: number;
-  last_price: number;
-}
-
-export const INSTRUMENTS: Instrument[] = [
-  { instrument_token: '256265', tradingsymbol: 'NIFTY 50', name: 'NIFTY 50', exchange: 'NSE', segment: 'INDICES', lot_size: 1, last_price: 24532.3 },
-  { instrument_token: '260105', tradingsymbol: 'NIFTY BANK', name: 'NIFTY BANK', exchange: 'NSE', segment: 'INDICES', lot_size: 1, last_price: 51740.85 },
-  { instrument_token: '13568258', tradingsymbol: 'NIFTY26JANFUT', name: 'NIFTY', exchange: 'NFO', segment: 'NFO-FUT', lot_size: 75, last_price: 24598.5 },
-  { instrument_token: '13567490', tradingsymbol: 'BANKNIFTY26JANFUT', name: 'BANKNIFTY', exchange: 'NFO', segment: 'NFO-FUT', lot_size: 35, last_price: 51902.0 },
-  { instrument_token: '12812034', tradingsymbol: 'NIFTY26JAN24500CE', name: 'NIFTY', exchange: 'NFO', segment: 'NFO-OPT', lot_size: 75, last_price: 176.25 },
-  { instrument_token: '111451655', tradingsymbol: 'CRUDEOIL26JANFUT', name: 'CRUDEOIL', exchange: 'MCX', segment: 'MCX-FUT', lot_size: 100, last_price: 6168.0 },
-  { instrument_token: '111482119', tradingsymbol: 'GOLDM26FEBFUT', name: 'GOLDM', exchange: 'MCX', segment: 'MCX-FUT', lot_size: 10, last_price: 71388.0 },
-];
-
-export function instrumentByToken(token: string): Instrument | undefined {
-  return INSTRUMENTS.find((instrument) => instrument.instrument_token === token);
-}
 
 export function isExchangeKey(value: string): boolean {
   return (EXCHANGE_KEYS as readonly string[]).includes(value);

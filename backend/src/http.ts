@@ -7,6 +7,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { actorOf, passwordChangePending, type Actor } from './access';
 import { ApiError } from './errors';
+import type { AccountEvents } from './live_events';
 import type { LivePriceHub } from './live_prices';
 import type { Settings } from './settings';
 import type { State } from './state';
@@ -27,6 +28,8 @@ export interface ServerContext {
   settings: Settings;
   state: State;
   hub: LivePriceHub;
+  /** Trade events and metric updates for the connections that follow an account. */
+  events: AccountEvents;
 }
 
 export interface Answer {

@@ -1,60 +1,55 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOSE_AUTH_TIMEOUT, CLOSE_FORBIDDEN, CLOSE_UNAUTHORIZED } from './live_prices';
 import { serverContext } from './server';
-import { call, signIn, testServer } from './test_helpers';
+import { accountIds, call, connectLive, signIn, testServer, waitFor, type LiveConnection } from './test_helpers';
 
-let app: FastifyInstance;
-let address: string;
-const tokens: Record<string, string> = {};
-const ids: Record<string, string> = {};
+const TICK_KEYS = [
+  'instrument_token',
+  'last_price',
+  'change',
+  'change_percent',
+  'bid_price',
+  'ask_price',
+  'open',
+  'close',
+  'high',
+  'low',
+  'upper_circuit_limit',
+  'lower_circuit_limit',
+].sort();
 
-beforeAll(async () => {
-  app = await testServer();
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  address = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/ws/live-prices`;
-  for (const name of ['admin2', 'master1', 'master2', 'user1', 'newuser']) tokens[name] = await signIn(app, name);
-  const users = await call(app, 'GET', '/api/master/users?limit=100', { token: tokens.admin2 });
-  for (const user of users.body.data.users) ids[user.username] = user.id;
-  const masters = await call(app, 'GET', '/api/masters?limit=100&include_submasters=true', { token: tokens.admin2 });
-  for (const master of masters.body.data.masters) ids[master.username] = master.id;
-});
-afterAll(async () => {
-  await app.close();
-});
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const ticksIn = (connection: LiveConnection): any[] => connection.messages.filter((m) => m.type === 'ticks').flatMap((m) => m.data);
+const tokensIn = (connection: LiveConnection): Set<string> => new Set(ticksIn(connection).map((tick) => String(tick.instrument_token)));
 
-interface Connection {
-  socket: WebSocket;
-  messages: unknown[];
-  closed: Promise<number>;
+async function closeAndWait(connection: LiveConnection): Promise<void> {
+  connection.socket.close();
+  await connection.closed;
 }
 
-async function connect(url = address): Promise<Connection> {
-  const messages: unknown[] = [];
-  const socket = new WebSocket(url);
-  socket.on('message', (data) => messages.push(JSON.parse(data.toString())));
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
+describe('live-price channel without timed ticks', () => {
+  let app: FastifyInstance;
+  const tokens: Record<string, string> = {};
+  let ids: Record<string, string>;
+  const hub = () => serverContext(app).hub;
+
+  beforeAll(async () => {
+    app = await testServer({ tickIntervalMs: 0 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    for (const name of ['admin2', 'master1', 'master2', 'user1', 'newuser']) tokens[name] = await signIn(app, name);
+    ids = await accountIds(app);
   });
-  return { socket, messages, closed };
-}
+  afterAll(async () => {
+    await app.close();
+  });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
-const hub = () => serverContext(app).hub;
-
-describe('live-price channel', () => {
-  it('greets a new connection with "connected", before any auth', async () => {
-    const connection = await connect();
-    await settle();
-    expect(connection.messages).toEqual([{ type: 'connected', kiteConnected: false }]);
-    connection.socket.close();
-    await connection.closed;
-    await settle();
+  it('greets a new connection with "connected" and a live feed, before any auth', async () => {
+    const connection = await connectLive(app);
+    await waitFor(() => connection.messages.length > 0, 'the greeting');
+    expect(connection.messages).toEqual([{ type: 'connected', kiteConnected: true }]);
+    await closeAndWait(connection);
   });
 
   it.each([
@@ -62,20 +57,20 @@ describe('live-price channel', () => {
     ['master1 follows its user', 'master1', 'user1', 'user'],
     ['master1 follows its sub-master', 'master1', 'master2', 'master'],
     ['an admin follows anyone', 'admin2', 'master1', undefined],
-  ])('accepts auth when %s, and keeps the subscriptions', async (_label, signedIn, followed, role) => {
-    const connection = await connect();
-    connection.socket.send(JSON.stringify({ type: 'auth', userId: ids[followed], ...(role ? { role } : {}), token: tokens[signedIn] }));
-    connection.socket.send(JSON.stringify({ type: 'subscribe', tokens: ['256265', 260105, '13568258'] }));
-    connection.socket.send(JSON.stringify({ type: 'unsubscribe', tokens: ['13568258'] }));
-    await settle();
-    expect(hub().followersOf(ids[followed]).length).toBeGreaterThan(0);
-    expect(hub().subscribersOf('260105').length).toBe(1);
-    expect(hub().subscribersOf('13568258').length).toBe(0);
-    expect(connection.messages).toHaveLength(1);
-    connection.socket.close();
-    await connection.closed;
-    await settle();
-    expect(hub().connectionCount).toBe(0);
+  ])('takes subscriptions before auth and sends their prices once %s', async (_label, signedIn, followed, role) => {
+    const connection = await connectLive(app);
+    // The app subscribes as soon as it is greeted; its auth follows once the stored token is read.
+    connection.send({ type: 'subscribe', tokens: ['256265', 260105, '13568258', '999999999'] });
+    connection.send({ type: 'unsubscribe', tokens: ['13568258'] });
+    connection.send({ type: 'auth', userId: ids[followed], ...(role ? { role } : {}), token: tokens[signedIn] });
+    await waitFor(() => connection.messages.length >= 2, 'the first prices');
+    expect(connection.messages[1].type).toBe('ticks');
+    expect(tokensIn(connection)).toEqual(new Set(['256265', '260105']));
+    expect(hub().followersOf(ids[followed])).toHaveLength(1);
+    expect(hub().subscribersOf('260105')).toHaveLength(1);
+    expect(hub().subscribersOf('13568258')).toHaveLength(0);
+    await closeAndWait(connection);
+    await waitFor(() => hub().connectionCount === 0, 'the hub to forget the connection');
   });
 
   it.each([
@@ -84,22 +79,137 @@ describe('live-price channel', () => {
     ['a sub-master following its parent', 'master1', 'master2', CLOSE_FORBIDDEN],
     ['a session that must change its password first', 'newuser', 'newuser', CLOSE_FORBIDDEN],
   ])('closes the connection for %s', async (_label, followed, signedIn, code) => {
-    const connection = await connect();
-    connection.socket.send(JSON.stringify({ type: 'auth', userId: ids[followed], token: tokens[signedIn] ?? signedIn }));
+    const connection = await connectLive(app);
+    connection.send({ type: 'subscribe', tokens: ['256265'] });
+    connection.send({ type: 'auth', userId: ids[followed], token: tokens[signedIn] ?? signedIn });
     expect(await connection.closed).toBe(code);
+    expect(ticksIn(connection)).toEqual([]);
+  });
+
+  it('pushes trade events and metrics to the connections that follow the account, and to no other', async () => {
+    const own = await connectLive(app);
+    own.send({ type: 'auth', userId: ids.user1, token: tokens.user1 });
+    const masterOnUser = await connectLive(app);
+    masterOnUser.send({ type: 'auth', userId: ids.user1, role: 'user', token: tokens.master1 });
+    const masterOnSubMaster = await connectLive(app);
+    masterOnSubMaster.send({ type: 'auth', userId: ids.master2, role: 'master', token: tokens.master1 });
+    await waitFor(() => hub().authenticated().length === 3, 'three authenticated connections');
+
+    const { state, events } = serverContext(app);
+    const closing = state.trades.find((t) => t.user_id === ids.user1 && t.instrument_token === '111451655' && t.transaction_type === 'SELL')!;
+    expect(events.tradeExecuted(closing)).toBe(2);
+    expect(events.metrics(ids.user1)).toBe(2);
+    await waitFor(() => own.messages.length >= 3 && masterOnUser.messages.length >= 3, 'the pushes');
+
+    for (const connection of [own, masterOnUser]) {
+      const [executed, metrics] = connection.messages.slice(1);
+      expect(executed).toMatchObject({ type: 'trade_executed', status: 'completed', pnl: 6500, transaction_type: 'SELL', quantity: 100, executed_price: 6185 });
+      expect(executed.tradingsymbol).toBe(closing.tradingsymbol);
+      const answered = await call(app, 'GET', '/api/trade/metrics', { token: tokens.user1 });
+      expect(metrics).toEqual({ type: 'metrics_update', data: answered.body.data });
+    }
+    expect(masterOnSubMaster.messages).toEqual([{ type: 'connected', kiteConnected: true }]);
+
+    // A session that ended hears nothing more, though its socket stays open.
+    await call(app, 'POST', '/api/auth/user/logout', { token: tokens.user1 });
+    expect(events.metrics(ids.user1)).toBe(1);
+    await Promise.all([own, masterOnUser, masterOnSubMaster].map(closeAndWait));
+    tokens.user1 = await signIn(app, 'user1');
+  });
+});
+
+describe('simulated ticks', () => {
+  let app: FastifyInstance;
+  let token: string;
+  const hub = () => serverContext(app).hub;
+
+  beforeAll(async () => {
+    app = await testServer({ tickIntervalMs: 10 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    token = await signIn(app, 'user1');
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('are sent only after auth, only for the tokens of the connection, on the tick and inside the band', async () => {
+    const { catalogue } = serverContext(app).state;
+    const option = catalogue.atTheMoney('NIFTY', 'PE')!;
+    const watched = ['256265', '111482119', option.instrument_token];
+    const connection = await connectLive(app);
+    const other = await connectLive(app);
+    other.send({ type: 'auth', token });
+    other.send({ type: 'subscribe', tokens: ['260105'] });
+    connection.send({ type: 'subscribe', tokens: watched });
+    await waitFor(() => ticksIn(other).length >= 20, 'ticks on the other connection');
+    expect(ticksIn(connection)).toEqual([]);
+
+    connection.send({ type: 'auth', token });
+    await waitFor(() => connection.messages.filter((m) => m.type === 'ticks').length >= 20, 'twenty tick frames');
+    expect(tokensIn(connection)).toEqual(new Set(watched));
+    expect(tokensIn(other)).toEqual(new Set(['260105']));
+    for (const tick of ticksIn(connection)) {
+      const instrument = catalogue.byToken(String(tick.instrument_token))!;
+      expect(Object.keys(tick).sort()).toEqual(TICK_KEYS);
+      for (const key of ['last_price', 'bid_price', 'ask_price', 'open', 'high', 'low', 'close', 'upper_circuit_limit', 'lower_circuit_limit']) {
+        const steps = tick[key] / instrument.tick_size;
+        expect(Math.abs(steps - Math.round(steps))).toBeLessThan(1e-6);
+      }
+      expect(tick.lower_circuit_limit).toBeLessThanOrEqual(tick.low);
+      expect(tick.low).toBeLessThanOrEqual(tick.last_price);
+      expect(tick.last_price).toBeLessThanOrEqual(tick.high);
+      expect(tick.high).toBeLessThanOrEqual(tick.upper_circuit_limit);
+      expect(tick.bid_price).toBeLessThan(tick.ask_price);
+      expect(tick.change).toBeCloseTo(tick.last_price - tick.close, 2);
+      expect(tick.change_percent).toBeCloseTo(((tick.last_price - tick.close) / tick.close) * 100, 1);
+    }
+    await Promise.all([connection, other].map(closeAndWait));
+  });
+
+  it('stop for a token once it is unsubscribed', async () => {
+    const connection = await connectLive(app);
+    connection.send({ type: 'auth', token });
+    connection.send({ type: 'subscribe', tokens: ['256265', '260105'] });
+    await waitFor(() => tokensIn(connection).size === 2, 'ticks of both tokens');
+    connection.send({ type: 'unsubscribe', tokens: ['256265'] });
+    // Messages are handled in order: the first prices of this new token come after the unsubscribe took effect.
+    connection.send({ type: 'subscribe', tokens: ['13568258'] });
+    const isMarker = (m: { type: string; data?: { instrument_token: number }[] }) => m.type === 'ticks' && m.data?.length === 1 && m.data[0].instrument_token === 13568258;
+    await waitFor(() => connection.messages.some(isMarker), 'the first prices of the new token');
+    const marker = connection.messages.findIndex(isMarker);
+    await waitFor(() => connection.messages.length >= marker + 20, 'twenty more frames');
+    const later = connection.messages.slice(marker + 1).flatMap((m) => m.data).map((tick) => tick.instrument_token);
+    expect(later).not.toContain(256265);
+    expect(later).toContain(260105);
+    await closeAndWait(connection);
+  });
+
+  it('give two connections the same prices, and stop their timer with the last connection', async () => {
+    const first = await connectLive(app);
+    const second = await connectLive(app);
+    for (const connection of [first, second]) {
+      connection.send({ type: 'auth', token });
+      connection.send({ type: 'subscribe', tokens: ['260105'] });
+    }
+    await waitFor(() => ticksIn(first).length >= 10 && ticksIn(second).length >= 10, 'ticks on both');
+    // Every step goes to both, so the latest prices of one are a run of the other's (either may be a frame ahead).
+    const [shorter, longer] = [ticksIn(first), ticksIn(second)].map((ticks) => ticks.map((tick) => tick.last_price)).sort((a, b) => a.length - b.length);
+    expect(`,${longer.join(',')},`).toContain(`,${shorter.slice(-5).join(',')},`);
+    expect(hub().ticking).toBe(true);
+    await Promise.all([first, second].map(closeAndWait));
+    await waitFor(() => hub().connectionCount === 0, 'the hub to forget both');
+    expect(hub().ticking).toBe(false);
   });
 });
 
 describe('a connection that does not authenticate', () => {
   const timeoutMs = 150;
   let quick: FastifyInstance;
-  let quickAddress: string;
   let token: string;
 
   beforeAll(async () => {
-    quick = await testServer({ liveAuthTimeoutMs: timeoutMs });
+    quick = await testServer({ liveAuthTimeoutMs: timeoutMs, tickIntervalMs: 0 });
     await quick.listen({ host: '127.0.0.1', port: 0 });
-    quickAddress = `ws://127.0.0.1:${(quick.server.address() as AddressInfo).port}/ws/live-prices`;
     token = await signIn(quick, 'user1');
   });
   afterAll(async () => {
@@ -111,21 +221,34 @@ describe('a connection that does not authenticate', () => {
     ['only subscribes', [{ type: 'subscribe', tokens: ['256265'] }]],
     ['sends what is not JSON', ['auth please']],
   ])('is closed when it %s', async (_label, sent) => {
-    const connection = await connect(quickAddress);
+    const connection = await connectLive(quick);
     for (const message of sent) connection.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
     expect(await connection.closed).toBe(CLOSE_AUTH_TIMEOUT);
-    expect(connection.messages).toEqual([{ type: 'connected', kiteConnected: false }]);
+    expect(connection.messages).toEqual([{ type: 'connected', kiteConnected: true }]);
   });
 
   it('stays open past the deadline once it has authenticated', async () => {
-    const connection = await connect(quickAddress);
+    const connection = await connectLive(quick);
     let closedWith: number | undefined;
     void connection.closed.then((code) => (closedWith = code));
-    connection.socket.send(JSON.stringify({ type: 'auth', token }));
+    connection.send({ type: 'auth', token });
     await new Promise((resolve) => setTimeout(resolve, timeoutMs * 3));
     expect(closedWith).toBeUndefined();
     expect(serverContext(quick).hub.authenticated()).toHaveLength(1);
-    connection.socket.close();
-    await connection.closed;
+    await closeAndWait(connection);
+  });
+});
+
+describe('a server that shuts down', () => {
+  it('closes its live-price connections with 1001 and stops ticking', async () => {
+    const app = await testServer({ tickIntervalMs: 10 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const connection = await connectLive(app);
+    connection.send({ type: 'subscribe', tokens: ['256265'] });
+    connection.send({ type: 'auth', token: await signIn(app, 'user1') });
+    await waitFor(() => ticksIn(connection).length >= 3, 'some ticks');
+    await app.close();
+    expect(await connection.closed).toBe(1001);
+    expect(serverContext(app).hub.ticking).toBe(false);
   });
 });

@@ -2,8 +2,8 @@
  * Records as the app reads them (JSON keys of the User, Master, admin and
  * Trade records), and the position book that metrics are computed from.
  */
-import { instrumentByToken } from './catalogue';
 import { usersBelow } from './access';
+import { instrumentJson, type Instrument } from './instruments';
 import type { State } from './state';
 import type { Account, AdminAccount, MasterAccount, TradeRow, UserAccount, Wallet } from './state_types';
 
@@ -41,6 +41,11 @@ export function accountJson(state: State, target: Account): Record<string, unkno
   if (target.role === 'USER') return userJson(state, target.account);
   if (target.role === 'MASTER') return masterJson(target.account);
   return adminJson(target.account);
+}
+
+/** An instrument as the app reads it, at the market's current prices. */
+export function instrumentRecord(state: State, instrument: Instrument): Record<string, unknown> {
+  return instrumentJson(instrument, state.market.dayPrices(instrument.instrument_token), state.catalogue.updatedAt);
 }
 
 export function round2(value: number): number {
@@ -112,12 +117,12 @@ export function positionBook(state: State, trades: TradeRow[]): PositionBook {
   let marginUsed = 0;
   for (const [token, position] of running) {
     if (position.net === 0) continue;
-    const ltp = state.lastPrices.get(token) ?? position.avg;
+    const ltp = state.market.lastPrice(token) ?? position.avg;
     const pnl = (ltp - position.avg) * position.net;
     const margin = Math.abs(position.net) * ltp * _marginRate(position.trade.segment, position.net);
     floating += pnl;
     marginUsed += margin;
-    const instrument = instrumentByToken(token);
+    const instrument = state.catalogue.byToken(token);
     const long = position.net > 0;
     positions.push({
       instrument_token: token,

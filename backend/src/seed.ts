@@ -2,7 +2,7 @@
  * The demo world every start (and every test reset) begins with. The accounts
  * and their passwords are listed in backend/README.md and printed on start.
  */
-import { INSTRUMENTS, LOT_BASED_EXCHANGES, SCRIPTS } from './catalogue';
+import { LOT_BASED_EXCHANGES, SCRIPTS } from './catalogue';
 import { hashPassword } from './passwords';
 import type { Settings } from './settings';
 import { State } from './state';
@@ -232,7 +232,6 @@ export async function seedState(settings: Settings): Promise<State> {
   };
   for (const user of [user1, user2, newUser]) state.users.set(user.id, user);
 
-  const byToken = new Map(INSTRUMENTS.map((i) => [i.instrument_token, i]));
   const trade = (
     userId: string,
     token: string,
@@ -242,7 +241,7 @@ export async function seedState(settings: Settings): Promise<State> {
     minutesAgo: number,
     extra: Partial<TradeRow> = {},
   ): void => {
-    const instrument = byToken.get(token)!;
+    const instrument = state.catalogue.byToken(token)!;
     const at = _ago(nowMs, minutesAgo);
     const status = extra.status ?? 'completed';
     state.trades.push({
@@ -278,6 +277,20 @@ export async function seedState(settings: Settings): Promise<State> {
   trade(user1.id, '13567490', 'BUY', 35, 51200.0, 45, { status: 'pending', order_type: 'LIMIT' });
   trade(user1.id, '13567490', 'BUY', 70, 51950.0, 30, { status: 'rejected', remarks: 'Insufficient margin' });
   trade(user2.id, '111482119', 'BUY', 10, 71250.0, 60 * 2);
+
+  // user1's watchlist: an index future, an at-the-money bank-index call, a stock, a gold future and GIFT NIFTY.
+  const { catalogue } = state;
+  const watched = [
+    catalogue.byToken('13568258'),
+    catalogue.atTheMoney('BANKNIFTY', 'CE'),
+    catalogue.bySymbol('NSE', 'RELIANCE'),
+    catalogue.byToken('111482119'),
+    catalogue.bySymbol('NSEIX', 'GIFTNIFTY'),
+  ];
+  state.watchlists.set(
+    user1.id,
+    watched.map((instrument, index) => ({ id: state.newId(), instrument_token: instrument!.instrument_token, created_at: _ago(nowMs, 60 * 24 * 3 - index) })),
+  );
 
   const ruleTime = createdAt;
   for (const [exchange, scripts] of Object.entries(SCRIPTS)) {

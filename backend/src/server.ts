@@ -7,12 +7,15 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { isAppRoute, PRIVACY_HTML, registerAppFiles, securityHeaders } from './app_pages';
 import { ApiError, Router, sendEnvelope, type ServerContext } from './http';
+import { AccountEvents } from './live_events';
 import { LivePriceHub } from './live_prices';
 import { accountRoutes } from './routes/account_routes';
 import { authRoutes } from './routes/auth_routes';
+import { marketRoutes } from './routes/market_routes';
 import { moneyRoutes } from './routes/money_routes';
 import { profileRoutes } from './routes/profile_routes';
 import { ruleRoutes } from './routes/rule_routes';
+import { watchlistRoutes } from './routes/watchlist_routes';
 import { seedState } from './seed';
 import { resolveSettings, type ServerOptions } from './settings';
 import { pathOf, registerTestControl } from './test_control';
@@ -42,7 +45,8 @@ function _parseJson(_req: unknown, body: string, done: (error: Error | null, val
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const ctx = { settings, state: await seedState(settings) } as ServerContext;
-  ctx.hub = new LivePriceHub(() => ctx.state, settings.liveAuthTimeoutMs);
+  ctx.hub = new LivePriceHub(() => ctx.state, { authTimeoutMs: settings.liveAuthTimeoutMs, tickIntervalMs: settings.tickIntervalMs });
+  ctx.events = new AccountEvents(() => ctx.hub, () => ctx.state);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   _contexts.set(app, ctx);
@@ -71,6 +75,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
+  // Registered before the WebSocket plugin, whose own hook closes the sockets without a code, so that clients learn why.
+  app.addHook('preClose', async () => ctx.hub.closeAll(1001, 'Server shutting down'));
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   if (settings.testControl) registerTestControl(app, ctx);
 
@@ -82,6 +88,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       accountRoutes(router);
       moneyRoutes(router);
       ruleRoutes(router);
+      marketRoutes(router);
+      watchlistRoutes(router);
     },
     { prefix: '/api' },
   );
@@ -101,6 +109,5 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return sendEnvelope(reply, 404, false, 'Not found');
   });
 
-  app.addHook('onClose', async () => ctx.hub.closeAll(1001, 'Server shutting down'));
   return app;
 }

@@ -27,6 +27,8 @@ export interface ServerOptions {
   quiet?: boolean;
   /** How long a live-price connection may stay open without a valid "auth" message (10 seconds by default). */
   liveAuthTimeoutMs?: number;
+  /** Time between live-price tick frames (400 ms by default); 0 sends no ticks after the first of each subscription. */
+  tickIntervalMs?: number;
 }
 
 export interface Settings {
@@ -40,6 +42,7 @@ export interface Settings {
   logRequests: boolean;
   quiet: boolean;
   liveAuthTimeoutMs: number;
+  tickIntervalMs: number;
 }
 
 /** Demo values, documented in backend/README.md; they only open the simulated demo accounts. */
@@ -48,6 +51,7 @@ export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_INVESTOR_PASSWORD = 'invest1234';
 
 export const LIVE_AUTH_TIMEOUT_MS = 10_000;
+export const TICK_INTERVAL_MS = 400;
 
 /** dist/ of this repository, wherever the process was started from. */
 export const REPO_DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -55,6 +59,14 @@ export const REPO_DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.url
 function _text(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
+}
+
+function _milliseconds(value: string | undefined, setting: string): number | undefined {
+  const text = _text(value);
+  if (text === undefined) return undefined;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 0) throw new Error(`${setting} must be a whole number of milliseconds, not "${text}"`);
+  return ms;
 }
 
 function _flag(value: string | undefined): boolean {
@@ -74,5 +86,6 @@ export function resolveSettings(options: ServerOptions = {}, env: NodeJS.Process
     logRequests: !options.quiet && (options.logRequests ?? false),
     quiet: options.quiet ?? false,
     liveAuthTimeoutMs: options.liveAuthTimeoutMs ?? LIVE_AUTH_TIMEOUT_MS,
+    tickIntervalMs: options.tickIntervalMs ?? _milliseconds(env.KOVA_TICK_INTERVAL_MS, 'KOVA_TICK_INTERVAL_MS') ?? TICK_INTERVAL_MS,
   };
 }

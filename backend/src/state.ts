@@ -3,7 +3,8 @@
  * from the seed; nothing survives a restart.
  */
 import { AttemptGuard } from './attempt_limits';
-import { INSTRUMENTS } from './catalogue';
+import { buildCatalogue, type Catalogue } from './instruments';
+import { Market } from './market';
 import { SessionStore } from './sessions';
 import type {
   Account,
@@ -18,6 +19,7 @@ import type {
   TradeRow,
   TransactionRow,
   UserAccount,
+  WatchlistRow,
 } from './state_types';
 
 export class State {
@@ -36,8 +38,12 @@ export class State {
   readonly pushTokens = new Map<string, Set<string>>();
   /** Generated usernames held for a create form: lower-cased name → id of the account holding it. */
   readonly reservedUsernames = new Map<string, string>();
-  /** Last price per instrument token; the tick simulator moves these. */
-  readonly lastPrices = new Map<string, number>(INSTRUMENTS.map((i) => [i.instrument_token, i.last_price]));
+  /** The instruments, with their contract months counted from the day the state was seeded. */
+  readonly catalogue: Catalogue;
+  /** Quotes of every instrument; the live-price ticks move them, positions are valued at them. */
+  readonly market: Market;
+  /** Watchlist rows per account id, in the order they were added. */
+  readonly watchlists = new Map<string, WatchlistRow[]>();
   readonly sessions: SessionStore;
   /** Failed passwords, by the username typed and by client address. */
   readonly signInAttempts = new AttemptGuard();
@@ -45,8 +51,10 @@ export class State {
   readonly twoFactorAttempts = new AttemptGuard();
   private _nextId = 1;
 
-  constructor(jwtSecret: string) {
+  constructor(jwtSecret: string, nowMs = Date.now()) {
     this.sessions = new SessionStore(jwtSecret);
+    this.catalogue = buildCatalogue(nowMs);
+    this.market = new Market(this.catalogue);
   }
 
   /** Ids look like the 24-hex-digit ids of a document store, and are predictable after a reset. */
@@ -92,6 +100,7 @@ export class State {
     this.sessions.endAccount(id);
     this.pushTokens.delete(id);
     this.notificationSettings.delete(id);
+    this.watchlists.delete(id);
     this.trades = this.trades.filter((trade) => trade.user_id !== id);
     this.brokerage = this.brokerage.filter((row) => row.user_id !== id);
     this.scriptQuantities = this.scriptQuantities.filter((row) => row.owner_id !== id);

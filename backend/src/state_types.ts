@@ -149,6 +149,13 @@ export interface TradeRow {
   updated_at: string;
 }
 
+export interface WatchlistRow {
+  id: string;
+  /** The instrument's token as text. */
+  instrument_token: string;
+  created_at: string;
+}
+
 export interface TransactionRow {
   id: string;
   type: 'CREDIT' | 'DEBIT' | 'WALLET_ASSIGN' | 'WALLET_WITHDRAW';

@@ -1,13 +1,14 @@
 /**
  * Routes for end-to-end tests, present only when the server is started with
  * KOVA_TEST_CONTROL=1 (or `testControl: true`): reseed everything, delay or
- * fail the next matching requests, end an account's sessions, and read the
- * requests the app sent. Recorded requests stay in memory and are never
+ * fail the next matching requests, end an account's sessions, read the
+ * requests the app sent, and watch and steer the live-price channel. Recorded requests stay in memory and are never
  * written to the log.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, badRequest, bodyObject, MAX_USERNAME_LENGTH, sendEnvelope, text, type ServerContext } from './http';
 import { seedState } from './seed';
+import { registerLiveTestControl } from './test_control_live';
 
 export interface RecordedRequest {
   method: string;
@@ -91,6 +92,7 @@ export function registerTestControl(app: FastifyInstance, ctx: ServerContext): v
   app.post('/__test/reset', async (_req, reply) => {
     ctx.state = await seedState(ctx.settings);
     ctx.hub.closeAll();
+    ctx.hub.resetCounts();
     requests = [];
     rules = [];
     return sendEnvelope(reply, 200, true, 'State reset');
@@ -109,6 +111,8 @@ export function registerTestControl(app: FastifyInstance, ctx: ServerContext): v
     const ended = ctx.state.sessions.endAccount(target.account.id);
     return sendEnvelope(reply, 200, true, 'Sessions ended', { ended });
   });
+
+  registerLiveTestControl(app, ctx);
 
   app.get('/__test/requests', async (_req, reply) => sendEnvelope(reply, 200, true, 'Requests', requests));
 

@@ -19,10 +19,12 @@ describe('trade metrics of the seeded demo user', () => {
       ['balance', 'credit', 'equity', 'free_margin', 'm2m_pnl', 'margin_used', 'position_pnl', 'positions', 'realised_pnl', 'user_id', 'wallet'].sort(),
     );
     expect(metrics).toMatchObject({ credit: 100_000, realised_pnl: 6500, wallet: { NSE: 60_000, MCX: 30_000, GLOBAL: 10_000 } });
-    const net = Object.fromEntries(metrics.positions.map((p: { tradingsymbol: string; net_qty: number }) => [p.tradingsymbol, p.net_qty]));
-    expect(net).toEqual({ NIFTY26JANFUT: 150, NIFTY26JAN24500CE: -75 });
-    const future = metrics.positions.find((p: { tradingsymbol: string }) => p.tradingsymbol === 'NIFTY26JANFUT');
+    // By token: the contracts' symbols follow the calendar (NIFTY26DECFUT in December 2026).
+    const net = Object.fromEntries(metrics.positions.map((p: { instrument_token: string; net_qty: number }) => [p.instrument_token, p.net_qty]));
+    expect(net).toEqual({ '13568258': 150, '12812034': -75 });
+    const future = metrics.positions.find((p: { instrument_token: string }) => p.instrument_token === '13568258');
     expect(future).toMatchObject({ avg_buy_price: 24495.25, segment: 'NFO-FUT', lot_size: 75, exchange: 'NFO' });
+    expect(future.tradingsymbol).toMatch(/^NIFTY\d{2}[A-Z]{3}FUT$/);
     expect(metrics.position_pnl).toBeCloseTo(metrics.positions.reduce((sum: number, p: { floating_pnl: number }) => sum + p.floating_pnl, 0), 2);
     expect(metrics.equity).toBeCloseTo(metrics.credit + metrics.m2m_pnl, 2);
   });
@@ -32,7 +34,7 @@ describe('trade metrics of the seeded demo user', () => {
     const trades = (await call(app, 'GET', '/api/trade/positions', { token })).body.data;
     expect(trades.map((t: { status: string }) => t.status)).toEqual(['rejected', 'pending', 'completed', 'completed', 'completed', 'completed', 'completed']);
     expect(trades[1].executed_price).toBeUndefined();
-    const closing = trades.find((t: { tradingsymbol: string; transaction_type: string }) => t.tradingsymbol === 'CRUDEOIL26JANFUT' && t.transaction_type === 'SELL');
+    const closing = trades.find((t: { instrument_token: string; transaction_type: string }) => t.instrument_token === '111451655' && t.transaction_type === 'SELL');
     expect(closing).toMatchObject({ quantity: 100, executed_price: 6185, pnl: 6500, user_name: 'Demo User', placed_by: 'MASTER' });
   });
 
