@@ -1,0 +1,98 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { openLogin, resetBackend, signIn, signOut } from './support';
+
+interface LiveConnection {
+  open: boolean;
+  authenticated: boolean;
+  username: string | null;
+  tokens: string[];
+  sent: { total: number; ticks?: number };
+}
+
+async function liveConnections(request: APIRequestContext, username: string): Promise<LiveConnection[]> {
+  const answer = await request.get(`/__test/live-prices?username=${username}`);
+  expect(answer.ok()).toBeTruthy();
+  return ((await answer.json()) as { data: { connections: LiveConnection[] } }).data.connections;
+}
+
+function row(page: Page, title: RegExp): Locator {
+  return page.getByRole('list', { name: 'Watchlist instruments' }).getByRole('button', { name: title });
+}
+
+/** Waits until the row's bid shows another text than it does now. */
+async function expectTicking(target: Locator): Promise<void> {
+  const bid = target.getByTestId('bid');
+  const before = await bid.textContent();
+  await expect(bid).not.toHaveText(before ?? '', { timeout: 15_000 });
+}
+
+async function addFromSearch(page: Page, query: string, name: RegExp): Promise<void> {
+  await page.getByLabel('Search instruments').fill(query);
+  const add = page.getByRole('button', { name }).first();
+  await add.click();
+  await expect(page.getByText(/ added$/)).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test('a user adds two instruments from the search and sees their prices move', async ({ page }) => {
+  await openLogin(page);
+  await signIn(page, 'user2');
+  await expect(page.getByText('No instruments in watchlist')).toBeVisible();
+  await page.getByRole('button', { name: 'Add Instruments' }).click();
+
+  await addFromSearch(page, 'RELIANCE', /^Add RELIANCE/);
+  await addFromSearch(page, 'TCS', /^Add TATA CONSULTANCY|^Add TCS/);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  const reliance = row(page, /^RELIANCE/);
+  await expect(reliance).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Watchlist instruments' }).getByRole('listitem')).toHaveCount(2);
+  await expectTicking(reliance);
+});
+
+test('prices resume after the live connection drops, and a completed trade is confirmed in green', async ({ page, request }) => {
+  await openLogin(page);
+  await signIn(page, 'user1');
+  const nifty = row(page, /^NIFTY FUT/);
+  await expectTicking(nifty);
+
+  const dropped = await request.post('/__test/live-prices/drop', { data: { username: 'user1' } });
+  expect(((await dropped.json()) as { data: { dropped: number } }).data.dropped).toBeGreaterThan(0);
+  // The client tries again five seconds after the loss.
+  await expect.poll(async () => (await liveConnections(request, 'user1')).filter((c) => c.open && c.authenticated).length, { timeout: 15_000 }).toBe(1);
+  await expectTicking(nifty);
+
+  const pushed = await request.post('/__test/live-prices/push', { data: { username: 'user1', kind: 'trade_executed' } });
+  expect(((await pushed.json()) as { data: { sent: number } }).data.sent).toBeGreaterThan(0);
+  await expect(page.getByText(/^✅ .+ @ /)).toBeVisible();
+});
+
+test('a swipe removes a row, and it stays gone after a reload', async ({ page }) => {
+  await openLogin(page);
+  await signIn(page, 'user1');
+  const gift = row(page, /^GIFT NIFTY/);
+  await expect(gift).toBeVisible();
+  const box = (await gift.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await expect(page.getByText('GIFTNIFTY removed from watchlist')).toBeVisible();
+  await expect(gift).toHaveCount(0);
+
+  await page.reload();
+  await expect(row(page, /^NIFTY FUT/)).toBeVisible({ timeout: 20_000 });
+  await expect(row(page, /^GIFT NIFTY/)).toHaveCount(0);
+});
+
+test('sign-out closes the watchlist connection of the account that left', async ({ page, request }) => {
+  await openLogin(page);
+  await signIn(page, 'user1');
+  await expect.poll(async () => (await liveConnections(request, 'user1')).filter((c) => c.open).length, { timeout: 10_000 }).toBe(1);
+  await signOut(page);
+  await expect.poll(async () => (await liveConnections(request, 'user1')).filter((c) => c.open).length, { timeout: 10_000 }).toBe(0);
+});
