@@ -7,7 +7,7 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import { appConfig } from './app_config';
 import { MyApp } from './my_app';
-import { platform } from './platform';
+import { platform, preparePlatform } from './platform';
 import { firebaseMessagingBackgroundHandler, FirebaseService } from './services/firebase_service';
 import { errorText } from './utils/errors';
 import { devLog } from './utils/log';
@@ -25,6 +25,7 @@ export function installErrorHook(): void {
 
 export async function main(): Promise<void> {
   installErrorHook();
+  await preparePlatform();
 
   // The app starts without push messages rather than not at all.
   try {
