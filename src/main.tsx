@@ -1,10 +1,5 @@
 /** The process entry: error hook, push service, then the UI. */
 import { createRoot } from 'react-dom/client';
-import '@fontsource/inter/300.css';
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
 import { appConfig } from './app_config';
 import { MyApp } from './my_app';
 import { platform, preparePlatform } from './platform';
