@@ -159,7 +159,7 @@ async function main(): Promise<void> {
 
   console.log('KOVA start-up figures');
   console.log(`  JS before login interactive: ${kb.toFixed(1)} KB gz (limit ${scriptLimitKb} KB) ${verdict(kb <= scriptLimitKb)}`);
-  console.log(`    ${scripts.size} files: ${[...scripts.keys()].map((url) => url.split('/').pop()).join(', ')}`);
+  console.log(`    ${scripts.size} file${scripts.size === 1 ? '' : 's'}: ${[...scripts.keys()].map((url) => url.split('/').pop()).join(', ')}`);
   console.log(`  splash first paint ratio: ${ratio.toFixed(2)} (limit ${paintRatioLimit}) ${verdict(ratio <= paintRatioLimit)}`);
   console.log(`    splash first contentful paint ${ms(appPaint.fcp)}; the app's scripts first drew at ${ms(appPaint.scriptDrew)}`);
   console.log(`    bare page first contentful paint ${ms(barePaint.fcp)}; medians of ${runs} loads each`);
