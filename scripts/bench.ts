@@ -1,8 +1,8 @@
 /**
- * Start-up figures, printed (never asserted):
+ * Start-up figures, printed beside their limits (never asserted):
  * 1. JavaScript loaded before the login page is interactive, gzipped.
- * 2. Page load to first paint of the splash, beside the same figure for a bare
- *    page of the same bundler, as a ratio.
+ * 2. Page load to the first contentful paint of the splash, beside the same
+ *    figure for a bare page of the same bundler, as a ratio.
  * Runs against the built app (npm run bench builds it first).
  */
 import { createServer, type Server } from 'node:http';
@@ -17,7 +17,9 @@ import { build } from 'vite';
 import { buildServer } from '../backend/src/server';
 
 const repo = resolve(import.meta.dirname, '..');
-const runs = 5;
+const runs = 15;
+const scriptLimitKb = 160;
+const paintRatioLimit = 1.5;
 
 function findChromium(): string {
   const configured = process.env.CHROME_PATH;
@@ -32,7 +34,14 @@ function findChromium(): string {
   throw new Error('No Chromium found: set CHROME_PATH');
 }
 
-const mime: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+const mime: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
 
 async function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer(async (req, res) => {
@@ -52,24 +61,63 @@ async function serveStatic(dir: string): Promise<{ server: Server; url: string }
   return { server, url: `http://127.0.0.1:${port}/` };
 }
 
-async function firstPaintMs(browser: Browser, url: string): Promise<number> {
-  const samples: number[] = [];
+interface PaintSample {
+  /** first-contentful-paint, from navigation start. */
+  fcp: number;
+  /** When a script first put something into #root, from navigation start. */
+  scriptDrew: number | undefined;
+}
+
+// Text expressions, not functions: tsx would add helpers the page lacks.
+// Records, without drawing anything, when a script first fills #root.
+const watchRoot = `addEventListener('DOMContentLoaded', () => {
+  const root = document.getElementById('root');
+  if (!root) return;
+  new MutationObserver((_, observer) => { window.__scriptDrew = performance.now(); observer.disconnect(); }).observe(root, { childList: true });
+});`;
+const readPaint = `new Promise((done, fail) => {
+  const finish = (fcp) => done({ fcp, scriptDrew: window.__scriptDrew });
+  const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+  if (read() !== undefined) return finish(read());
+  new PerformanceObserver(() => { if (read() !== undefined) finish(read()); }).observe({ type: 'paint', buffered: true });
+  setTimeout(() => fail(new Error('no first-contentful-paint within 10 s')), 10000);
+})`;
+
+/** One fresh load of `url`: its first contentful paint and when its scripts first drew. */
+async function loadOnce(browser: Browser, url: string): Promise<PaintSample> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  await page.addInitScript(watchRoot);
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction('window.__scriptDrew !== undefined', undefined, { timeout: 10_000 }).catch(() => undefined);
+  const sample = (await page.evaluate(readPaint)) as PaintSample;
+  await context.close();
+  return sample;
+}
+
+/**
+ * Median figures of `runs` fresh loads of each page, taken in turns so that
+ * both see the same machine load; one discarded load of each warms up.
+ *
+ * The pages load with reduced motion. The splash's run starts with its
+ * content fully transparent, and Chrome reports no contentful paint for
+ * content that fades in on the compositor, so with motion the figure would
+ * wait for the first repaint by the app's scripts instead. Under reduced
+ * motion the splash stands at its resting state from the very frame in which
+ * its run would otherwise start, so the figure is that frame. The bare page
+ * has no motion and loads the same way.
+ */
+async function firstPaints(browser: Browser, urls: string[]): Promise<Array<{ fcp: number; scriptDrew: number | undefined }>> {
+  const samples: PaintSample[][] = urls.map(() => []);
+  for (const url of urls) await loadOnce(browser, url);
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
-    // A text expression, not a function: tsx would add helpers the page lacks.
-    const fcp = (await page.evaluate(`new Promise((done) => {
-      const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-      const now = read();
-      if (now !== undefined) return done(now);
-      new PerformanceObserver(() => { const later = read(); if (later !== undefined) done(later); }).observe({ type: 'paint', buffered: true });
-    })`)) as number;
-    samples.push(fcp);
-    await context.close();
+    for (const [index, url] of urls.entries()) samples[index].push(await loadOnce(browser, url));
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  return samples.map((list) => {
+    const drew = list.map((s) => s.scriptDrew).filter((t): t is number => t !== undefined);
+    return { fcp: median(list.map((s) => s.fcp)), scriptDrew: drew.length === list.length ? median(drew) : undefined };
+  });
 }
 
 async function main(): Promise<void> {
@@ -97,20 +145,27 @@ async function main(): Promise<void> {
   const total = [...scripts.values()].reduce((a, b) => a + b, 0);
   await context.close();
 
-  // 2. First paint of the splash against a bare page of the same bundler.
+  // 2. First paint of the splash against a bare page of the same bundler,
+  // both served by the same plain file server so that only the pages differ.
   const bareOut = mkdtempSync(join(tmpdir(), 'kova-bare-'));
   await build({ root: join(repo, 'scripts/bench_bare'), logLevel: 'silent', build: { outDir: bareOut, emptyOutDir: true } });
   const bare = await serveStatic(bareOut);
-  const appPaint = await firstPaintMs(browser, appUrl);
-  const barePaint = await firstPaintMs(browser, bare.url);
+  const appFiles = await serveStatic(join(repo, 'dist'));
+  const [appPaint, barePaint] = await firstPaints(browser, [appFiles.url, bare.url]);
+  const kb = total / 1024;
+  const ratio = appPaint.fcp / Math.max(barePaint.fcp, 1);
+  const verdict = (within: boolean) => (within ? 'within' : 'OVER');
+  const ms = (value: number | undefined) => (value === undefined ? 'never' : `${value.toFixed(0)} ms`);
 
   console.log('KOVA start-up figures');
-  console.log(`  JavaScript before the login page is interactive: ${(total / 1024).toFixed(1)} KB gzipped in ${scripts.size} files (budget 200 KB)`);
-  console.log(`  Page load to the splash's first paint: ${appPaint.toFixed(0)} ms (median of ${runs})`);
-  console.log(`  The same for a bare page of the bundler: ${barePaint.toFixed(0)} ms`);
-  console.log(`  Ratio: ${(appPaint / Math.max(barePaint, 1)).toFixed(2)}`);
+  console.log(`  JS before login interactive: ${kb.toFixed(1)} KB gz (limit ${scriptLimitKb} KB) ${verdict(kb <= scriptLimitKb)}`);
+  console.log(`    ${scripts.size} file${scripts.size === 1 ? '' : 's'}: ${[...scripts.keys()].map((url) => url.split('/').pop()).join(', ')}`);
+  console.log(`  splash first paint ratio: ${ratio.toFixed(2)} (limit ${paintRatioLimit}) ${verdict(ratio <= paintRatioLimit)}`);
+  console.log(`    splash first contentful paint ${ms(appPaint.fcp)}; the app's scripts first drew at ${ms(appPaint.scriptDrew)}`);
+  console.log(`    bare page first contentful paint ${ms(barePaint.fcp)}; medians of ${runs} loads each`);
 
   bare.server.close();
+  appFiles.server.close();
   await app.close();
   await browser.close();
 }

@@ -1,13 +1,8 @@
 /** The process entry: error hook, push service, then the UI. */
 import { createRoot } from 'react-dom/client';
-import '@fontsource/inter/300.css';
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
 import { appConfig } from './app_config';
 import { MyApp } from './my_app';
-import { platform } from './platform';
+import { platform, preparePlatform } from './platform';
 import { firebaseMessagingBackgroundHandler, FirebaseService } from './services/firebase_service';
 import { errorText } from './utils/errors';
 import { devLog } from './utils/log';
@@ -25,6 +20,7 @@ export function installErrorHook(): void {
 
 export async function main(): Promise<void> {
   installErrorHook();
+  await preparePlatform();
 
   // The app starts without push messages rather than not at all.
   try {

@@ -1,54 +1,22 @@
 /**
  * The one place that chooses between the Capacitor, browser and test
  * implementations of the device capabilities. Everything else asks `platform()`.
+ *
+ * The Capacitor implementations are a separate download that only the native
+ * shell fetches: the entry point awaits `preparePlatform()` before anything
+ * asks `platform()`.
  */
-import { Capacitor } from '@capacitor/core';
-import { capacitorAppControl } from './app_control/capacitor';
-import type { AppControl } from './app_control/types';
 import { webAppControl } from './app_control/web';
-import { capacitorAudio } from './audio/capacitor';
-import type { AudioPlayer } from './audio/types';
 import { webAudio } from './audio/web';
-import { capacitorDeviceInfo } from './device_info/capacitor';
-import type { DeviceInfo } from './device_info/types';
 import { webDeviceInfo } from './device_info/web';
-import { capacitorLocalNotifications } from './local_notifications/capacitor';
-import type { LocalNotifications } from './local_notifications/types';
 import { webLocalNotifications } from './local_notifications/web';
-import { capacitorPush } from './push/capacitor';
-import type { PushMessaging } from './push/types';
 import { webPush } from './push/web';
-import { capacitorSecureStore } from './secure_storage/capacitor';
-import type { SecureKeyValueStore } from './secure_storage/types';
 import { webSecureStore } from './secure_storage/web';
-import { capacitorShareFiles } from './share_files/capacitor';
-import type { ShareFiles } from './share_files/types';
 import { webShareFiles } from './share_files/web';
-import { capacitorWebView } from './web_view/capacitor';
-import type { WebViewSupport } from './web_view/types';
+import type { Platform } from './types';
 import { webWebView } from './web_view/web';
 
-export interface Platform {
-  secureStore: SecureKeyValueStore;
-  push: PushMessaging;
-  localNotifications: LocalNotifications;
-  audio: AudioPlayer;
-  deviceInfo: DeviceInfo;
-  appControl: AppControl;
-  webView: WebViewSupport;
-  shareFiles: ShareFiles;
-}
-
-export const capacitorPlatform: Platform = {
-  secureStore: capacitorSecureStore,
-  push: capacitorPush,
-  localNotifications: capacitorLocalNotifications,
-  audio: capacitorAudio,
-  deviceInfo: capacitorDeviceInfo,
-  appControl: capacitorAppControl,
-  webView: capacitorWebView,
-  shareFiles: capacitorShareFiles,
-};
+export type { Platform } from './types';
 
 export const webPlatform: Platform = {
   secureStore: webSecureStore,
@@ -61,6 +29,23 @@ export const webPlatform: Platform = {
   shareFiles: webShareFiles,
 };
 
+/** What the native shell puts on the page before any of our scripts run. */
+export interface ShellGlobals {
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Whether the page runs inside the native shell: the same test Capacitor
+ * makes, without loading Capacitor to make it.
+ */
+export function isNativeShell(globals: ShellGlobals = globalThis as ShellGlobals): boolean {
+  const custom = globals.CapacitorCustomPlatform;
+  if (custom) return custom.name !== 'web';
+  return !!globals.androidBridge || !!globals.webkit?.messageHandlers?.bridge;
+}
+
 let _current: Platform | undefined;
 let _factory: (() => Platform) | undefined;
 
@@ -69,8 +54,19 @@ export function registerPlatformFactory(factory: () => Platform): void {
   _factory = factory;
 }
 
+/** Loads the device implementations when the page runs inside the native shell. */
+export async function preparePlatform(): Promise<void> {
+  if (_current || _factory || !isNativeShell()) return;
+  const { capacitorPlatform } = await import('./capacitor_platform');
+  _current ??= capacitorPlatform;
+}
+
 export function platform(): Platform {
-  _current ??= _factory ? _factory() : Capacitor.isNativePlatform() ? capacitorPlatform : webPlatform;
+  if (!_current) {
+    if (_factory) _current = _factory();
+    else if (isNativeShell()) throw new Error('The device implementations are not loaded yet: await preparePlatform() first');
+    else _current = webPlatform;
+  }
   return _current;
 }
 

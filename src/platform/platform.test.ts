@@ -1,7 +1,7 @@
 import { closedNotice, webAppControl } from './app_control/web';
 import { osVersionFromUserAgent } from './device_info/web';
 import { installFakePlatform } from './fake_platform';
-import { platform, setPlatform, webPlatform } from './index';
+import { isNativeShell, platform, preparePlatform, setPlatform, webPlatform, type ShellGlobals } from './index';
 import { FakeSecureStore } from './secure_storage/fake';
 
 afterEach(() => setPlatform(undefined));
@@ -9,6 +9,36 @@ afterEach(() => setPlatform(undefined));
 describe('platform()', () => {
   it('chooses the browser implementations outside the native shell', () => {
     expect(platform()).toBe(webPlatform);
+  });
+
+  it.each<[string, ShellGlobals, boolean]>([
+    ['a plain browser', {}, false],
+    ['the Android shell', { androidBridge: {} }, true],
+    ['the iOS shell', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['a page with other WebKit handlers', { webkit: { messageHandlers: {} } }, false],
+    ['a custom platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+    ['a custom platform named web', { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} }, false],
+  ])('tells %s by what the shell puts on the page', (_name, globals, native) => {
+    expect(isNativeShell(globals)).toBe(native);
+  });
+
+  describe('inside the native shell', () => {
+    beforeEach(() => {
+      (globalThis as ShellGlobals).androidBridge = {};
+    });
+    afterEach(() => {
+      delete (globalThis as ShellGlobals).androidBridge;
+    });
+
+    it('refuses to answer before the device implementations are loaded', () => {
+      expect(() => platform()).toThrow(/preparePlatform/);
+    });
+
+    it('answers with the Capacitor implementations once they are loaded', async () => {
+      await preparePlatform();
+      const { capacitorPlatform } = await import('./capacitor_platform');
+      expect(platform()).toBe(capacitorPlatform);
+    });
   });
 
   it('answers with the fakes once they are installed', () => {
