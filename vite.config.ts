@@ -43,8 +43,42 @@ function textFieldLoadsSelectOnDemand(): Plugin {
   };
 }
 
+/**
+ * The app's theme uses neither CSS variables nor colour schemes, but MUI's
+ * createTheme and ThemeProvider import the machinery for both, about a
+ * twentieth of the start-up download. The build hands them stand-ins that
+ * fail loudly should a theme ever ask for it.
+ */
+function themeWithoutCssVariables(): Plugin {
+  const swaps: Array<{ file: RegExp; line: string; standIn: string; name: string }> = [
+    { file: /\/@mui\/material\/styles\/createTheme\.mjs$/, line: 'import createThemeWithVars from "./createThemeWithVars.mjs";', standIn: '\0kova-no-theme-vars', name: 'createThemeWithVars' },
+    { file: /\/@mui\/material\/styles\/ThemeProvider\.mjs$/, line: 'import { CssVarsProvider } from "./ThemeProviderWithVars.mjs";', standIn: '\0kova-no-css-vars-provider', name: 'CssVarsProvider' },
+  ];
+  return {
+    name: 'kova-theme-without-css-variables',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      const swap = swaps.find((s) => s.file.test(id));
+      if (!swap) return null;
+      if (!code.includes(swap.line)) this.error(`${id} no longer contains ${swap.line}`);
+      const replacement = swap.name === 'CssVarsProvider' ? `import { CssVarsProvider } from "${swap.standIn}";` : `import createThemeWithVars from "${swap.standIn}";`;
+      return code.replace(swap.line, replacement);
+    },
+    resolveId(id) {
+      return swaps.some((s) => s.standIn === id) ? id : null;
+    },
+    load(id) {
+      const swap = swaps.find((s) => s.standIn === id);
+      if (!swap) return null;
+      const body = `function ${swap.name}() { throw new Error('The app theme uses no CSS variables'); }`;
+      return swap.name === 'CssVarsProvider' ? `export ${body}` : `export default ${body}`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), textFieldLoadsSelectOnDemand()],
+  plugins: [react(), textFieldLoadsSelectOnDemand(), themeWithoutCssVariables()],
   server: {
     host: '127.0.0.1',
     proxy: {

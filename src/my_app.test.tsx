@@ -7,25 +7,35 @@ import { WatchlistProvider } from './providers/watchlist_provider';
 import { AdminService } from './services/admin_service';
 import { AuthService, UserService } from './services/auth_service';
 import { KiteService } from './services/kite_service';
+import { TradeMetricsProvider } from './providers/trade_metrics_provider';
+import { loadSignedInServices } from './signed_in_loader';
 import { clearLog, logLines } from './utils/log';
 import { appNavigator } from './utils/navigator';
 
 describe('buildAppScope', () => {
-  it('builds each entry on first lookup, dependencies first, once', () => {
+  it('builds each entry on first lookup, dependencies first, once; the signed-in part once it has loaded', async () => {
     installFakePlatform();
     clearLog();
     const scope = buildAppScope();
     expect(logLines()).toEqual([]);
-    for (const cls of [AuthService, AdminService, UserService, KiteService, WatchlistProvider, InvestorModeProvider]) scope.get(cls);
+    scope.get(AuthService);
+    scope.get(UserService);
+    scope.get(InvestorModeProvider);
+    scope.get(TradeMetricsProvider);
+    expect(scope.provides(WatchlistProvider)).toBe(false);
+    await loadSignedInServices(scope);
+    scope.get(AdminService);
+    scope.get(KiteService);
+    scope.get(WatchlistProvider);
     expect(scope.get(WatchlistProvider)).toBe(scope.get(WatchlistProvider));
     expect(logLines().filter((l) => l.startsWith('   Creating'))).toEqual([
       expect.stringMatching(/^ {3}Creating ApiService with URL: http/),
       '   Creating AuthService',
-      '   Creating AdminService',
       '   Creating UserService',
-      '   Creating KiteService',
       '   Creating UserProfileProvider',
       '   Creating TradeMetricsProvider',
+      '   Creating AdminService',
+      '   Creating KiteService',
       '   Creating WatchlistProvider',
     ]);
   });

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { appConfig } from './app_config';
-import { ForcePasswordResetPage } from './pages/force_password_reset_page';
+import { LazyForcePasswordResetPage } from './pages/lazy_screens';
 import { HomeScreen } from './pages/home_screen_route';
 import { LoginPage } from './pages/login_page';
 import { InitialScreen } from './pages/initial_screen';
@@ -17,22 +17,17 @@ import { InvestorModeProvider } from './providers/investor_mode_provider';
 import { TradeMetricsProvider } from './providers/trade_metrics_provider';
 import { UserProfileProvider } from './providers/user_profile_provider';
 import { forcedResetRoute, homeRoute, loginRoute, SessionProvider } from './providers/session_provider';
-import { WatchlistProvider } from './providers/watchlist_provider';
-import { AdminService } from './services/admin_service';
 import { AnnouncementService } from './services/announcement_service';
 import { ApiService } from './services/api_service';
 import { AuthService, UserService } from './services/auth_service';
-import { ChartService } from './services/chart_service';
 import { FirebaseService } from './services/firebase_service';
-import { KiteService } from './services/kite_service';
-import { MasterService } from './services/master_service';
 import { MultiAccountService } from './services/multi_account_service';
 import { ProfileService } from './services/profile_service';
 import { SecureStorageService } from './services/secure_storage_service';
 import { TradeService } from './services/trade_service';
 import { TradeSoundService } from './services/trade_sound_service';
-import { LivePriceService, type LiveSocketFactory } from './services/live_price_service';
-import { WatchlistService } from './services/watchlist_service';
+import type { LiveSocketFactory } from './services/live_price_service';
+import { LiveSocketSource, loadSignedInServices, signedInServicesOf } from './signed_in_loader';
 import { appTheme, brand } from './theme';
 import { devLog } from './utils/log';
 import { NavigatorHost } from './widgets/app_navigator';
@@ -64,19 +59,9 @@ export function buildAppScope(navigator: AppNavigator = appNavigator, options: A
       FirebaseService.instance.useBackend(auth);
       return auth;
     })
-    .provide(AdminService, (scope) => {
-      const api = scope.get(ApiService);
-      devLog('   Creating AdminService');
-      return new AdminService(api);
-    })
     .provide(UserService, () => {
       devLog('   Creating UserService');
       return new UserService();
-    })
-    .provide(KiteService, (scope) => {
-      const api = scope.get(ApiService);
-      devLog('   Creating KiteService');
-      return new KiteService(api);
     })
     .provide(UserProfileProvider, (scope) => {
       devLog('   Creating UserProfileProvider');
@@ -87,23 +72,12 @@ export function buildAppScope(navigator: AppNavigator = appNavigator, options: A
       devLog('   Creating TradeMetricsProvider');
       return new TradeMetricsProvider(scope.get(TradeService));
     })
-    .provide(WatchlistProvider, (scope) => {
-      const metrics = scope.get(TradeMetricsProvider);
-      devLog('   Creating WatchlistProvider');
-      return new WatchlistProvider(metrics, {
-        watchlistService: scope.get(WatchlistService),
-        liveService: new LivePriceService({ baseUrl: appConfig.baseUrl, storage, createSocket: options.createSocket }),
-        storage,
-      });
-    })
     .provide(InvestorModeProvider, () => new InvestorModeProvider())
-    .provide(MasterService, (scope) => new MasterService(scope.get(ApiService)))
     .provide(MultiAccountService, () => new MultiAccountService())
     .provide(SecureStorageService, () => storage)
+    .provideValue(LiveSocketSource, new LiveSocketSource(options.createSocket))
     .provide(ProfileService, (scope) => new ProfileService(scope.get(ApiService)))
     .provide(TradeService, (scope) => new TradeService(scope.get(ApiService)))
-    .provide(WatchlistService, (scope) => new WatchlistService(scope.get(ApiService)))
-    .provide(ChartService, (scope) => new ChartService(scope.get(ApiService)))
     .provide(AnnouncementService, (scope) => new AnnouncementService(scope.get(ApiService)))
     .provide(TradeSoundService, (scope) => new TradeSoundService(scope.get(AuthService)))
     .provide(SessionProvider, (scope) => {
@@ -114,7 +88,11 @@ export function buildAppScope(navigator: AppNavigator = appNavigator, options: A
         accounts: scope.get(MultiAccountService),
         profile: scope.get(UserProfileProvider),
         metrics: scope.get(TradeMetricsProvider),
-        watchlist: scope.get(WatchlistProvider),
+        watchlist: {
+          loadWatchlist: async () => (await loadSignedInServices(scope)).watchlist.loadWatchlist(),
+          // Nothing to close when the store was never loaded.
+          closeConnection: () => signedInServicesOf(scope)?.watchlist.closeConnection(),
+        },
         investor: scope.get(InvestorModeProvider),
         push: FirebaseService.instance,
         navigator,
@@ -127,7 +105,7 @@ export function buildAppScope(navigator: AppNavigator = appNavigator, options: A
 export function registerRoutes(navigator: AppNavigator): void {
   navigator.registerRoute(loginRoute, () => <LoginPage />);
   navigator.registerRoute(homeRoute, () => <HomeScreen title="KOVA" />);
-  navigator.registerRoute(forcedResetRoute, (args) => <ForcePasswordResetPage currentPassword={_currentPassword(args)} />);
+  navigator.registerRoute(forcedResetRoute, (args) => <LazyForcePasswordResetPage currentPassword={_currentPassword(args)} />);
 }
 
 function _currentPassword(args: unknown): string {

@@ -11,6 +11,8 @@ import { buildAppScope, registerRoutes } from './my_app';
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from './platform/fake_platform';
 import { AppScope, AppScopeProvider } from './providers/app_scope';
 import { SessionProvider } from './providers/session_provider';
+import { provideSignedInServices } from './signed_in_scope';
+import { adoptSignedInServices } from './signed_in_loader';
 import { fakeLiveSockets, type FakeLiveSockets } from './services/test_live_socket';
 import { appTheme } from './theme';
 import { clearLog } from './utils/log';
@@ -120,6 +122,8 @@ export function renderHarness(first: () => ReactNode, name = 'first', options: H
   const nav = new AppNavigator();
   const sockets = fakeLiveSockets();
   const scope = buildAppScope(nav, { createSocket: sockets.create });
+  // Built at once here: the screens under test need no download to wait for.
+  adoptSignedInServices(scope, provideSignedInServices(scope));
   options.provide?.(scope);
   // As in the app: the session holder's 401 hook is in place before anything runs.
   const session = scope.get(SessionProvider);

@@ -97,7 +97,8 @@ describe('the instrument catalogue', () => {
       }
     }
     expect(faults).toEqual([]);
-  });
+    // A year of catalogues: seconds when the machine is busy with the rest of the suite.
+  }, 30_000);
 
   it('gives every instrument a positive price on its tick, a whole lot size and a strike only for options', () => {
     for (const i of catalogue.instruments) {

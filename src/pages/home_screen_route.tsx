@@ -1,11 +1,15 @@
 /**
  * The home screen's code is loaded on demand: nothing behind it is needed
  * before the login page is interactive. The sign-in and start-up roads start
- * the download early, while their own loads run.
+ * the download early, while their own loads run. The screen also waits for
+ * the signed-in part of the app scope (the watchlist store, the market and
+ * admin clients), which loads beside it.
  */
-import { Suspense } from 'react';
+import { Suspense, use, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useScope } from '../providers/app_scope';
+import { loadSignedInServices } from '../signed_in_loader';
 import { brand } from '../theme';
 import { lazyWithRetry } from '../widgets/error_boundary';
 
@@ -27,7 +31,15 @@ export function HomeScreen({ title }: { title: string }) {
         </Box>
       }
     >
-      <_LazyHomePage title={title} />
+      <SignedInServicesGate>
+        <_LazyHomePage title={title} />
+      </SignedInServicesGate>
     </Suspense>
   );
+}
+
+function SignedInServicesGate({ children }: { children: ReactNode }) {
+  // The same promise on every render: the loader keeps one per scope.
+  use(loadSignedInServices(useScope()));
+  return children;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { SavedAccount } from '../models/saved_account';
 import { advance, renderHarness, settle, testToken, type HarnessOptions } from '../test_harness';
 import { logLines } from '../utils/log';
@@ -40,6 +40,11 @@ describe('start-up', () => {
     expect(h.server.requests).toHaveLength(0);
     expect(h.session.initializing).toBe(false);
     // The kept password is the current one the page checks against.
+    // The page's code loads when it opens.
+    await act(async () => {
+      await import('./force_password_reset_page');
+    });
+    await settle();
     fireEvent.change(screen.getByLabelText('New Password'), { target: { value: 'kept pass' } });
     fireEvent.change(screen.getByLabelText('Confirm Password'), { target: { value: 'kept pass' } });
     fireEvent.click(screen.getByRole('button', { name: 'SET NEW PASSWORD' }));

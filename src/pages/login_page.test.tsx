@@ -203,7 +203,7 @@ describe('LoginPage roads', { timeout: 15_000 }, () => {
     const { h, user } = setup();
     await user.click(screen.getByRole('button', { name: 'Term & Privacy Policy' }));
     expect(h.pages()).toEqual(['/login', 'privacy']);
-    expect(screen.getByTitle('Privacy Policy')).toHaveAttribute('src', expect.stringMatching(/privacy/));
+    expect(await screen.findByTitle('Privacy Policy')).toHaveAttribute('src', expect.stringMatching(/privacy/));
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(h.pages()).toEqual(['/login']);
   });

@@ -23,14 +23,13 @@ import { forcedResetRoute, SessionProvider } from '../providers/session_provider
 import { AuthService, type ServerEntry } from '../services/auth_service';
 import { brand, withAlpha } from '../theme';
 import { showError, showSuccess } from '../utils/message_bars';
-import { WebViewPage } from '../views/web_view_page';
 import { AppButton } from '../widgets/app_button';
 import { useIsShown, useNavigator } from '../widgets/app_navigator';
 import { FieldLabel } from '../widgets/form_fields';
 import { KovaLogo } from '../widgets/kova_logo';
 import { useAction } from '../widgets/use_action';
 import { openHomeOrNotice } from './login_disclaimer_dialog';
-import { TotpDialog } from './login_totp_dialog';
+import { LazyTotpDialog, LazyWebViewPage } from './lazy_screens';
 import { preloadHomeScreen } from './home_screen_route';
 
 const _noServer = 'Select Server';
@@ -101,7 +100,7 @@ export function LoginPage() {
   };
 
   const _showTotpDialog = (user: string, pass: string) => {
-    void nav.showDialog<void>((close) => <TotpDialog username={user} password={pass} loginIsShown={isShown} close={() => close()} />, { dismissible: false });
+    void nav.showDialog<void>((close) => <LazyTotpDialog username={user} password={pass} loginIsShown={isShown} close={() => close()} />, { dismissible: false });
   };
 
   // The checks run behind the double-tap guard, so a tap during a sign-in
@@ -181,7 +180,7 @@ export function LoginPage() {
             component="button"
             type="button"
             underline="always"
-            onClick={() => void nav.push(() => <WebViewPage url={appConfig.privacyUrl} title="Privacy Policy" />, 'privacy')}
+            onClick={() => void nav.push(() => <LazyWebViewPage url={appConfig.privacyUrl} title="Privacy Policy" />, 'privacy')}
             sx={{ fontSize: 12, color: brand.seed, fontWeight: 600, verticalAlign: 'baseline', fontFamily: 'inherit' }}
           >
             Term & Privacy Policy

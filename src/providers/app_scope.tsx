@@ -24,6 +24,16 @@ export class AppScope {
     return this;
   }
 
+  /** Whether something provides the class (a factory or a ready instance). */
+  provides(cls: AnyClass<unknown>): boolean {
+    return this._instances.has(cls) || this._factories.has(cls);
+  }
+
+  /** Whether the instance has been built already (without building it). */
+  isBuilt(cls: AnyClass<unknown>): boolean {
+    return this._instances.has(cls);
+  }
+
   get<T>(cls: AnyClass<T>): T {
     if (this._instances.has(cls)) return this._instances.get(cls) as T;
     const factory = this._factories.get(cls);
@@ -47,6 +57,13 @@ export function rootScope(): AppScope {
 export function AppScopeProvider({ scope, children }: { scope: AppScope; children: ReactNode }) {
   _rootScope = scope;
   return <AppScopeContext.Provider value={scope}>{children}</AppScopeContext.Provider>;
+}
+
+/** The scope itself (for code that extends it, such as the home screen's loader). */
+export function useScope(): AppScope {
+  const scope = useContext(AppScopeContext);
+  if (!scope) throw new Error('useScope outside AppScopeProvider');
+  return scope;
 }
 
 /** Looks up a holder or service by its class. */

@@ -23,7 +23,6 @@ import type { AppNavigator } from '../utils/navigator';
 import type { InvestorModeProvider } from './investor_mode_provider';
 import type { TradeMetricsProvider } from './trade_metrics_provider';
 import type { UserProfileProvider } from './user_profile_provider';
-import type { WatchlistProvider } from './watchlist_provider';
 
 export const sessionExpiredMessage = 'Session expired. You may have logged in on another device.';
 
@@ -42,6 +41,12 @@ export interface SessionPush {
   unregisterToken(): Promise<void>;
 }
 
+/** What the session roads need of the watchlist store: it loads with each new session and closes with each end. */
+export interface SessionWatchlist {
+  loadWatchlist(): Promise<void>;
+  closeConnection(): void;
+}
+
 export interface SessionDeps {
   api: ApiService;
   auth: AuthService;
@@ -49,7 +54,7 @@ export interface SessionDeps {
   accounts: MultiAccountService;
   profile: UserProfileProvider;
   metrics: TradeMetricsProvider;
-  watchlist: WatchlistProvider;
+  watchlist: SessionWatchlist;
   investor: InvestorModeProvider;
   push: SessionPush;
   navigator: AppNavigator;

@@ -1,0 +1,56 @@
+/**
+ * The holders and services only a signed-in session uses: the watchlist
+ * store with its live-price connection, the market-data clients and the
+ * admin and master clients. Their code loads with the home screen's, not
+ * before the login page is interactive; the session roads and the home
+ * screen wait for `loadSignedInServices` before they use them.
+ */
+import { appConfig } from './app_config';
+import type { AppScope } from './providers/app_scope';
+import { TradeMetricsProvider } from './providers/trade_metrics_provider';
+import { WatchlistProvider } from './providers/watchlist_provider';
+import { AdminService } from './services/admin_service';
+import { ApiService } from './services/api_service';
+import { ChartService } from './services/chart_service';
+import { KiteService } from './services/kite_service';
+import { LivePriceService } from './services/live_price_service';
+import { MasterService } from './services/master_service';
+import { SecureStorageService } from './services/secure_storage_service';
+import { WatchlistService } from './services/watchlist_service';
+import { LiveSocketSource } from './signed_in_loader';
+import { devLog } from './utils/log';
+
+export interface SignedInServices {
+  readonly watchlist: WatchlistProvider;
+}
+
+/** Adds the signed-in entries to the scope, each built on first lookup. */
+export function provideSignedInServices(scope: AppScope): SignedInServices {
+  scope
+    .provide(AdminService, (s) => {
+      devLog('   Creating AdminService');
+      return new AdminService(s.get(ApiService));
+    })
+    .provide(KiteService, (s) => {
+      devLog('   Creating KiteService');
+      return new KiteService(s.get(ApiService));
+    })
+    .provide(WatchlistProvider, (s) => {
+      const metrics = s.get(TradeMetricsProvider);
+      devLog('   Creating WatchlistProvider');
+      const storage = s.get(SecureStorageService);
+      return new WatchlistProvider(metrics, {
+        watchlistService: s.get(WatchlistService),
+        liveService: new LivePriceService({ baseUrl: appConfig.baseUrl, storage, createSocket: s.get(LiveSocketSource).create }),
+        storage,
+      });
+    })
+    .provide(MasterService, (s) => new MasterService(s.get(ApiService)))
+    .provide(WatchlistService, (s) => new WatchlistService(s.get(ApiService)))
+    .provide(ChartService, (s) => new ChartService(s.get(ApiService)));
+  return {
+    get watchlist() {
+      return scope.get(WatchlistProvider);
+    },
+  };
+}
