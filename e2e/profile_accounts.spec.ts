@@ -1,9 +1,11 @@
 import { test, expect, type Page } from '@playwright/test';
 import {
   apiToken,
+  checkAccessibility,
   chooseServer,
   demoInvestorPassword,
   expectHome,
+  expectTouchTarget,
   fillCredentials,
   openAccountSwitcher,
   openLogin,
@@ -55,9 +57,12 @@ test('two accounts signed in on one device are switched through the account swit
 test('a saved account is removed from the switcher', async ({ page }) => {
   await signInInvestorAndMaster(page);
   await openAccountSwitcher(page);
+  await expectTouchTarget(page.getByRole('button', { name: 'Remove user1', exact: true }), 'Remove');
   await page.getByRole('button', { name: 'Remove user1', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Remove Account', exact: true })).toBeVisible();
   await expect(page.getByText('Remove user1 (USER) from saved accounts?')).toBeVisible();
+  await checkAccessibility(page, 'the removal question');
+  await expectTouchTarget(page.getByRole('button', { name: 'Cancel', exact: true }), 'a dialog button');
   await page.getByRole('button', { name: 'Remove', exact: true }).click();
   await expect(page.getByText('user1 · USER · INVESTOR', { exact: true })).toHaveCount(0);
   await expect(page.getByText('master1 · MASTER', { exact: true })).toBeVisible();
@@ -95,6 +100,7 @@ test('a deleted account leaves the device and cannot sign in again', async ({ pa
   await openTab(page, 'Profile');
   await page.getByRole('button', { name: 'Delete Account', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Delete Account', exact: true })).toBeVisible();
+  await checkAccessibility(page, 'the deletion question');
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(page.getByText('Account deleted successfully')).toBeVisible();
   await expect(page.getByText('CONTINUE', { exact: true })).toBeVisible();

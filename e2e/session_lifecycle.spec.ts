@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { expectHome, openLogin, openTab, passNotice, resetBackend, signIn, signOut, chooseServer, fillCredentials } from './support';
+import { checkAccessibility, expectHome, openLogin, passNotice, resetBackend, signIn, signOut, chooseServer, fillCredentials } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -28,7 +28,7 @@ test('a session ended elsewhere returns to the login page with the expiry messag
   await signIn(page, 'user1');
   const revoked = await request.post('/__test/revoke', { data: { username: 'user1' } });
   expect(revoked.ok()).toBeTruthy();
-  await openTab(page, 'Profile');
+  await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByText('Session expired. You may have logged in on another device.')).toBeVisible();
   await expect(page.getByText('CONTINUE', { exact: true })).toBeVisible();
 });
@@ -38,6 +38,7 @@ test('a forced password change leads to the home screen and the new password sig
   await chooseServer(page);
   await fillCredentials(page, 'newuser', 'demo1234');
   await expect(page.getByText('Set New Password', { exact: true })).toBeVisible();
+  await checkAccessibility(page, 'the forced password change');
   await page.getByPlaceholder('Enter new password').fill('fresh-pass-1');
   await page.getByPlaceholder('Confirm new password').fill('fresh-pass-1');
   await page.getByRole('button', { name: 'SET NEW PASSWORD' }).click();

@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { expectHome, openLogin, openTab, passNotice, resetBackend, signIn, chooseServer, fillCredentials, totpNow } from './support';
+import { checkAccessibility, expectHome, openLogin, openTab, passNotice, resetBackend, signIn, chooseServer, fillCredentials, totpNow } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -32,6 +32,7 @@ test('the admin signs in with a two-factor code', async ({ page }) => {
   await chooseServer(page);
   await fillCredentials(page, 'admin', 'demo1234');
   await expect(page.getByText('Two-Factor Authentication')).toBeVisible();
+  await checkAccessibility(page, 'the two-factor dialog');
   await page.getByPlaceholder('------').fill('12345');
   await page.getByRole('button', { name: 'VERIFY' }).click();
   await expect(page.getByText('Enter 6-digit code')).toBeVisible();

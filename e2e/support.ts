@@ -1,8 +1,32 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export const demoPassword = process.env.KOVA_DEMO_PASSWORD ?? 'demo1234';
 export const demoInvestorPassword = process.env.KOVA_DEMO_INVESTOR_PASSWORD ?? 'invest1234';
 export const adminTotpSecret = process.env.KOVA_ADMIN_TOTP_SECRET ?? 'JBSWY3DPEHPK3PXP';
+
+/**
+ * Runs axe (WCAG 2.1 A and AA) on what the screen shows now. A serious or
+ * critical violation fails the test; the test goes on, so one run reports
+ * every screen it visits.
+ */
+export async function checkAccessibility(page: Page, screen: string): Promise<void> {
+  // Colours are read mid-fade otherwise; endless animations (spinners, the
+  // banner) are left running.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const blocking = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.html.slice(0, 120)} — ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`));
+  expect.soft(blocking, `accessibility of ${screen}`).toEqual([]);
+}
 
 /** Puts the stand-in back end back to its seeded state. */
 export async function resetBackend(request: APIRequestContext): Promise<void> {
@@ -14,6 +38,7 @@ export async function resetBackend(request: APIRequestContext): Promise<void> {
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByText('CONTINUE', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await checkAccessibility(page, 'the login page');
 }
 
 export async function chooseServer(page: Page, name = 'KOVA Demo Server'): Promise<void> {
@@ -43,6 +68,7 @@ export async function passNotice(page: Page, expectNotice?: boolean): Promise<vo
     await expect(notice).toHaveCount(expectNotice ? 1 : 0);
   }
   if (await notice.isVisible()) {
+    await checkAccessibility(page, 'the notice');
     await page.getByRole('button', { name: 'I Understand & Continue' }).click();
   }
 }
@@ -50,10 +76,14 @@ export async function passNotice(page: Page, expectNotice?: boolean): Promise<vo
 export async function expectHome(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('tab', { name: 'Watchlist' })).toBeVisible();
+  await checkAccessibility(page, 'the home screen');
 }
 
 export async function openTab(page: Page, label: 'Watchlist' | 'Orders' | 'History' | 'Profile'): Promise<void> {
   await page.getByRole('tab', { name: label }).click();
+  await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+  if (label === 'Profile') await expect(page.getByTestId('profile-menu').getByRole('button', { name: 'Logout', exact: true })).toBeVisible();
+  await checkAccessibility(page, `the ${label} tab`);
 }
 
 export async function signOut(page: Page): Promise<void> {
@@ -83,13 +113,20 @@ export async function openAccountSwitcher(page: Page): Promise<void> {
   await openTab(page, 'Profile');
   await page.getByRole('button', { name: 'Current account' }).click();
   await expect(page.getByRole('heading', { name: 'Switch Account', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add Another Account' })).toBeVisible();
+  await checkAccessibility(page, 'the account switcher');
 }
 
 /** Profile → Settings → the named entry. */
 export async function openSettingsEntry(page: Page, entry: string): Promise<void> {
   await openTab(page, 'Profile');
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
+  await checkAccessibility(page, 'the settings page');
   await page.getByRole('button', { name: entry, exact: true }).click();
+  await expect(page.getByRole('main')).not.toHaveAccessibleName('Settings');
+  await expect(page.getByRole('main').getByRole('progressbar')).toHaveCount(0);
+  await checkAccessibility(page, `the ${entry} page`);
 }
 
 /** A session token of the account, signed in through the REST interface (no two-factor accounts). */
@@ -100,4 +137,37 @@ export async function apiToken(request: APIRequestContext, username: string, pas
   const token = body.data?.token;
   if (typeof token !== 'string') throw new Error(`No session token for ${username}`);
   return token;
+}
+
+/**
+ * Text at `factor` times its size, as a phone's font-size setting makes it:
+ * every font grows, fixed line heights and boxes do not. Applies to what is
+ * on the screen now.
+ */
+export async function enlargeText(page: Page, factor = 2): Promise<void> {
+  await page.evaluate((scale) => {
+    const elements = Array.from(document.body.querySelectorAll<HTMLElement>('*'));
+    const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
+    elements.forEach((element, index) => element.style.setProperty('font-size', `${sizes[index] * scale}px`, 'important'));
+  }, factor);
+}
+
+/** The control takes taps 48 pixels across and 48 high around its centre (its own box, or a larger tap area). */
+export async function expectTouchTarget(control: Locator, name: string): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const reached = await control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+    const half = 23.5;
+    return [
+      [cx - half, cy],
+      [cx + half, cy],
+      [cx, cy - half],
+      [cx, cy + half],
+    ].every(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && element.contains(hit);
+    });
+  });
+  expect.soft(reached, `a 48-pixel touch target for ${name}`).toBe(true);
 }

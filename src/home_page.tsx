@@ -3,7 +3,7 @@
  * chosen tab and the bottom bar. Only the chosen tab's page is mounted, and it
  * is built anew on every visit, so whatever it loads or opens runs again.
  */
-import { useState, type ComponentType } from 'react';
+import { useEffect, useId, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -17,6 +17,8 @@ import { useProvider, useSelect } from './providers/app_scope';
 import { InvestorModeProvider } from './providers/investor_mode_provider';
 import { brand, withAlpha } from './theme';
 import { useBottomInset } from './widgets/app_navigator';
+import { useElementHeight } from './widgets/brand_page_scaffold';
+import { focusPageHeading } from './widgets/page_focus';
 
 const _barHeight = 68;
 
@@ -34,14 +36,28 @@ const _tabs: readonly _Tab[] = [
 ];
 
 const _selectedColor = brand.seed;
+// The idle icons keep their grey; the labels beside them are drawn in the
+// darker muted grey, since that grey reads only 2.6:1 on white.
 const _idleColor = brand.grey;
+const _idleLabelColor = brand.muted;
 
 /** `title` is set by every caller and not shown: the screen has no title bar. */
 export function MyHomePage({ title }: { title: string }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
-  useBottomInset(_barHeight);
+  const ids = useId();
+  const bar = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  // Large text makes the bar taller; message bars stay above it all the same.
+  useBottomInset(Math.max(useElementHeight(bar), _barHeight));
   const investor = useProvider(InvestorModeProvider);
   const isInvestor = useSelect(investor, (h) => h.isInvestor);
+
+  // When the home screen opens, focus goes to the heading of the tab's page;
+  // choosing another tab leaves it on the tab.
+  useEffect(() => {
+    const heading = panel.current?.querySelector<HTMLElement>('h1');
+    if (heading) focusPageHeading(heading);
+  }, []);
 
   const _onItemTapped = (index: number) => {
     if (index !== selectedIndex) setSelectedIndex(index);
@@ -50,14 +66,19 @@ export function MyHomePage({ title }: { title: string }) {
   const _buildNavItem = (icon: IconAsset, label: string, index: number) => {
     const selected = index === selectedIndex;
     const color = selected ? _selectedColor : _idleColor;
+    const labelColor = selected ? _selectedColor : _idleLabelColor;
     return (
       <ButtonBase
         key={label}
+        id={`${ids}-tab-${index}`}
         role="tab"
         aria-selected={selected}
+        aria-controls={`${ids}-panel`}
         aria-label={label}
         onClick={() => _onItemTapped(index)}
-        sx={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: 'inherit' }}
+        // Equal shares of the bar that may shrink below their label's width:
+        // at large text the labels wrap instead of pushing the bar wider than the screen.
+        sx={{ flex: '1 1 0', minWidth: 0, minHeight: _barHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: 'inherit', px: 0.5 }}
       >
         <Box
           sx={{
@@ -65,7 +86,9 @@ export function MyHomePage({ title }: { title: string }) {
             flexDirection: 'column',
             alignItems: 'center',
             gap: 0.4,
-            px: 1.75,
+            maxWidth: '100%',
+            boxSizing: 'border-box',
+            px: 1.25,
             py: 0.75,
             borderRadius: '12px',
             bgcolor: selected ? withAlpha(brand.seed, 0.1) : 'transparent',
@@ -74,7 +97,10 @@ export function MyHomePage({ title }: { title: string }) {
           }}
         >
           <AppIcon asset={icon} size={22} color={color} style={{ transition: 'background-color 200ms ease' }} />
-          <Typography component="span" sx={{ fontSize: 11.5, fontWeight: selected ? 700 : 500, color, transition: 'color 200ms ease', lineHeight: 1.2 }}>
+          <Typography
+            component="span"
+            sx={{ fontSize: 11.5, fontWeight: selected ? 700 : 500, color: labelColor, transition: 'color 200ms ease', lineHeight: 1.2, textAlign: 'center', maxWidth: '100%', overflowWrap: 'anywhere', hyphens: 'auto' }}
+          >
             {label}
           </Typography>
         </Box>
@@ -91,29 +117,34 @@ export function MyHomePage({ title }: { title: string }) {
           role="status"
           sx={{ flexShrink: 0, bgcolor: brand.muted, color: brand.onSeed, pt: 'calc(env(safe-area-inset-top, 0px) + 6px)', pb: '6px', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75 }}
         >
-          <LockRounded sx={{ fontSize: 15 }} />
+          <LockRounded aria-hidden sx={{ fontSize: 15 }} />
           <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: brand.onSeed }}>Investor Mode (Read Only)</Typography>
         </Box>
       )}
-      <Box role="tabpanel" aria-label={_tabs[selectedIndex].label} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', overflow: 'hidden' }}>
-        <Page key={selectedIndex} />
+      <Box component="main" aria-label={_tabs[selectedIndex].label} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          ref={panel}
+          id={`${ids}-panel`}
+          role="tabpanel"
+          aria-labelledby={`${ids}-tab-${selectedIndex}`}
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', overflow: 'hidden' }}
+        >
+          <Page key={selectedIndex} />
+        </Box>
       </Box>
       <Box
-        component="nav"
-        role="tablist"
-        aria-label="Main"
         sx={{
           flexShrink: 0,
-          display: 'flex',
-          height: _barHeight,
-          boxSizing: 'content-box',
           pb: 'env(safe-area-inset-bottom, 0px)',
           bgcolor: brand.surface,
           borderTop: `1px solid ${brand.border}`,
           boxShadow: `0 -6px 20px -12px ${withAlpha(brand.ink, 0.15)}`,
         }}
       >
-        {_tabs.map((tab, index) => _buildNavItem(tab.icon, tab.label, index))}
+        {/* The safe-area padding is left out of what is measured: the message bar adds its own. */}
+        <Box ref={bar} role="tablist" aria-label="Main" sx={{ display: 'flex', minHeight: _barHeight }}>
+          {_tabs.map((tab, index) => _buildNavItem(tab.icon, tab.label, index))}
+        </Box>
       </Box>
     </Box>
   );

@@ -14,7 +14,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { ThemeProvider } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { appTheme, brand, withAlpha } from './theme';
+import { appTheme, blend, brand, contrastRatio, readableShade, textOn, withAlpha } from './theme';
 import { MessageColors } from './utils/message_bars';
 import { AppButton } from './widgets/app_button';
 import { BrandMenuRow } from './widgets/brand_menu_row';
@@ -69,5 +69,48 @@ describe('brand palette', () => {
     ['#FFFFFF', 0, 'rgba(255, 255, 255, 0)'],
   ])('writes %s at %s opacity as %s', (hex, alpha, expected) => {
     expect(withAlpha(hex, alpha)).toBe(expected);
+  });
+});
+
+describe('contrast', () => {
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#64748B', '#FFFFFF', 4.76],
+    ['#FFFFFF', '#EF4444', 3.76],
+  ])('of %s and %s is %s:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  // Message bars keep the colours they are given: white where it reads, large
+  // bold white where only large text reads (red), dark ink where white never does.
+  it.each([
+    ['red', MessageColors.red, brand.onSeed, true],
+    ['green', MessageColors.green, brand.ink, false],
+    ['grey', MessageColors.grey, brand.onSeed, false],
+  ])('puts readable text on the %s message bar', (_name, ground, color, large) => {
+    expect(textOn(ground)).toEqual({ color, large });
+    expect(contrastRatio(color, ground)).toBeGreaterThanOrEqual(large ? 3 : 4.5);
+  });
+
+  it('keeps a role colour that reads and darkens one that does not, in its own hue', () => {
+    const chip = (hex: string) => blend(hex, 0.1);
+    expect(readableShade(brand.seed, chip(brand.seed))).toBe(brand.seed);
+    for (const role of [brand.violet, brand.green]) {
+      const shade = readableShade(role, chip(role));
+      expect(shade).not.toBe(role);
+      expect(contrastRatio(shade, chip(role))).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it.each<[string, string, string, number]>([
+    ['secondary text and idle tab labels', brand.muted, brand.surface, 4.5],
+    ['secondary text on tinted grounds', brand.mutedStrong, brand.subtle, 4.5],
+    ['red text on pale red (destructive buttons, the announcement)', brand.redDeep, brand.redPale, 4.5],
+    ['red menu rows (large bold)', brand.red, brand.surface, 3],
+    ['field frames on a card', brand.outline, brand.surface, 3],
+    ['field frames on their fill', brand.outline, brand.background, 3],
+    ['solid buttons', brand.onSeed, brand.seed, 4.5],
+  ])('is enough for %s', (_what, color, ground, ratio) => {
+    expect(contrastRatio(color, ground)).toBeGreaterThanOrEqual(ratio);
   });
 });

@@ -33,6 +33,10 @@ export const brand = {
   textSoft: '#334155',
   /** Secondary text; also the slate grey of investor-mode refusals and the investor strip. */
   muted: '#64748B',
+  /** Secondary text on tinted grounds (chips, tinted tiles), where the muted grey reads too faint. */
+  mutedStrong: '#475569',
+  /** The frame of fields and of an off switch: the lightest grey that still stands out 3:1 from the page. */
+  outline: '#7C8AA0',
   /** Idle icons: unselected tabs, chevrons, placeholders. */
   grey: '#94A3B8',
   /** The glyph of a menu row's icon tile. */
@@ -40,6 +44,8 @@ export const brand = {
 
   /** Errors, refusals, destructive actions, falling prices. */
   red: '#EF4444',
+  /** Red text on the pale red grounds (destructive buttons, the announcement), where the plain red reads too faint. */
+  redDeep: '#B91C1C',
   /** The pale red behind destructive buttons, red tiles and the announcement strip. */
   redPale: '#FEF2F2',
   /** A stronger pale red: the announcement frame, hovered remove buttons. */
@@ -60,6 +66,59 @@ export const brand = {
 export function withAlpha(hex: string, alpha: number): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}
+
+/** The contrast ratio of two opaque colours, 1 to 21, as the accessibility guidelines define it. */
+export function contrastRatio(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const value = Number.parseInt(hex.slice(1), 16);
+    const [r, g, b] = [(value >> 16) & 255, (value >> 8) & 255, value & 255].map((channel) => {
+      const c = channel / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Text at least this large (in pixels) counts as large when bold: 14 points. */
+export const largeBoldText = 18.67;
+
+/** `hex` laid over `ground` at the given opacity, as one opaque colour. */
+export function blend(hex: string, alpha: number, ground: string = brand.surface): string {
+  const channels = (h: string) => {
+    const value = Number.parseInt(h.slice(1), 16);
+    return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
+  };
+  const top = channels(hex);
+  const bottom = channels(ground);
+  return `#${top.map((c, i) => Math.round(c * alpha + bottom[i] * (1 - alpha)).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+/**
+ * The colour itself when it reads on `ground` at `ratio` (4.5 for text, 3
+ * for large text and controls), else the first darker shade of it that does:
+ * a role colour keeps its hue on the chips and circles that tint it.
+ */
+export function readableShade(hex: string, ground: string, ratio = 4.5): string {
+  for (let step = 0; step <= 20; step++) {
+    const shade = step === 0 ? hex.toUpperCase() : blend(brand.ink, step / 20, hex);
+    if (contrastRatio(shade, ground) >= ratio) return shade;
+  }
+  return brand.ink;
+}
+
+/**
+ * The text that reads on a coloured ground whose colour is given (the message
+ * bars): white when it reaches 4.5:1, white in large bold text when it
+ * reaches the 3:1 that large text needs, else the dark ink.
+ */
+export function textOn(ground: string): { color: string; large: boolean } {
+  const white = contrastRatio(brand.onSeed, ground);
+  if (white >= 4.5) return { color: brand.onSeed, large: false };
+  if (white >= 3) return { color: brand.onSeed, large: true };
+  return { color: brand.ink, large: false };
 }
 
 /** The shadows the screens share. */
@@ -153,18 +212,20 @@ export const appTheme = createTheme({
         switchBase: {
           padding: 3,
           color: brand.onSeed,
+          transition: 'transform 200ms ease',
           '&.Mui-focusVisible': { outline: 'none' },
           '&.Mui-checked': {
             transform: 'translateX(20px)',
             color: brand.onSeed,
-            '& + .MuiSwitch-track': { backgroundColor: brand.seed, opacity: 1 },
+            '& + .MuiSwitch-track': { backgroundColor: brand.seed, opacity: 1, boxShadow: 'none' },
           },
           '&.Mui-disabled + .MuiSwitch-track': { opacity: 0.5 },
         },
         // The tap area reaches the full 48-pixel height around the track.
         input: { top: -10, height: 48 },
         thumb: { width: 22, height: 22, boxShadow: `0 1px 3px ${withAlpha(brand.ink, 0.25)}` },
-        track: { borderRadius: 14, backgroundColor: brand.borderStrong, opacity: 1, transition: 'background-color 200ms ease' },
+        // Off, the light track is framed so that the switch stands out 3:1 from the row.
+        track: { borderRadius: 14, backgroundColor: brand.borderStrong, opacity: 1, boxShadow: `inset 0 0 0 1px ${brand.outline}`, transition: 'background-color 200ms ease, box-shadow 200ms ease' },
       },
     },
     MuiOutlinedInput: {
@@ -173,8 +234,9 @@ export const appTheme = createTheme({
           borderRadius: 12,
           backgroundColor: brand.background,
           fontSize: 15,
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: brand.border },
-          '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: brand.borderStrong },
+          // The frame stands out 3:1 from the field's fill and from the card around it.
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: brand.outline },
+          '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: brand.muted },
           '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: brand.seed, borderWidth: '1.5px' },
         },
         input: { paddingTop: 12.8, paddingBottom: 12.8 },

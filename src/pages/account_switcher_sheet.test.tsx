@@ -24,7 +24,7 @@ async function openSwitcher(accounts: Array<Record<string, unknown>> = saved): P
     secure: { main: { auth_token: ashaToken, user_role: 'USER', active_account_key: 'asha_USER', saved_accounts: JSON.stringify(accounts) } },
   });
   const user = userEvent.setup({ delay: null });
-  await user.click(screen.getByRole('button', { name: 'Current account' }));
+  await user.click(screen.getByRole('button', { name: /current account/ }));
   const sheet = (await screen.findByText('Switch Account', { selector: 'h2' })).parentElement!.parentElement!;
   await waitFor(() => expect(tiles(sheet)).toHaveLength(accounts.length));
   return { h, user, sheet };
@@ -38,6 +38,11 @@ function tile(sheet: HTMLElement, key: string): HTMLElement {
   const found = sheet.querySelector<HTMLElement>(`[data-account-key="${key}"]`);
   if (!found) throw new Error(`No tile ${key}`);
   return found;
+}
+
+/** The tile with the remove button beside it. */
+function row(sheet: HTMLElement, key: string): HTMLElement {
+  return tile(sheet, key).closest<HTMLElement>('[data-account-row]')!;
 }
 
 function stored(h: Harness) {
@@ -61,7 +66,7 @@ describe('AccountSwitcherSheet list', () => {
     const active = tile(sheet, 'asha_USER');
     expect(within(active).getByText('ACTIVE')).toBeInTheDocument();
     expect(within(active).getByLabelText('Active account')).toBeInTheDocument();
-    expect(within(active).queryByRole('button', { name: /Remove/ })).not.toBeInTheDocument();
+    expect(within(row(sheet, 'asha_USER')).queryByRole('button', { name: /Remove/ })).not.toBeInTheDocument();
     expect(within(active).getByText('asha · USER')).toBeInTheDocument();
 
     const investor = tile(sheet, 'asha_USER_investor');
@@ -70,6 +75,8 @@ describe('AccountSwitcherSheet list', () => {
 
     // No name: the username is the display name and gives the initial.
     const ravi = tile(sheet, 'ravi_MASTER');
+    // The remove button stands beside the tile, not inside it.
+    expect(ravi).not.toContainElement(within(row(sheet, 'ravi_MASTER')).getByRole('button', { name: 'Remove ravi' }));
     expect(within(ravi).getByText('ravi')).toBeInTheDocument();
     expect(within(ravi).getByText('R')).toBeInTheDocument();
     expect(within(ravi).getByText('ravi · MASTER')).toBeInTheDocument();
@@ -142,7 +149,7 @@ describe('AccountSwitcherSheet switching', () => {
 describe('AccountSwitcherSheet removal', () => {
   it('asks, removes the entry and keeps the active one', async () => {
     const { h, user, sheet } = await openSwitcher();
-    await user.click(within(tile(sheet, 'ravi_MASTER')).getByRole('button', { name: 'Remove ravi' }));
+    await user.click(within(row(sheet, 'ravi_MASTER')).getByRole('button', { name: 'Remove ravi' }));
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Remove Account');
     expect(dialog).toHaveTextContent('Remove ravi (MASTER) from saved accounts?');
@@ -155,7 +162,7 @@ describe('AccountSwitcherSheet removal', () => {
 
   it('keeps everything for "Cancel"', async () => {
     const { h, user, sheet } = await openSwitcher();
-    await user.click(within(tile(sheet, 'ravi_MASTER')).getByRole('button', { name: 'Remove ravi' }));
+    await user.click(within(row(sheet, 'ravi_MASTER')).getByRole('button', { name: 'Remove ravi' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(h.overlays()).toBe(1));
     expect(tiles(sheet)).toHaveLength(3);
@@ -165,7 +172,7 @@ describe('AccountSwitcherSheet removal', () => {
   it('shows "Remove failed: " and the list storage still holds when the write fails', async () => {
     const { h, user, sheet } = await openSwitcher();
     h.fakes.secureStore.failWrites = 1;
-    await user.click(within(tile(sheet, 'ravi_MASTER')).getByRole('button', { name: 'Remove ravi' }));
+    await user.click(within(row(sheet, 'ravi_MASTER')).getByRole('button', { name: 'Remove ravi' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Remove' }));
 
     await waitFor(() => expect(h.message()).toEqual({ text: 'Remove failed: Exception: Secure storage write failed', color: MessageColors.red }));

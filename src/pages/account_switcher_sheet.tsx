@@ -20,7 +20,7 @@ import type { SavedAccount } from '../models/saved_account';
 import { useProvider } from '../providers/app_scope';
 import { homeRoute, loginRoute, SessionProvider } from '../providers/session_provider';
 import { MultiAccountService } from '../services/multi_account_service';
-import { brand, withAlpha } from '../theme';
+import { brand, readableShade, withAlpha } from '../theme';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import { showSuccess } from '../utils/message_bars';
@@ -119,57 +119,58 @@ export function AccountSwitcherSheet({ close }: { close?: () => void }) {
     const RoleIcon = _roleIcon(account.role);
     const displayName = account.name || account.username;
     const details = `${account.username} · ${account.role}${account.investor ? ' · INVESTOR' : ''}`;
+    // The tile switches; the remove button stands beside it, not inside it,
+    // so neither control holds the other.
     return (
-      <ButtonBase
+      <Box
         key={account.key}
-        component="div"
-        role="button"
-        data-account-key={account.key}
-        aria-current={isActive ? 'true' : undefined}
-        onClick={() => _switchTo(account)}
+        data-account-row={account.key}
         sx={{
-          width: '100%',
           display: 'flex',
           alignItems: 'center',
-          gap: 1.5,
-          p: 1.5,
           borderRadius: '14px',
-          textAlign: 'left',
           bgcolor: isActive ? withAlpha(brand.seed, 0.04) : brand.surface,
           border: `1px solid ${isActive ? withAlpha(brand.seed, 0.2) : brand.border}`,
         }}
       >
-        <InitialCircle name={displayName} color={color} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-            <Typography component="span" sx={{ fontSize: 15, fontWeight: 600, color: brand.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {displayName}
-            </Typography>
-            {isActive && <SmallChip text="ACTIVE" color={brand.green} />}
+        <ButtonBase
+          component="div"
+          role="button"
+          data-account-key={account.key}
+          aria-current={isActive ? 'true' : undefined}
+          onClick={() => _switchTo(account)}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, pr: isActive ? 1.5 : 0.5, borderRadius: '13px', textAlign: 'left' }}
+        >
+          <InitialCircle name={displayName} color={color} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+              <Typography component="span" sx={{ fontSize: 15, fontWeight: 600, color: brand.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                {displayName}
+              </Typography>
+              {isActive && <SmallChip text="ACTIVE" color={brand.green} />}
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25, minWidth: 0 }}>
+              <RoleIcon aria-hidden sx={{ fontSize: 14, color, flexShrink: 0 }} />
+              <Typography component="span" sx={{ fontSize: 12.5, lineHeight: 1.4, color: brand.mutedStrong, overflowWrap: 'anywhere' }}>
+                {details}
+              </Typography>
+            </Box>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25, minWidth: 0 }}>
-            <RoleIcon sx={{ fontSize: 14, color }} />
-            <Typography component="span" sx={{ fontSize: 12.5, color: brand.muted, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {details}
-            </Typography>
-          </Box>
-        </Box>
-        {isActive ? (
-          <CheckCircleRounded aria-label="Active account" sx={{ color: brand.green, fontSize: 22, flexShrink: 0 }} />
-        ) : (
+          {isActive && <CheckCircleRounded aria-label="Active account" sx={{ color: readableShade(brand.green, brand.background, 3), fontSize: 22, flexShrink: 0 }} />}
+        </ButtonBase>
+        {!isActive && (
           <IconButton
             aria-label={`Remove ${account.username}`}
-            size="small"
-            onClick={(event) => {
-              event.stopPropagation();
-              void _removeAccount(account);
-            }}
-            sx={{ width: 28, height: 28, bgcolor: brand.subtle, color: brand.muted, flexShrink: 0, '&:hover': { bgcolor: brand.redTint, color: brand.red } }}
+            onClick={() => void _removeAccount(account)}
+            sx={{ flexShrink: 0, mr: 0.5, color: brand.mutedStrong, '&:hover': { bgcolor: 'transparent' }, '@media (hover: hover)': { '&:hover .remove-disc': { bgcolor: brand.redTint, color: brand.redDeep } } }}
           >
-            <CloseRounded sx={{ fontSize: 16 }} />
+            {/* The small grey disc is what shows; the button around it is the full touch target. */}
+            <Box className="remove-disc" sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: brand.subtle, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CloseRounded sx={{ fontSize: 16 }} />
+            </Box>
           </IconButton>
         )}
-      </ButtonBase>
+      </Box>
     );
   };
 

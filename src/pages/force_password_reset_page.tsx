@@ -3,7 +3,7 @@
  * restart while that change is still pending. There is no way back from it:
  * it ends with the new password set, or with "Logout instead".
  */
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
@@ -14,6 +14,7 @@ import { showError, showSuccess } from '../utils/message_bars';
 import { AppButton } from '../widgets/app_button';
 import { useBackGuard, useNavigator } from '../widgets/app_navigator';
 import { PasswordField } from '../widgets/form_fields';
+import { useOpeningFocus } from '../widgets/page_focus';
 import { useAction } from '../widgets/use_action';
 import { openHomeOrNotice } from './login_disclaimer_dialog';
 
@@ -36,6 +37,8 @@ export function ForcePasswordResetPage({ currentPassword }: { currentPassword: s
   const [confirmPassword, setConfirmPassword] = useState('');
   const [obscureNew, setObscureNew] = useState(true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
+  const titleId = `${useId()}-title`;
+  const heading = useOpeningFocus<HTMLHeadingElement>();
 
   useBackGuard(() => false);
 
@@ -65,12 +68,12 @@ export function ForcePasswordResetPage({ currentPassword }: { currentPassword: s
   const [run, isLoading] = useAction((isShown, way: 'change' | 'logout') => (way === 'change' ? _changePassword(isShown) : _logout(isShown)));
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: brand.background }}>
+    <Box component="main" aria-labelledby={titleId} sx={{ flex: 1, overflowY: 'auto', bgcolor: brand.background }}>
       <Box sx={{ px: 2.5, pt: 'calc(env(safe-area-inset-top, 0px) + 48px)', pb: 4, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <Box sx={{ width: 80, height: 80, borderRadius: '50%', background: brand.gradient, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: `0 12px 28px -10px ${withAlpha(brand.seed, 0.6)}` }}>
+        <Box aria-hidden sx={{ width: 80, height: 80, borderRadius: '50%', background: brand.gradient, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: `0 12px 28px -10px ${withAlpha(brand.seed, 0.6)}` }}>
           <LockResetRounded sx={{ fontSize: 40, color: brand.onSeed }} />
         </Box>
-        <Typography component="h1" sx={{ mt: 2.5, fontSize: 24, fontWeight: 700, color: brand.text }}>
+        <Typography ref={heading} id={titleId} tabIndex={-1} component="h1" sx={{ mt: 2.5, fontSize: 24, fontWeight: 700, lineHeight: 1.3, color: brand.text, textAlign: 'center', '&:focus': { outline: 'none' } }}>
           Set New Password
         </Typography>
         <Typography sx={{ mt: 1, fontSize: 14, color: brand.muted, textAlign: 'center', lineHeight: 1.55, px: 1 }}>

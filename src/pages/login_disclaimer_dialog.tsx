@@ -11,7 +11,7 @@ import { homeRoute } from '../providers/session_provider';
 import { brand, withAlpha } from '../theme';
 import type { AppNavigator } from '../utils/navigator';
 import { AppButton } from '../widgets/app_button';
-import { OverlayHeading } from '../widgets/app_dialog';
+import { OverlayHeading, OverlayMessage } from '../widgets/app_dialog';
 import { useAction } from '../widgets/use_action';
 
 const _bullets = [
@@ -58,10 +58,10 @@ export function showDisclaimerDialog(nav: AppNavigator, isShown: () => boolean):
 function _buildBulletPoint(text: string) {
   return (
     <Box key={text} component="li" sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start', listStyle: 'none' }}>
-      <Typography component="span" aria-hidden sx={{ color: brand.seed, fontWeight: 700, lineHeight: '20px' }}>
+      <Typography component="span" aria-hidden sx={{ color: brand.seed, fontSize: 14, fontWeight: 700, lineHeight: 1.45 }}>
         •
       </Typography>
-      <Typography component="span" sx={{ fontSize: 14, lineHeight: '20px', color: brand.text }}>
+      <Typography component="span" sx={{ fontSize: 14, lineHeight: 1.45, color: brand.text }}>
         {text}
       </Typography>
     </Box>
@@ -75,14 +75,14 @@ export function DisclaimerDialog({ onAccepted }: { onAccepted: () => void }) {
   });
 
   return (
-    <Box role="document" aria-label="Important Notice" sx={{ px: 3, pt: 3.5, pb: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Box sx={{ width: 68, height: 68, borderRadius: '50%', bgcolor: withAlpha(brand.amber, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 2 }}>
+    <Box sx={{ px: 3, pt: 3.5, pb: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box aria-hidden sx={{ width: 68, height: 68, borderRadius: '50%', bgcolor: withAlpha(brand.amber, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 2 }}>
         <WarningAmberRounded sx={{ fontSize: 40, color: brand.amber }} />
       </Box>
       <OverlayHeading sx={{ fontSize: 20, mb: 1.25 }}>Important Notice</OverlayHeading>
-      <Typography sx={{ fontSize: 14.5, fontWeight: 500, color: brand.text, textAlign: 'center', lineHeight: 1.5, mb: 2 }}>
+      <OverlayMessage sx={{ fontSize: 14.5, fontWeight: 500, color: brand.text, textAlign: 'center', mb: 2 }}>
         KOVA is a simulation-based trading platform designed for educational purposes only.
-      </Typography>
+      </OverlayMessage>
       <Box component="ul" sx={{ m: 0, p: 2, width: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 1.25, bgcolor: brand.background, borderRadius: '12px', border: `1px solid ${brand.border}` }}>
         {_bullets.map(_buildBulletPoint)}
       </Box>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderHarness, testToken, type Harness, type HarnessOptions, type Reply } from '../test_harness';
 import { MessageColors } from '../utils/message_bars';
@@ -69,7 +69,9 @@ describe('LoginPage server search', { timeout: 15_000 }, () => {
     await user.type(screen.getByLabelText('Server'), 'a b');
     expect(h.server.sent('GET', '/servers/search').map((r) => r.path)).toEqual(['/servers/search?q=a', '/servers/search?q=a', '/servers/search?q=a%20b']);
     expect(h.server.requests.every((r) => r.token === null)).toBe(true);
-    await user.click(await screen.findByText('Delhi'));
+    await screen.findByText('Delhi');
+    expect(within(screen.getByRole('list', { name: 'Servers' })).getAllByRole('listitem').map((item) => item.textContent)).toEqual(['Mumbai', 'Delhi']);
+    await user.click(screen.getByText('Delhi'));
     expect(screen.queryByRole('list', { name: 'Servers' })).not.toBeInTheDocument();
     const sent = h.server.requests.length;
 

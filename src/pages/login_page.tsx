@@ -3,14 +3,14 @@
  * and password, then one of four roads (two-factor code, forced password
  * change, signed in, refused).
  */
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -21,12 +21,13 @@ import { appConfig } from '../app_config';
 import { useProvider } from '../providers/app_scope';
 import { forcedResetRoute, SessionProvider } from '../providers/session_provider';
 import { AuthService, type ServerEntry } from '../services/auth_service';
-import { brand, withAlpha } from '../theme';
+import { brand, readableShade, withAlpha } from '../theme';
 import { showError, showSuccess } from '../utils/message_bars';
 import { AppButton } from '../widgets/app_button';
 import { useIsShown, useNavigator } from '../widgets/app_navigator';
-import { FieldLabel } from '../widgets/form_fields';
+import { FieldLabel, fieldIconButtonSx } from '../widgets/form_fields';
 import { KovaLogo } from '../widgets/kova_logo';
+import { useOpeningFocus } from '../widgets/page_focus';
 import { useAction } from '../widgets/use_action';
 import { openHomeOrNotice } from './login_disclaimer_dialog';
 import { LazyTotpDialog, LazyWebViewPage } from './lazy_screens';
@@ -34,9 +35,15 @@ import { preloadHomeScreen } from './home_screen_route';
 
 const _noServer = 'Select Server';
 const _messageMs = 4000;
+// The green of a chosen server, in a shade that stands out 3:1 from the field.
 const _chosenServerSx = {
   '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline':
-    { borderColor: brand.green },
+    { borderColor: readableShade(brand.green, brand.background, 3) },
+} as const;
+// An inline link keeps its place in the sentence; its tap area reaches the
+// full touch target around it.
+const _inlineTouchTarget = {
+  '&::after': { content: '""', position: 'absolute', left: -4, right: -4, top: '50%', height: 48, transform: 'translateY(-50%)' },
 } as const;
 const _formShadow = `0 1px 2px ${withAlpha(brand.ink, 0.04)}, 0 12px 32px -12px ${withAlpha(brand.ink, 0.18)}`;
 
@@ -56,6 +63,8 @@ export function LoginPage() {
   // The field's text now, trimmed: an answer for any other text is late.
   const currentQuery = useRef('');
   const searchesRunning = useRef(0);
+  const ids = useId();
+  const heading = useOpeningFocus<HTMLHeadingElement>();
 
   // Every edit sends its own request; only the answer for the text still in
   // the field is applied, so a late answer cannot replace newer results or
@@ -140,7 +149,11 @@ export function LoginPage() {
   const serverChosen = selectedServerName !== _noServer;
 
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: brand.background, backgroundImage: `radial-gradient(120% 45% at 50% 0%, ${withAlpha(brand.seedBright, 0.16)} 0%, ${withAlpha(brand.background, 0)} 70%)` }}>
+    <Box
+      component="main"
+      aria-labelledby={`${ids}-title`}
+      sx={{ flex: 1, overflowY: 'auto', bgcolor: brand.background, backgroundImage: `radial-gradient(120% 45% at 50% 0%, ${withAlpha(brand.seedBright, 0.16)} 0%, ${withAlpha(brand.background, 0)} 70%)` }}
+    >
       <Box sx={{ px: 2.5, pt: 'calc(env(safe-area-inset-top, 0px) + 32px)', pb: 4, minHeight: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <Box
           component="form"
@@ -150,7 +163,13 @@ export function LoginPage() {
         >
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <KovaLogo size={64} />
-            <Typography component="h1" sx={{ mt: 1.5, fontSize: 26, fontWeight: 800, letterSpacing: '0.2em', color: brand.text, pl: '0.2em' }}>
+            <Typography
+              ref={heading}
+              id={`${ids}-title`}
+              tabIndex={-1}
+              component="h1"
+              sx={{ mt: 1.5, fontSize: 26, fontWeight: 800, letterSpacing: '0.2em', color: brand.text, pl: '0.2em', '&:focus': { outline: 'none' } }}
+            >
               KOVA
             </Typography>
             <Typography sx={{ mt: 1, fontSize: 13.5, color: brand.muted, textAlign: 'center', lineHeight: 1.5 }}>
@@ -181,7 +200,7 @@ export function LoginPage() {
             type="button"
             underline="always"
             onClick={() => void nav.push(() => <LazyWebViewPage url={appConfig.privacyUrl} title="Privacy Policy" />, 'privacy')}
-            sx={{ fontSize: 12, color: brand.seed, fontWeight: 600, verticalAlign: 'baseline', fontFamily: 'inherit' }}
+            sx={{ fontSize: 12, color: brand.seed, fontWeight: 600, verticalAlign: 'baseline', fontFamily: 'inherit', position: 'relative', ..._inlineTouchTarget }}
           >
             Term & Privacy Policy
           </Link>
@@ -190,13 +209,18 @@ export function LoginPage() {
     </Box>
   );
 
+  function _fieldId(label: string) {
+    return `${ids}-${label.toLowerCase()}`;
+  }
+
   function _buildFieldLabel(label: string) {
-    return <FieldLabel>{label}</FieldLabel>;
+    return <FieldLabel htmlFor={_fieldId(label)}>{label}</FieldLabel>;
   }
 
   function _buildTextField(value: string, onChange: (value: string) => void, hint: string, obscure: boolean, label: string) {
     return (
       <TextField
+        id={_fieldId(label)}
         fullWidth
         value={value}
         placeholder={hint}
@@ -205,7 +229,7 @@ export function LoginPage() {
         onKeyDown={(e) => {
           if (e.key === 'Enter' && obscure) void _login();
         }}
-        slotProps={{ htmlInput: { 'aria-label': label, autoComplete: obscure ? 'current-password' : 'username', autoCapitalize: 'none', spellCheck: false } }}
+        slotProps={{ htmlInput: { autoComplete: obscure ? 'current-password' : 'username', autoCapitalize: 'none', spellCheck: false } }}
       />
     );
   }
@@ -216,13 +240,14 @@ export function LoginPage() {
     ) : !serverChosen ? (
       <SearchRounded sx={{ color: brand.grey }} />
     ) : (
-      <IconButton aria-label="Clear server" size="small" edge="end" onClick={_clearServer}>
+      <IconButton aria-label="Clear server" size="small" edge="end" onClick={_clearServer} sx={fieldIconButtonSx}>
         <CloseRounded fontSize="small" />
       </IconButton>
     );
     return (
       <Box>
         <TextField
+          id={_fieldId('Server')}
           fullWidth
           value={serverSearch}
           placeholder="Search server by name..."
@@ -233,7 +258,7 @@ export function LoginPage() {
           // A chosen server frames the field in green, whatever its state.
           sx={serverChosen ? _chosenServerSx : undefined}
           slotProps={{
-            htmlInput: { 'aria-label': 'Server', autoComplete: 'off', autoCapitalize: 'none', spellCheck: false },
+            htmlInput: { autoComplete: 'off', autoCapitalize: 'none', spellCheck: false },
             input: { endAdornment: <InputAdornment position="end">{trailing}</InputAdornment> },
           }}
         />
@@ -241,13 +266,12 @@ export function LoginPage() {
           <Box sx={{ mt: 0.75, maxHeight: 150, overflowY: 'auto', border: `1px solid ${brand.border}`, borderRadius: '12px', bgcolor: brand.surface, boxShadow: `0 8px 20px -10px ${withAlpha(brand.ink, 0.2)}` }}>
             <List disablePadding aria-label="Servers">
               {serverResults.map((record, index) => (
-                <Box key={index}>
-                  {index > 0 && <Divider />}
+                <ListItem key={index} disablePadding divider={index < serverResults.length - 1}>
                   <ListItemButton onClick={() => _chooseServer(record)} sx={{ py: 1.1, gap: 1.25 }}>
-                    <DnsOutlined sx={{ fontSize: 18, color: brand.seed }} />
-                    <Typography sx={{ fontSize: 14, color: brand.text }}>{record.name}</Typography>
+                    <DnsOutlined aria-hidden sx={{ fontSize: 18, color: brand.seed }} />
+                    <Typography sx={{ fontSize: 14, lineHeight: 1.4, color: brand.text }}>{record.name}</Typography>
                   </ListItemButton>
-                </Box>
+                </ListItem>
               ))}
             </List>
           </Box>

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { useProvider } from '../providers/app_scope';
 import { SessionProvider, type SessionStep } from '../providers/session_provider';
-import { brand, withAlpha } from '../theme';
+import { brand, readableShade, withAlpha } from '../theme';
 import { errorText } from '../utils/errors';
 import { showError } from '../utils/message_bars';
 import { AppButton } from '../widgets/app_button';
@@ -85,7 +85,8 @@ export function TotpDialog({ username, password, loginIsShown, close }: TotpDial
         <Box sx={{ width: 72, height: 72, borderRadius: '50%', background: brand.gradient, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: `0 10px 24px -8px ${withAlpha(brand.seed, 0.6)}` }}>
           <CircularProgress size={30} thickness={4.5} sx={{ color: brand.onSeed }} />
         </Box>
-        <Typography sx={{ mt: 1, fontSize: 18, fontWeight: 700, color: brand.green }}>Verified ✓</Typography>
+        {/* The green itself reads only 2.5:1 on white; the text takes a darker shade of it. */}
+        <Typography sx={{ mt: 1, fontSize: 18, fontWeight: 700, color: readableShade(brand.green, brand.surface) }}>Verified ✓</Typography>
         <Typography sx={{ fontSize: 14, color: brand.muted }}>{progress}</Typography>
       </Box>
     );

@@ -107,8 +107,10 @@ describe('ProfilePage account card', () => {
   it('reads "Account" with an empty username and a violet ADMIN chip for an admin', async () => {
     setup({ role: 'ADMIN', adminLoaded: true });
     await settle();
-    const card = screen.getByRole('button', { name: 'Current account' });
-    expect(within(card).getByText('ADMIN')).toHaveStyle({ color: 'rgb(139, 92, 246)' });
+    const card = screen.getByRole('button', { name: /current account/ });
+    // The chip is tinted in the role colour; its text is a shade of it that reads 4.5:1.
+    expect(within(card).getByText('ADMIN')).toHaveStyle({ backgroundColor: 'rgb(243, 239, 254)' });
+    expect(card).toHaveAccessibleName('Account, current account');
     expect(within(card).getByText('Account')).toBeInTheDocument();
     expect(within(card).getByText('A')).toBeInTheDocument();
     expect(within(card).queryByTestId('saved-account-count')).not.toBeInTheDocument();
@@ -117,13 +119,14 @@ describe('ProfilePage account card', () => {
   it('follows the profile holder', async () => {
     const h = setup();
     await settle();
-    const card = screen.getByRole('button', { name: 'Current account' });
+    const card = screen.getByRole('button', { name: /current account/ });
     expect(within(card).getByText('Account')).toBeInTheDocument();
     h.server.on('GET', '/users/u1', { json: { success: true, data: { id: 'u1', name: 'Asha Rao', username: 'asha' } } });
     await act(() => h.scope.get(UserProfileProvider).fetchProfile());
     await waitFor(() => expect(within(card).getByText('Asha Rao')).toBeInTheDocument());
     expect(within(card).getByText('asha')).toBeInTheDocument();
-    expect(within(card).getByText('USER')).toHaveStyle({ color: 'rgb(16, 185, 129)' });
+    expect(within(card).getByText('USER')).toHaveStyle({ backgroundColor: 'rgb(231, 248, 242)' });
+    expect(card).toHaveAccessibleName('Asha Rao, current account');
   });
 
   it('shows the number of saved accounts only when there are two or more', async () => {

@@ -199,7 +199,7 @@ export function ProfilePage() {
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: brand.background }}>
       <Box sx={{ px: 2, pt: 'calc(env(safe-area-inset-top, 0px) + 20px)', pb: 3, display: 'flex', flexDirection: 'column', gap: 1.75 }}>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: brand.text, px: 0.5 }}>
+        <Typography component="h1" tabIndex={-1} sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.3, color: brand.text, px: 0.5, '&:focus': { outline: 'none' } }}>
           Profile
         </Typography>
         <AccountCard savedAccountCount={savedAccountCount} onTap={() => void showAccountSwitcher(nav)} />
@@ -230,7 +230,8 @@ function AccountCard({ savedAccountCount, onTap }: { savedAccountCount: number; 
     <ButtonBase
       component="div"
       role="button"
-      aria-label="Current account"
+      // Named by the name it shows, then what it is.
+      aria-label={`${name}, current account`}
       onClick={onTap}
       sx={{
         width: '100%',
@@ -258,12 +259,12 @@ function AccountCard({ savedAccountCount, onTap }: { savedAccountCount: number; 
       {savedAccountCount > 1 && (
         <Box
           data-testid="saved-account-count"
-          sx={{ px: 1, minWidth: 24, height: 22, borderRadius: '11px', bgcolor: brand.subtle, color: brand.muted, fontSize: 12, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          sx={{ px: 1, minWidth: 24, height: 22, borderRadius: '11px', bgcolor: brand.subtle, color: brand.mutedStrong, fontSize: 12, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           {savedAccountCount}
         </Box>
       )}
-      <UnfoldMoreRounded sx={{ color: brand.grey, fontSize: 22, flexShrink: 0 }} />
+      <UnfoldMoreRounded aria-hidden sx={{ color: brand.grey, fontSize: 22, flexShrink: 0 }} />
     </ButtonBase>
   );
 }

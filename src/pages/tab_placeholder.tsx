@@ -12,7 +12,7 @@ export function TabPlaceholder({ title, emptyText, icon }: { title: string; empt
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: brand.background, minHeight: 0 }}>
       <Box sx={{ px: 2.5, pt: 2.5, pb: 1.5 }}>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: brand.text }}>
+        <Typography component="h1" tabIndex={-1} sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.3, color: brand.text, '&:focus': { outline: 'none' } }}>
           {title}
         </Typography>
       </Box>

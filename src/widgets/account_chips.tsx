@@ -4,7 +4,7 @@
  * draw them.
  */
 import Box from '@mui/material/Box';
-import { brand, withAlpha } from '../theme';
+import { blend, brand, largeBoldText, readableShade } from '../theme';
 
 /** The role colours, the same on the profile card and in the switcher. */
 export function roleColor(role: string | undefined): string {
@@ -13,9 +13,18 @@ export function roleColor(role: string | undefined): string {
   return brand.green;
 }
 
+/**
+ * The tint behind an initial or a chip: the colour at 10 % on white, laid
+ * down opaque so that its text reads the same on any card or tinted tile.
+ */
+const _tint = (color: string) => blend(color, 0.1, brand.surface);
+
 /** The round initial of an account in its role colour. */
 export function InitialCircle({ name, color, size = 40 }: { name: string; color: string; size?: number }) {
   const initial = name ? name.charAt(0).toUpperCase() : '?';
+  // Large bold, the letter needs 3:1 on its tint; a role colour that falls
+  // short of it (green) is drawn in a darker shade of itself.
+  const fontSize = Math.max(size * 0.47, largeBoldText);
   return (
     <Box
       aria-hidden
@@ -23,10 +32,11 @@ export function InitialCircle({ name, color, size = 40 }: { name: string; color:
         width: size,
         height: size,
         borderRadius: '50%',
-        bgcolor: withAlpha(color, 0.1),
-        color,
+        bgcolor: _tint(color),
+        color: readableShade(color, _tint(color), 3),
         fontWeight: 700,
-        fontSize: size * 0.42,
+        fontSize,
+        lineHeight: 1,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -38,6 +48,7 @@ export function InitialCircle({ name, color, size = 40 }: { name: string; color:
   );
 }
 
+/** A small chip in a colour; its text is a darker shade of that colour where the colour itself reads too faint. */
 export function SmallChip({ text, color }: { text: string; color: string }) {
   return (
     <Box
@@ -46,8 +57,8 @@ export function SmallChip({ text, color }: { text: string; color: string }) {
         px: 0.75,
         py: '1px',
         borderRadius: '6px',
-        bgcolor: withAlpha(color, 0.1),
-        color,
+        bgcolor: _tint(color),
+        color: readableShade(color, _tint(color)),
         fontSize: 10.5,
         fontWeight: 700,
         letterSpacing: '0.04em',

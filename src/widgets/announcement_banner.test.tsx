@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { AnnouncementService } from '../services/announcement_service';
 import { renderHarness, settle, testToken, type FakeServer } from '../test_harness';
 import { AnnouncementBanner } from './announcement_banner';
@@ -48,7 +48,8 @@ describe('AnnouncementBanner', () => {
     const track = screen.getByTestId('marquee-track');
     await waitFor(() => expect(track.style.getPropertyValue('--marquee-shift')).toBe('-200px'));
     expect(getComputedStyle(track).animation).toMatch(/20000ms linear infinite/);
-    expect(banner).toHaveStyle({ height: '36px' });
+    expect(screen.getByTestId('marquee-area').parentElement).toHaveStyle({ minHeight: '36px' });
+    expect(banner).toContainElement(screen.getByRole('button', { name: 'Pause the announcement' }));
   });
 
   it('shows the text fetched earlier when the read fails', async () => {
@@ -64,5 +65,37 @@ describe('AnnouncementBanner', () => {
     answer({ json: { success: true, data: { message: 'Too late' } } });
     await settle();
     expect(screen.queryByRole('marquee')).not.toBeInTheDocument();
+  });
+});
+
+describe('AnnouncementBanner motion', () => {
+  const announcement = { json: { success: true, data: { message: 'Markets close early today' } } };
+
+  it('pauses where it is on a tap and runs on after a second one', async () => {
+    setup(announcement);
+    const pause = await screen.findByRole('button', { name: 'Pause the announcement' });
+    const track = screen.getByTestId('marquee-track');
+    expect(pause).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(pause);
+    expect(pause).toHaveAttribute('aria-pressed', 'true');
+    expect(track.style.animationPlayState).toBe('paused');
+    fireEvent.click(pause);
+    expect(track.style.animationPlayState).toBe('running');
+  });
+
+  it('stands still, once and wrapped, when reduced motion is asked for', async () => {
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)', addEventListener: () => undefined, removeEventListener: () => undefined }));
+    setup(announcement);
+    const note = await screen.findByRole('note', { name: 'Announcement' });
+    const text = screen.getByText('Markets close early today');
+    expect(note).toContainElement(text);
+    expect(screen.getAllByText('Markets close early today')).toHaveLength(1);
+    expect(screen.queryByTestId('marquee-track')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Pause the announcement' })).not.toBeInTheDocument();
+    expect(getComputedStyle(text).whiteSpace).not.toBe('nowrap');
+    expect(parseFloat(getComputedStyle(text).fontSize)).toBeGreaterThanOrEqual(12);
   });
 });

@@ -17,7 +17,7 @@ describe('AppButton', () => {
     ['tonal', [['background-color', 'rgba(63, 69, 199, 0.08)'], ['color', 'rgb(63, 69, 199)']]],
     ['outline', [['border', '1.5px solid'], ['color', 'rgb(100, 116, 139)']]],
     ['text', [['color', 'rgb(100, 116, 139)']]],
-    ['danger', [['background-color', 'rgb(254, 242, 242)'], ['color', 'rgb(239, 68, 68)']]],
+    ['danger', [['background-color', 'rgb(254, 242, 242)'], ['color', 'rgb(185, 28, 28)']]],
     ['dashed', [['border', 'dashed'], ['color', 'rgb(63, 69, 199)']]],
   ])('draws the %s variant with a 48-pixel touch target at least', (variant, look) => {
     renderButton(<AppButton variant={variant} label="Go" />);

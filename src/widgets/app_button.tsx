@@ -23,7 +23,7 @@ export type AppButtonVariant =
   | 'outline'
   /** Muted text without a fill (Cancel). */
   | 'text'
-  /** Red text on pale red (Delete, Remove). */
+  /** Deep red text on pale red (Delete, Remove). */
   | 'danger'
   /** A dashed seed-coloured frame (Add Another Account). */
   | 'dashed';
@@ -97,7 +97,7 @@ const _variants: Record<AppButtonVariant, _Style> = {
   tonal: { backgroundColor: withAlpha(brand.seed, 0.08), color: brand.seed, fontWeight: 600 },
   outline: { border: `1.5px solid ${brand.border}`, color: brand.muted, fontWeight: 600 },
   text: { px: 2.25, borderRadius: '10px', color: brand.muted, fontSize: 14, fontWeight: 600, '@media (hover: hover)': { '&:hover': { backgroundColor: withAlpha(brand.muted, 0.08) } } },
-  danger: { px: 2.25, borderRadius: '10px', backgroundColor: brand.redPale, color: brand.red, fontSize: 14, fontWeight: 600 },
+  danger: { px: 2.25, borderRadius: '10px', backgroundColor: brand.redPale, color: brand.redDeep, fontSize: 14, fontWeight: 600 },
   dashed: {
     border: `1.5px dashed ${withAlpha(brand.seed, 0.45)}`,
     backgroundColor: withAlpha(brand.seed, 0.04),

@@ -6,12 +6,13 @@ import { BrandMenuRow } from './brand_menu_row';
 const svg = 'lib/icons/profile_page_icons/settings.svg';
 
 describe('BrandMenuRow', () => {
+  // The red label keeps its red and reads 3.8:1 on white, which large bold text needs.
   it.each([
-    ['normal', false, 'rgb(30, 41, 59)', 'rgb(148, 163, 184)', 'rgb(30, 58, 138)', 'rgb(241, 245, 249)'],
-    ['red', true, 'rgb(239, 68, 68)', 'rgb(239, 68, 68)', 'rgb(239, 68, 68)', 'rgb(254, 242, 242)'],
-  ])('draws a %s row in its colours', (_style, isRed, label, chevron, glyph, tile) => {
+    ['normal', false, 'rgb(30, 41, 59)', '15px', '300', 'rgb(148, 163, 184)', 'rgb(30, 58, 138)', 'rgb(241, 245, 249)'],
+    ['red', true, 'rgb(239, 68, 68)', '19px', '700', 'rgb(239, 68, 68)', 'rgb(239, 68, 68)', 'rgb(254, 242, 242)'],
+  ])('draws a %s row in its colours', (_style, isRed, label, fontSize, fontWeight, chevron, glyph, tile) => {
     render(<BrandMenuRow label="Settings" svgPath={svg} isRed={isRed} onTap={() => undefined} />);
-    expect(screen.getByText('Settings')).toHaveStyle({ color: label, fontSize: '15px', fontWeight: '300' });
+    expect(screen.getByText('Settings')).toHaveStyle({ color: label, fontSize, fontWeight });
     expect(screen.getByTestId('menu-chevron')).toHaveStyle({ color: chevron });
     expect(screen.getByTestId('menu-icon-tile')).toHaveStyle({ backgroundColor: tile, width: '32px' });
     const glyphEl = within(screen.getByTestId('menu-icon-tile')).getByRole('img', { hidden: true });

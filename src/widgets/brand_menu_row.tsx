@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type SvgIcon from '@mui/material/SvgIcon';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { AppIcon, type IconAsset } from '../icons/app_icons';
-import { brand, insetFocusRing } from '../theme';
+import { brand, insetFocusRing, largeBoldText } from '../theme';
 
 const _colors = {
   normal: { label: brand.text, chevron: brand.grey, glyph: brand.navy, tile: brand.subtle, hover: brand.background },
@@ -104,8 +104,10 @@ export function BrandMenuRow({
           component="span"
           sx={{
             fontFamily: '"Inter", sans-serif',
-            fontSize: 15,
-            fontWeight: 300,
+            // The red of a red row is fixed and reads only 3.8:1 on white:
+            // enough for large bold text, so its label is drawn that way.
+            fontSize: isRed ? Math.ceil(largeBoldText) : 15,
+            fontWeight: isRed ? 700 : 300,
             lineHeight: 1.35,
             color: colors.label,
             // Wraps rather than cutting the label short when the text is large.

@@ -5,13 +5,14 @@
  * stay above. Also the white card and the neutral empty state those pages
  * are made of.
  */
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { brand, shadows, withAlpha } from '../theme';
 import { useBottomInset, useNavigator } from './app_navigator';
+import { useOpeningFocus } from './page_focus';
 
 export interface BrandPageScaffoldProps {
   /** The page's heading (its h1). */
@@ -36,20 +37,8 @@ export interface BrandPageScaffoldProps {
 export function BrandPageScaffold({ title, children, footer, noBack = false, onBack, actions, subheader, body = 'scroll', tone = 'background' }: BrandPageScaffoldProps) {
   const nav = useNavigator();
   const titleId = `${useId()}-title`;
-  const heading = useRef<HTMLHeadingElement>(null);
+  const heading = useOpeningFocus<HTMLHeadingElement>();
   const pageColor = tone === 'surface' ? brand.surface : brand.background;
-
-  // A new page moves focus to its heading, so a screen reader starts there
-  // and the next Tab lands on the page's first control. A control the page
-  // focused itself (autoFocus) keeps it.
-  useEffect(() => {
-    const element = heading.current;
-    if (!element) return;
-    const page = element.closest('[data-page]');
-    const active = element.ownerDocument.activeElement;
-    if (page && active && page.contains(active)) return;
-    element.focus({ preventScroll: true });
-  }, []);
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: pageColor }}>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { appTheme } from '../theme';
-import { messageBars, showError } from '../utils/message_bars';
+import { MessageColors, messageBars, showError, showMessage } from '../utils/message_bars';
 import { appNavigator } from '../utils/navigator';
 import { AppButton } from './app_button';
 import { NavigatorHost } from './app_navigator';
@@ -104,5 +104,18 @@ describe('MessageBarHost', () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     expect(screen.queryByText('Please fill all fields')).not.toBeInTheDocument();
+  });
+});
+
+describe('MessageBarHost text', () => {
+  // The colours are fixed; the text meets the contrast another way.
+  it.each([
+    ['red', MessageColors.red, 'rgb(255, 255, 255)', '19px', '700'],
+    ['green', MessageColors.green, 'rgb(15, 23, 42)', '14px', '600'],
+    ['grey', MessageColors.grey, 'rgb(255, 255, 255)', '14px', '600'],
+  ])('reads on the %s bar', (_name, color, text, fontSize, fontWeight) => {
+    setup();
+    act(() => showMessage('Settings updated', { color }));
+    expect(screen.getByRole('status')).toHaveStyle({ color: text, fontSize, fontWeight });
   });
 });

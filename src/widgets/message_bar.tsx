@@ -2,7 +2,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { brand } from '../theme';
+import { largeBoldText, textOn } from '../theme';
 import { appNavigator, type AppNavigator } from '../utils/navigator';
 import { messageBars } from '../utils/message_bars';
 
@@ -30,6 +30,9 @@ export function MessageBarHost({ navigator = appNavigator }: { navigator?: AppNa
   // A bottom sheet opened after the message covers the screen it was about;
   // the message would only hide the sheet's own content.
   if (!current || sheet > current.shownOver) return null;
+  // The bar keeps the colour it was given; its text reads on it, in large
+  // bold white where white reaches only the ratio large text needs (red).
+  const text = textOn(current.color);
   return (
     <Snackbar
       key={current.id}
@@ -43,7 +46,15 @@ export function MessageBarHost({ navigator = appNavigator }: { navigator?: AppNa
       <SnackbarContent
         role="status"
         message={current.text}
-        sx={{ backgroundColor: current.color, color: brand.onSeed, width: '100%', borderRadius: '10px', fontFamily: 'inherit' }}
+        sx={{
+          backgroundColor: current.color,
+          color: text.color,
+          width: '100%',
+          borderRadius: '10px',
+          fontFamily: 'inherit',
+          fontSize: text.large ? Math.ceil(largeBoldText) : 14,
+          fontWeight: text.large ? 700 : 600,
+        }}
       />
     </Snackbar>
   );

@@ -1,0 +1,69 @@
+import { test, expect, type Page } from '@playwright/test';
+import { chooseServer, enlargeText, expectTouchTarget, fillCredentials, openLogin, openSettingsEntry, openTab, passNotice, resetBackend } from './support';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+/** No part of the screen scrolls sideways: every scrolling box is as wide as its content. */
+async function expectNoSidewaysScroll(page: Page, screen: string): Promise<void> {
+  const scrolling = await page.evaluate(() =>
+    [document.scrollingElement as HTMLElement, ...Array.from(document.querySelectorAll<HTMLElement>('[data-page] *'))]
+      .filter((element) => element === document.scrollingElement || ['auto', 'scroll'].includes(getComputedStyle(element).overflowX))
+      .filter((element) => element.scrollWidth > element.clientWidth + 1)
+      .map((element) => `${element.tagName.toLowerCase()} ${element.getAttribute('aria-label') ?? ''}: ${element.scrollWidth - element.clientWidth}px`),
+  );
+  expect.soft(scrolling, `sideways scrolling on ${screen}`).toEqual([]);
+}
+
+test('a person with large fingers reaches every small control', async ({ page }) => {
+  await openLogin(page);
+  await page.getByPlaceholder('Search server by name...').fill('KOVA');
+  await expectTouchTarget(page.getByRole('listitem').first().getByRole('button'), 'a server row');
+  await chooseServer(page);
+  await expectTouchTarget(page.getByRole('button', { name: 'Clear server' }), 'Clear');
+  await expectTouchTarget(page.getByRole('button', { name: 'Term & Privacy Policy' }), 'the privacy link');
+
+  await fillCredentials(page, 'user1', 'demo1234');
+  await expect(page.getByText('Important Notice')).toBeVisible({ timeout: 20_000 });
+  await expectTouchTarget(page.getByRole('button', { name: 'Exit App' }), 'Exit App');
+  await passNotice(page);
+
+  await openSettingsEntry(page, 'Change Password');
+  await expectTouchTarget(page.getByRole('button', { name: 'Back' }), 'Back');
+  await expectTouchTarget(page.getByRole('button', { name: 'Show current password' }), 'the eye toggle');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Notification', exact: true }).click();
+  await expectTouchTarget(page.getByRole('switch', { name: 'Trading Sound' }), 'a switch');
+});
+
+test('at twice the text size the screens hold: no sideways scrolling, labels and lines whole', async ({ page }) => {
+  await openLogin(page);
+  await enlargeText(page);
+  await expectNoSidewaysScroll(page, 'the login page');
+
+  await chooseServer(page);
+  await fillCredentials(page, 'user1', 'demo1234');
+  await expect(page.getByText('Important Notice')).toBeVisible({ timeout: 20_000 });
+  await enlargeText(page);
+  // Each line of a point is at least as tall as its text.
+  const cramped = await page.getByRole('listitem').evaluateAll((items) =>
+    items.flatMap((item) => Array.from(item.querySelectorAll('span'))).filter((span) => parseFloat(getComputedStyle(span).lineHeight) < parseFloat(getComputedStyle(span).fontSize)).length,
+  );
+  expect(cramped).toBe(0);
+  await passNotice(page);
+
+  await openTab(page, 'Profile');
+  await enlargeText(page);
+  await expectNoSidewaysScroll(page, 'the Profile tab');
+  const tabs = page.getByRole('tablist');
+  expect((await tabs.boundingBox())!.width).toBeLessThanOrEqual(412);
+  for (const label of ['Watchlist', 'Orders', 'History', 'Profile']) {
+    const tab = page.getByRole('tab', { name: label });
+    const [tabBox, labelBox] = [await tab.boundingBox(), await tab.getByText(label, { exact: true }).boundingBox()];
+    expect(labelBox!.x + labelBox!.width, `the ${label} label inside its tab`).toBeLessThanOrEqual(tabBox!.x + tabBox!.width + 0.5);
+  }
+  // Menu labels wrap rather than end in "…".
+  const clipped = await page.getByTestId('profile-menu').locator('[data-label] > div > span').evaluateAll((labels) => labels.filter((label) => label.scrollWidth > label.clientWidth + 1).length);
+  expect(clipped).toBe(0);
+});
