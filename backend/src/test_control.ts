@@ -6,7 +6,8 @@
  * written to the log.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, badRequest, bodyObject, MAX_USERNAME_LENGTH, sendEnvelope, text, type ServerContext } from './http';
+import { ApiError, badRequest, bodyObject, MAX_USERNAME_LENGTH, number, sendEnvelope, text, type ServerContext } from './http';
+import { fillPendingOrders } from './orders';
 import { seedState } from './seed';
 import { registerLiveTestControl } from './test_control_live';
 
@@ -110,6 +111,17 @@ export function registerTestControl(app: FastifyInstance, ctx: ServerContext): v
     if (!target) throw new ApiError(404, 'Account not found');
     const ended = ctx.state.sessions.endAccount(target.account.id);
     return sendEnvelope(reply, 200, true, 'Sessions ended', { ended });
+  });
+
+  // Moves one price at once, as a trade there would: the subscribers get the tick and pending orders it reaches fill.
+  app.post('/__test/market/price', async (req, reply) => {
+    const input = bodyObject(req.body);
+    const token = text(input, 'instrument_token', { required: true, max: 20 })!;
+    const price = number(input, 'last_price', { required: true, positive: true })!;
+    if (!ctx.state.market.setLast(token, price)) throw new ApiError(404, 'Instrument not found');
+    const sent = ctx.hub.pushTick(token);
+    const filled = fillPendingOrders(ctx, [token]);
+    return sendEnvelope(reply, 200, true, 'Price set', { tick: ctx.state.market.tick(token), sent, filled });
   });
 
   registerLiveTestControl(app, ctx);
