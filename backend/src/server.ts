@@ -12,6 +12,8 @@ import { LivePriceHub } from './live_prices';
 import { fillPendingOrders } from './orders';
 import { accountRoutes } from './routes/account_routes';
 import { authRoutes } from './routes/auth_routes';
+import { registerMarketCalendar } from './routes/market_calendar_routes';
+import { marketInfoRoutes } from './routes/market_info_routes';
 import { marketRoutes } from './routes/market_routes';
 import { moneyRoutes } from './routes/money_routes';
 import { profileRoutes } from './routes/profile_routes';
@@ -97,6 +99,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       marketRoutes(router);
       watchlistRoutes(router);
       tradeRoutes(router);
+      marketInfoRoutes(router);
     },
     { prefix: '/api' },
   );
@@ -104,6 +107,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.get('/ws/live-prices', { websocket: true }, (socket) => {
     ctx.hub.attach(socket);
   });
+
+  registerMarketCalendar(app);
 
   app.get('/privacy.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_HTML));
 

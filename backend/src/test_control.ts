@@ -41,6 +41,11 @@ function _apiPath(path: string): string | undefined {
   return path === '/api' || path.startsWith('/api/') ? path.slice(4) || '/' : undefined;
 }
 
+/** The market-information service's paths are watched and steered as they are, without a prefix. */
+function _servicePath(path: string): string | undefined {
+  return path.startsWith('/v2/') ? path : undefined;
+}
+
 function _sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -76,9 +81,11 @@ export function registerTestControl(app: FastifyInstance, ctx: ServerContext): v
 
   // After the body is parsed (so it can be recorded) and before the route's own checks (so a rule can stand in for them).
   app.addHook('preHandler', async (req, reply) => {
-    const path = _apiPath(pathOf(req.url));
+    const full = pathOf(req.url);
+    const service = _servicePath(full);
+    const path = service ?? _apiPath(full);
     if (path === undefined) return;
-    requests.push({ method: req.method, path: `/api${path}`, query: { ...(req.query as object) }, body: req.body ?? null, time: new Date().toISOString() });
+    requests.push({ method: req.method, path: service ?? `/api${path}`, query: { ...(req.query as object) }, body: req.body ?? null, time: new Date().toISOString() });
     if (requests.length > MAX_RECORDED) requests = requests.slice(-MAX_RECORDED);
     const rule = take(req, path);
     if (!rule) return;
