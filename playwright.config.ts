@@ -49,10 +49,11 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  // The app is built again here so that it asks this server for the market holidays and hours ("/": the same origin).
   webServer: {
-    command: 'npx tsx backend/src/main.ts --serve-app',
+    command: 'npx vite build --logLevel error && npx tsx backend/src/main.ts --serve-app',
     url: `http://127.0.0.1:${port}/api/servers/search?q=KOVA`,
-    env: { PORT: String(port), KOVA_TEST_CONTROL: '1' },
+    env: { PORT: String(port), KOVA_TEST_CONTROL: '1', VITE_MARKET_INFO_URL: '/' },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

@@ -47,8 +47,8 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string): P
   return true;
 }
 
-/** Paths the server answers itself rather than with the app. */
-const _SERVER_PATH = /^\/(api|ws|__test)(\/|$)/;
+/** Paths the server answers itself rather than with the app (/v2 is the market-information service it plays). */
+const _SERVER_PATH = /^\/(api|ws|__test|v2)(\/|$)/;
 
 /** The app's own routes are paths without a file extension outside /api and /ws. */
 export function isAppRoute(method: string, path: string): boolean {

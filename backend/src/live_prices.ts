@@ -51,6 +51,8 @@ export interface LiveOptions {
   authTimeoutMs: number;
   /** Time between tick frames; 0 stops the ticks (the first tick of each subscription is still sent). */
   tickIntervalMs: number;
+  /** Called after each tick step with the tokens that moved, once their frames are sent (pending orders watch it). */
+  onPricesMoved?: (tokens: string[]) => void;
 }
 
 /** Close codes: the token was refused, or the named account may not be followed. */
@@ -171,6 +173,13 @@ export class LivePriceHub {
   /** Sends a message to every connection following `accountId`; returns how many got it. */
   pushToFollowers(accountId: string, message: Record<string, unknown>): number {
     return this.followersOf(accountId).filter((client) => this.send(client, message)).length;
+  }
+
+  /** Sends the current tick of one token to the connections that subscribe it, out of turn; returns how many got it. */
+  pushTick(token: string): number {
+    const tick = this.state().market.tick(token);
+    if (!tick) return 0;
+    return this.subscribersOf(token).filter((client) => this.send(client, { type: 'ticks', data: [tick] })).length;
   }
 
   /** Sends a message to every authenticated connection. */
@@ -357,5 +366,6 @@ export class LivePriceHub {
       const data = [...client.tokens].filter((token) => moved.has(token)).map((token) => market.tick(token)!);
       if (data.length > 0) this.send(client, { type: 'ticks', data });
     }
+    this.options.onPricesMoved?.([...moved]);
   }
 }

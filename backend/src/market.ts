@@ -167,6 +167,22 @@ export class Market {
     }
   }
 
+  /**
+   * Puts the last price at `price` (on the tick, inside the band), as a trade
+   * there would; for tests that need a price to reach an order's. Returns
+   * false for an unknown token.
+   */
+  setLast(token: string, price: number): boolean {
+    const quote = this.quotes.get(token);
+    if (!quote) return false;
+    const tick = this.ticks.get(token)!;
+    quote.last = Math.min(quote.upper, Math.max(quote.lower, roundToTick(price, tick)));
+    if (quote.last > quote.high) quote.high = quote.last;
+    if (quote.last < quote.low) quote.low = quote.last;
+    this._spread(quote, tick);
+    return true;
+  }
+
   /** Prices of an instrument for its JSON record. */
   dayPrices(token: string): { last: number; open: number; high: number; low: number; close: number } | undefined {
     const quote = this.quotes.get(token);

@@ -337,6 +337,20 @@ export async function seedState(settings: Settings): Promise<State> {
     }
   }
 
+  // user1's own limit on GOLDM overrides its lot group's, so every kind of limit occurs in its watchlist.
+  state.scriptQuantities.push({
+    id: state.newId(),
+    exchange_name: 'MCX-FUT',
+    script_name: 'GOLDM',
+    lot_size: 10,
+    max_qty: 4,
+    brk_qty: 2,
+    owner_id: user1.id,
+    owner_type: 'User',
+    created_at: ruleTime,
+    updated_at: ruleTime,
+  });
+
   state.announcement = {
     message: 'Welcome to KOVA: every trade here is simulated, no real money moves.',
     created_by: admin.id,

@@ -9,12 +9,16 @@ import { isAppRoute, PRIVACY_HTML, registerAppFiles, securityHeaders } from './a
 import { ApiError, Router, sendEnvelope, type ServerContext } from './http';
 import { AccountEvents } from './live_events';
 import { LivePriceHub } from './live_prices';
+import { fillPendingOrders } from './orders';
 import { accountRoutes } from './routes/account_routes';
 import { authRoutes } from './routes/auth_routes';
+import { registerMarketCalendar } from './routes/market_calendar_routes';
+import { marketInfoRoutes } from './routes/market_info_routes';
 import { marketRoutes } from './routes/market_routes';
 import { moneyRoutes } from './routes/money_routes';
 import { profileRoutes } from './routes/profile_routes';
 import { ruleRoutes } from './routes/rule_routes';
+import { tradeRoutes } from './routes/trade_routes';
 import { watchlistRoutes } from './routes/watchlist_routes';
 import { seedState } from './seed';
 import { resolveSettings, type ServerOptions } from './settings';
@@ -45,7 +49,11 @@ function _parseJson(_req: unknown, body: string, done: (error: Error | null, val
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
   const ctx = { settings, state: await seedState(settings) } as ServerContext;
-  ctx.hub = new LivePriceHub(() => ctx.state, { authTimeoutMs: settings.liveAuthTimeoutMs, tickIntervalMs: settings.tickIntervalMs });
+  ctx.hub = new LivePriceHub(() => ctx.state, {
+    authTimeoutMs: settings.liveAuthTimeoutMs,
+    tickIntervalMs: settings.tickIntervalMs,
+    onPricesMoved: (tokens) => fillPendingOrders(ctx, tokens),
+  });
   ctx.events = new AccountEvents(() => ctx.hub, () => ctx.state);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
@@ -90,6 +98,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       ruleRoutes(router);
       marketRoutes(router);
       watchlistRoutes(router);
+      tradeRoutes(router);
+      marketInfoRoutes(router);
     },
     { prefix: '/api' },
   );
@@ -97,6 +107,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.get('/ws/live-prices', { websocket: true }, (socket) => {
     ctx.hub.attach(socket);
   });
+
+  registerMarketCalendar(app);
 
   app.get('/privacy.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_HTML));
 

@@ -6,7 +6,8 @@
  * written to the log.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, badRequest, bodyObject, MAX_USERNAME_LENGTH, sendEnvelope, text, type ServerContext } from './http';
+import { ApiError, badRequest, bodyObject, MAX_USERNAME_LENGTH, number, sendEnvelope, text, type ServerContext } from './http';
+import { fillPendingOrders } from './orders';
 import { seedState } from './seed';
 import { registerLiveTestControl } from './test_control_live';
 
@@ -38,6 +39,11 @@ export function pathOf(url: string): string {
 
 function _apiPath(path: string): string | undefined {
   return path === '/api' || path.startsWith('/api/') ? path.slice(4) || '/' : undefined;
+}
+
+/** The market-information service's paths are watched and steered as they are, without a prefix. */
+function _servicePath(path: string): string | undefined {
+  return path.startsWith('/v2/') ? path : undefined;
 }
 
 function _sleep(ms: number): Promise<void> {
@@ -75,9 +81,11 @@ export function registerTestControl(app: FastifyInstance, ctx: ServerContext): v
 
   // After the body is parsed (so it can be recorded) and before the route's own checks (so a rule can stand in for them).
   app.addHook('preHandler', async (req, reply) => {
-    const path = _apiPath(pathOf(req.url));
+    const full = pathOf(req.url);
+    const service = _servicePath(full);
+    const path = service ?? _apiPath(full);
     if (path === undefined) return;
-    requests.push({ method: req.method, path: `/api${path}`, query: { ...(req.query as object) }, body: req.body ?? null, time: new Date().toISOString() });
+    requests.push({ method: req.method, path: service ?? `/api${path}`, query: { ...(req.query as object) }, body: req.body ?? null, time: new Date().toISOString() });
     if (requests.length > MAX_RECORDED) requests = requests.slice(-MAX_RECORDED);
     const rule = take(req, path);
     if (!rule) return;
@@ -110,6 +118,17 @@ export function registerTestControl(app: FastifyInstance, ctx: ServerContext): v
     if (!target) throw new ApiError(404, 'Account not found');
     const ended = ctx.state.sessions.endAccount(target.account.id);
     return sendEnvelope(reply, 200, true, 'Sessions ended', { ended });
+  });
+
+  // Moves one price at once, as a trade there would: the subscribers get the tick and pending orders it reaches fill.
+  app.post('/__test/market/price', async (req, reply) => {
+    const input = bodyObject(req.body);
+    const token = text(input, 'instrument_token', { required: true, max: 20 })!;
+    const price = number(input, 'last_price', { required: true, positive: true })!;
+    if (!ctx.state.market.setLast(token, price)) throw new ApiError(404, 'Instrument not found');
+    const sent = ctx.hub.pushTick(token);
+    const filled = fillPendingOrders(ctx, [token]);
+    return sendEnvelope(reply, 200, true, 'Price set', { tick: ctx.state.market.tick(token), sent, filled });
   });
 
   registerLiveTestControl(app, ctx);

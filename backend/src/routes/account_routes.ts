@@ -51,9 +51,19 @@ function _listParent(state: State, actor: Actor, id: string | undefined): Master
   return actor.role === 'MASTER' ? state.masters.get(actor.id) : undefined;
 }
 
+/** "search": a part of the name or the username, letter case aside; empty finds everyone. */
+function _searchFilter(query: Record<string, string | undefined>): (account: { name: string; username: string }) => boolean {
+  const raw = query.search;
+  if (raw !== undefined && typeof raw !== 'string') throw badRequest('"search" must be given once');
+  const wanted = (raw ?? '').trim().toLowerCase();
+  if (wanted.length > MAX_NAME_LENGTH) throw badRequest(`"search" must be at most ${MAX_NAME_LENGTH} characters`);
+  return (account) => !wanted || account.name.toLowerCase().includes(wanted) || account.username.toLowerCase().includes(wanted);
+}
+
 function _listUsers(state: State, actor: Actor, query: Record<string, string | undefined>) {
   const parent = _listParent(state, actor, query.master_id?.trim() || undefined);
-  const users = [...state.users.values()].filter((user) => !parent || user.master_id === parent.id).sort(byCreation);
+  const matches = _searchFilter(query);
+  const users = [...state.users.values()].filter((user) => (!parent || user.master_id === parent.id) && matches(user)).sort(byCreation);
   const page = paginate(users, query, 100);
   return { message: 'Users', data: pagedData('users', { ...page, items: page.items.map((user) => userJson(state, user)) }) };
 }
