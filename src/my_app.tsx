@@ -34,6 +34,7 @@ import { TradeSoundService } from './services/trade_sound_service';
 import { LivePriceService, type LiveSocketFactory } from './services/live_price_service';
 import { WatchlistService } from './services/watchlist_service';
 import { appTheme, brand } from './theme';
+import { AppClock } from './utils/app_clock';
 import { devLog } from './utils/log';
 import { NavigatorHost } from './widgets/app_navigator';
 import { appNavigator, type AppNavigator } from './utils/navigator';
@@ -100,6 +101,7 @@ export function buildAppScope(navigator: AppNavigator = appNavigator, options: A
     .provide(MasterService, (scope) => new MasterService(scope.get(ApiService)))
     .provide(MultiAccountService, () => new MultiAccountService())
     .provide(SecureStorageService, () => storage)
+    .provide(AppClock, () => new AppClock())
     .provide(ProfileService, (scope) => new ProfileService(scope.get(ApiService)))
     .provide(TradeService, (scope) => new TradeService(scope.get(ApiService)))
     .provide(WatchlistService, (scope) => new WatchlistService(scope.get(ApiService)))
