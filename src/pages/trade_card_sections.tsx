@@ -157,7 +157,7 @@ export function AmountCard({ limit, isLoadingLotLimit, amount, amountText, quick
         <StepButton label={`Decrease ${caption.toLowerCase()}`} onClick={onDecrement} icon={<RemoveRounded />} />
         <StepButton label={`Increase ${caption.toLowerCase()}`} onClick={onIncrement} icon={<AddRounded />} />
       </Box>
-      <Box role="group" aria-label={lotMode ? 'Quick lots' : 'Quick quantities'} sx={{ display: 'flex', gap: 0.75, overflowX: 'auto', mx: -0.5, px: 0.5, '&::-webkit-scrollbar': { display: 'none' } }}>
+      <Box role="group" aria-label={lotMode ? 'Quick lots' : 'Quick quantities'} sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', mx: -0.5, px: 0.5, '&::-webkit-scrollbar': { display: 'none' } }}>
         {chips.map((value, index) => (
           <Chip key={`${value}-${index}`} label={lotMode ? lotsLabel(value) : String(value)} selected={value === highlighted} onClick={() => onChip(value)} />
         ))}
@@ -202,7 +202,7 @@ function Chip({ label, selected, onClick }: { label: string; selected: boolean; 
       <Box
         component="span"
         sx={{
-          px: 1.75,
+          px: 1.5,
           py: 0.875,
           borderRadius: '18px',
           fontSize: 13.5,

@@ -197,7 +197,6 @@ export const UserPicker = memo(function UserPicker({ isAdmin, selectedUser, onSe
             left: 0,
             right: 0,
             top: '100%',
-            mt: 0.5,
             m: 0,
             p: 0,
             listStyle: 'none',
