@@ -10,6 +10,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { startBenchServer, type BenchServer, type TickPhase } from './bench_ticket/server';
 
@@ -101,7 +102,8 @@ function report(label: string, f: PhaseFigures): void {
   console.log(`    frames in which the ticket changed: ${f.ticketFrames} of ${f.frames}`);
 }
 
-async function main(): Promise<void> {
+/** Prints the figures; the app must be built. Another bench script may call it after its own figures. */
+export async function runTicketBench(): Promise<void> {
   const server = await startBenchServer({ distDir: join(repo, 'dist'), instruments, ticksPerSecond });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -131,4 +133,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// Standalone: `tsx scripts/bench_ticket.ts`.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await runTicketBench();

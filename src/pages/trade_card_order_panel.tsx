@@ -3,7 +3,7 @@
  * The block follows the instrument's live bid and ask; a tap hands the side
  * and the price to the ticket, which runs the checks and sends the order.
  */
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
@@ -24,12 +24,13 @@ interface TabsProps {
 }
 
 export const OrderTypeTabs = memo(function OrderTypeTabs({ tabs, selected, onSelect }: TabsProps) {
+  const headingId = useId();
   return (
-    <Box component="section" aria-labelledby="ticket-order-type">
-      <Typography id="ticket-order-type" component="h2" sx={{ fontSize: 13, fontWeight: 700, color: brand.text, mb: 0.75 }}>
+    <Box component="section" aria-labelledby={headingId}>
+      <Typography id={headingId} component="h2" sx={{ fontSize: 13, fontWeight: 700, color: brand.text, mb: 0.75 }}>
         Order Type
       </Typography>
-      <Box role="tablist" aria-labelledby="ticket-order-type" sx={{ display: 'flex', gap: 0.75, p: 0.5, borderRadius: '14px', bgcolor: brand.surface, border: `1px solid ${brand.border}` }}>
+      <Box role="tablist" aria-labelledby={headingId} sx={{ display: 'flex', gap: 0.75, p: 0.5, borderRadius: '14px', bgcolor: brand.surface, border: `1px solid ${brand.border}` }}>
         {tabs.map((tab, index) => {
           const isSelected = index === selected;
           return (
@@ -76,6 +77,7 @@ export interface PricePanelProps {
 
 export const PricePanel = memo(function PricePanel({ store, item, orderTypeIndex, priceText, onPriceText, allowedSide, awaitingUser, sellBlocked, onTrade }: PricePanelProps) {
   const row = useLiveRow(store, item);
+  const priceId = useId();
   const { bid, ask } = ticketQuotes(row);
   const custom = orderTypeIndex === customTabIndex;
   const showSell = custom || allowedSide === undefined || allowedSide === 'SELL';
@@ -114,11 +116,11 @@ export const PricePanel = memo(function PricePanel({ store, item, orderTypeIndex
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       <Box>
-        <Typography component="label" htmlFor="ticket-price" sx={{ fontSize: 13, fontWeight: 700, color: brand.text }}>
+        <Typography component="label" htmlFor={priceId} sx={{ fontSize: 13, fontWeight: 700, color: brand.text }}>
           Price
         </Typography>
         <InputBase
-          id="ticket-price"
+          id={priceId}
           value={priceText}
           onChange={(e) => onPriceText(filterPriceText(e.target.value))}
           placeholder={custom ? 'Enter price' : formatAmount(ask)}

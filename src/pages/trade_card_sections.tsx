@@ -4,7 +4,7 @@
  * chips and limit boxes, the day's prices, the market-closed notice and the
  * links. The live sections each follow only the ticket's own instrument.
  */
-import { memo, useCallback, useSyncExternalStore, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useId, useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -138,17 +138,18 @@ export function AmountCard({ limit, isLoadingLotLimit, amount, amountText, quick
   const chips = lotMode ? quickLots : quickQuantities;
   const highlighted = highlightedChip(chips, lotMode ? amount.lots : amount.quantity);
   const caption = lotMode ? 'Lots' : 'Quantity';
+  const fieldId = useId();
   return (
     <Box component="section" aria-label="Order amount" sx={{ bgcolor: brand.surface, borderRadius: '18px', border: `1px solid ${brand.border}`, boxShadow: shadows.raised, p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       <Box>
-        <Typography component="label" htmlFor="ticket-amount" sx={{ fontSize: 13, fontWeight: 700, color: brand.text }}>
+        <Typography component="label" htmlFor={fieldId} sx={{ fontSize: 13, fontWeight: 700, color: brand.text }}>
           {caption}
         </Typography>
         {turnover && <Typography sx={{ fontSize: 12, color: brand.muted }}>{`Max: ${limit!.maxQty} qty`}</Typography>}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <InputBase
-          id="ticket-amount"
+          id={fieldId}
           value={amountText}
           onChange={(e) => onAmountText(e.target.value)}
           inputProps={{ inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off' }}
