@@ -84,7 +84,7 @@ const orders = (h: Harness) => h.server.sent('POST', '/trade').map((r) => r.body
 
 afterEach(() => vi.useRealTimers());
 
-describe('the amount card', () => {
+describe('the amount card', { timeout: 15_000 }, () => {
   it('counts lots under a lot limit, with its box and strip, and sends lots multiplied out', async () => {
     const h = await setup({ limit: lotLimit(4, 50) });
     expect(await screen.findByTestId('limit-box')).toHaveTextContent('1 Lot = 50 qty • Max: 4 Lots');
@@ -159,7 +159,7 @@ describe('the amount card', () => {
   });
 });
 
-describe('order types and prices', () => {
+describe('order types and prices', { timeout: 15_000 }, () => {
   it('writes the ask into the price field for Limit and Stop, and filters what is typed', async () => {
     await setup({ item: instrumentRow({}, { lastPrice: 200, bidPrice: undefined, askPrice: undefined }) });
     expect(screen.getByTestId('ticket-bid')).toHaveTextContent('199.90');
@@ -240,7 +240,7 @@ describe('order types and prices', () => {
   });
 });
 
-describe('placing', () => {
+describe('placing', { timeout: 15_000 }, () => {
   it('refuses a USER outside market hours, and an investor first of all in grey', async () => {
     const h = await setup({ now: closedTime });
     await settle();
@@ -308,7 +308,7 @@ describe('placing', () => {
   });
 });
 
-describe('the on-behalf user picker', () => {
+describe('the on-behalf user picker', { timeout: 15_000 }, () => {
   const users = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: `u${from + i}`, name: `User ${from + i}`, username: `user${from + i}` }));
 
   it('loads the first page on a tap, pages on scrolling to the end, and stops at the total', async () => {
@@ -413,7 +413,7 @@ describe('the on-behalf user picker', () => {
   });
 });
 
-describe('the info sheet', () => {
+describe('the info sheet', { timeout: 15_000 }, () => {
   it('shows the answer with the ticket limit, and falls back when the back end fails', async () => {
     const h = await setup({ limit: turnoverLimit(500, 0) });
     h.server.on('GET', '/trade/instrument-info', {

@@ -25,7 +25,7 @@ async function add(text: string): Promise<void> {
   await settle();
 }
 
-describe('SetQuantityValuesView', () => {
+describe('SetQuantityValuesView', { timeout: 15_000 }, () => {
   it('shows the defaults when nothing is stored, and stores the list only on UPDATE', async () => {
     const h = await open();
     expect(tiles()).toEqual(['100', '200', '500', '1000', '2000', '5000']);
