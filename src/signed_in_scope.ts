@@ -18,6 +18,7 @@ import { MasterService } from './services/master_service';
 import { SecureStorageService } from './services/secure_storage_service';
 import { WatchlistService } from './services/watchlist_service';
 import { LiveSocketSource } from './signed_in_loader';
+import { AppClock } from './utils/app_clock';
 import { devLog } from './utils/log';
 
 export interface SignedInServices {
@@ -47,7 +48,8 @@ export function provideSignedInServices(scope: AppScope): SignedInServices {
     })
     .provide(MasterService, (s) => new MasterService(s.get(ApiService)))
     .provide(WatchlistService, (s) => new WatchlistService(s.get(ApiService)))
-    .provide(ChartService, (s) => new ChartService(s.get(ApiService)));
+    .provide(ChartService, (s) => new ChartService(s.get(ApiService)))
+    .provide(AppClock, () => new AppClock());
   return {
     get watchlist() {
       return scope.get(WatchlistProvider);

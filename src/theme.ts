@@ -12,6 +12,9 @@ export const brand = {
   /** The lighter end of the brand gradient. */
   seedBright: '#6366F1',
   gradient: 'linear-gradient(135deg, #3F45C7 0%, #6366F1 100%)',
+  /** The trade ticket's SELL and BUY buttons, left to right. */
+  sellGradient: 'linear-gradient(90deg, #FF3C00 0%, #7A0F37 100%)',
+  buyGradient: 'linear-gradient(90deg, #C6529E 0%, #3B43C9 100%)',
   /** Text and icons on the seed colour, the gradient and the message bars. */
   onSeed: '#FFFFFF',
   secondary: '#5C5F8F',
@@ -257,3 +260,16 @@ export const appTheme = createTheme({
     },
   },
 });
+
+/** Kept for screen readers, drawn for no one (a page's heading where the design shows none). */
+export const visuallyHidden = {
+  border: 0,
+  clip: 'rect(0 0 0 0)',
+  height: '1px',
+  margin: '-1px',
+  overflow: 'hidden',
+  padding: 0,
+  position: 'absolute',
+  whiteSpace: 'nowrap',
+  width: '1px',
+} as const;

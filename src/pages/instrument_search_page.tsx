@@ -23,7 +23,7 @@ import { useProvider, useSelect } from '../providers/app_scope';
 import { InvestorModeProvider } from '../providers/investor_mode_provider';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { KiteService, readInstrumentPage } from '../services/kite_service';
-import { brand, withAlpha } from '../theme';
+import { brand, visuallyHidden, withAlpha } from '../theme';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import { showError, showRefusal, showSuccess } from '../utils/message_bars';
@@ -220,6 +220,9 @@ export function InstrumentSearchPage() {
 
   return (
     <Box component="main" aria-label="Instrument search" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: brand.background, position: 'relative' }}>
+      <Typography component="h1" tabIndex={-1} sx={visuallyHidden}>
+        Search instruments
+      </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, pt: 'calc(env(safe-area-inset-top, 0px) + 8px)', pb: 1, bgcolor: brand.surface, borderBottom: `1px solid ${brand.border}` }}>
         <IconButton aria-label="Back" onClick={() => nav.pop()} sx={{ color: brand.text }}>
           <ArrowBackRounded />

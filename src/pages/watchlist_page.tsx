@@ -16,7 +16,7 @@ import type { WatchlistItem } from '../models/watchlist_item';
 import { useProvider, useSelect } from '../providers/app_scope';
 import { InvestorModeProvider } from '../providers/investor_mode_provider';
 import { WatchlistProvider } from '../providers/watchlist_provider';
-import { brand, shadows } from '../theme';
+import { brand, shadows, visuallyHidden } from '../theme';
 import { showError, showMessage, showRefusal } from '../utils/message_bars';
 import { AnnouncementBanner } from '../widgets/announcement_banner';
 import { AppButton } from '../widgets/app_button';
@@ -66,8 +66,12 @@ export function WatchlistPage() {
   );
 
   return (
-    <Box component="main" aria-label="Watchlist" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: brand.background }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: brand.background }}>
       <Box sx={{ px: 2, pt: 'calc(env(safe-area-inset-top, 0px) + 12px)', pb: 1, display: 'flex', flexDirection: 'column', gap: 1.25, flexShrink: 0 }}>
+        {/* The tab's heading: screen readers land on it when the home screen opens. */}
+        <Typography component="h1" tabIndex={-1} sx={visuallyHidden}>
+          Watchlist
+        </Typography>
         <ButtonBase
           onClick={openSearch}
           aria-label="Search & Add"
