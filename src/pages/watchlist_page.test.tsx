@@ -5,7 +5,7 @@ import { KiteInstrument } from '../models/kite_instrument';
 import { WatchlistItem } from '../models/watchlist_item';
 import { InvestorModeProvider } from '../providers/investor_mode_provider';
 import { WatchlistProvider } from '../providers/watchlist_provider';
-import { brand } from '../theme';
+import { brand, readableShade } from '../theme';
 import { renderHarness, testToken, type Reply } from '../test_harness';
 import { MessageColors } from '../utils/message_bars';
 import { investorWatchlistRefusal, WatchlistPage } from './watchlist_page';
@@ -72,7 +72,7 @@ describe('WatchlistPage', () => {
     expect(within(first).getByTestId('change')).toHaveTextContent('--');
     const second = screen.getByRole('button', { name: /^RELIANCE/ });
     expect(['bid', 'ask', 'high', 'low'].map((id) => within(second).getByTestId(id).textContent)).toEqual(['--', '--', '--', '--']);
-    expect(within(second).getByTestId('change').parentElement).toHaveStyle({ color: brand.green });
+    expect(within(second).getByTestId('change').parentElement).toHaveStyle({ color: readableShade(brand.green, brand.surface) });
   });
 
   it('redraws a row on a tick of its own instrument: a rising bid turns blue, a loss red', async () => {
@@ -86,7 +86,7 @@ describe('WatchlistPage', () => {
     expect(within(first).getByTestId('bid')).toHaveTextContent('100.20');
     expect(within(first).getByTestId('bid')).toHaveStyle({ color: brand.seed });
     expect(within(first).getByTestId('change')).toHaveTextContent('-2.00(-1.96%)');
-    expect(within(first).getByTestId('change').parentElement).toHaveStyle({ color: brand.red });
+    expect(within(first).getByTestId('change').parentElement).toHaveStyle({ color: readableShade(brand.red, brand.surface) });
   });
 
   it('refuses a removal in investor mode in grey and keeps the row', async () => {
@@ -121,7 +121,7 @@ describe('WatchlistPage', () => {
     const shown = screen.getAllByRole('listitem').length;
     expect(shown).toBeGreaterThan(5);
     expect(shown).toBeLessThan(40);
-    expect(screen.getByRole('list', { name: 'Watchlist instruments' })).toHaveAttribute('aria-rowcount', '3000');
+    expect(screen.getByRole('list', { name: 'Watchlist instruments' })).toHaveAttribute('data-count', '3000');
   });
 
   it('opens the search page from the search box', async () => {

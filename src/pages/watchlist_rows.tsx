@@ -16,9 +16,14 @@ import type { WatchlistItem } from '../models/watchlist_item';
 import type { WatchlistProvider } from '../providers/watchlist_provider';
 import { brand } from '../theme';
 import { formatAmount } from '../utils/format';
-import { insetFocusRing } from '../theme';
+import { insetFocusRing, readableShade } from '../theme';
 
 export const watchlistRowHeight = 72;
+
+// The rise and fall colours, in the shade of each that reads as text on a
+// white row (the pure green and red are too light for text of this size).
+const _upText = readableShade(brand.green, brand.surface);
+const _downText = readableShade(brand.red, brand.surface);
 
 /** "NIFTY 22500 CE", "NIFTY FUT", "RELIANCE"; an instrument without a name shows its symbol. */
 export function watchlistTitle(instrument: KiteInstrument): string {
@@ -168,7 +173,7 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
           {instrument.expiry && (
             <Typography sx={{ fontSize: 11.5, color: brand.muted, lineHeight: 1.35 }}>{instrument.expiryDisplay.toUpperCase()}</Typography>
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: up ? brand.green : brand.red }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: up ? _upText : _downText }}>
             {up ? <CallMadeRounded sx={{ fontSize: 13 }} /> : <CallReceivedRounded sx={{ fontSize: 13 }} />}
             <Typography component="span" data-testid="change" sx={{ fontSize: 12, fontWeight: 600, color: 'inherit', lineHeight: 1.35 }}>
               {changeText}
@@ -202,7 +207,7 @@ function Quote({ quote, label }: { quote: ShownQuote; label: 'bid' | 'ask' }) {
       component="span"
       data-testid={label}
       data-rising={quote.rising}
-      sx={{ flex: 1, textAlign: 'right', fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: quote.rising ? brand.seed : brand.red }}
+      sx={{ flex: 1, textAlign: 'right', fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: quote.rising ? brand.seed : _downText }}
     >
       {quote.text}
     </Box>

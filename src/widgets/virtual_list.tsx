@@ -99,7 +99,7 @@ export function VirtualList({
   return (
     <Box ref={setScroller} onScroll={onScroll} sx={[{ overflowY: 'auto', minHeight: 0, position: 'relative' }, ...(sx === undefined ? [] : Array.isArray(sx) ? sx : [sx])]}>
       {header}
-      <Box role="list" aria-label={ariaLabel} aria-rowcount={count} sx={{ position: 'relative', height: count * rowHeight }}>
+      <Box role="list" aria-label={ariaLabel} data-count={count} sx={{ position: 'relative', height: count * rowHeight }}>
         {rows}
       </Box>
       {footerSpace > 0 && <Box aria-hidden sx={{ height: footerSpace }} />}
