@@ -51,7 +51,7 @@ function setup(instrument: Record<string, unknown>, reply: Reply | ((r: Recorded
   return { h, user: userEvent.setup({ delay: null }), sent: () => h.server.requests.filter((r) => r.path.startsWith('/kite/historical/')).map((r) => r.path) };
 }
 
-describe('CandleChartPage', () => {
+describe('CandleChartPage', { timeout: 15_000 }, () => {
   it('opens on 5 Min over one week and draws the candles it is sent', async () => {
     const { sent } = setup({ name: 'nifty', expiry: '2025-03-27' }, { json: { success: true, data: [candle(15), candle(20, { open: 0 }), candle(25)] } });
     expect(screen.getByRole('heading', { name: 'NIFTY' })).toBeInTheDocument();

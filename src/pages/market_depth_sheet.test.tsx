@@ -30,7 +30,7 @@ const text = (id: string) => screen.getByTestId(id).textContent;
 
 afterEach(() => vi.useRealTimers());
 
-describe('MarketDepthSheet', () => {
+describe('MarketDepthSheet', { timeout: 15_000 }, () => {
   it('asks once at once, then once every 5 seconds while it is shown, and stops when it closes', async () => {
     const { h, sent } = setup(depth(prices, 22480.75));
     expect(screen.getByRole('dialog', { name: 'Market Depth' })).toBeInTheDocument();

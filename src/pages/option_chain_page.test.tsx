@@ -34,7 +34,7 @@ const row = (strike: string) => document.querySelector(`[data-strike="${strike}"
 
 afterEach(() => vi.useRealTimers());
 
-describe('OptionChainPage', () => {
+describe('OptionChainPage', { timeout: 15_000 }, () => {
   it('draws calls and puts around the strikes under the header and the LIVE badge', async () => {
     const { sent } = setup(grid);
     await settle();

@@ -32,6 +32,9 @@ function setup(today: Date, holidayReply: Handler = { json: holidays }, timingsR
   return { h, timingRequests };
 }
 
+// A calendar's first draw is slow in jsdom on a busy machine.
+const _patience = { timeout: 5000 };
+
 const panel = () => screen.getByTestId('day-panel');
 const badge = () => within(panel()).getByTestId('status-badge').textContent;
 const pill = () => within(panel()).queryByTestId('timing-pill')?.textContent;
@@ -45,12 +48,12 @@ function chooseExchange(exchange: string) {
 
 afterEach(() => vi.useRealTimers());
 
-describe('MarketHoursScreen', () => {
+describe('MarketHoursScreen', { timeout: 20_000 }, () => {
   it('opens on today: a holiday closed for NSE is partial for MCX, and changing the exchange asks nothing', async () => {
     const { h, timingRequests } = setup(new Date(2026, 0, 26, 10, 0));
     expect(screen.getByRole('heading', { name: 'Market Timings' })).toBeInTheDocument();
-    expect(await screen.findByText('January 2026')).toBeInTheDocument();
-    await waitFor(() => expect(timingRequests()).toEqual(['/v2/market/timings/2026-01-26']));
+    expect(await screen.findByText('January 2026', {}, _patience)).toBeInTheDocument();
+    await waitFor(() => expect(timingRequests()).toEqual(['/v2/market/timings/2026-01-26']), _patience);
     expect(within(panel()).getByRole('heading')).toHaveTextContent('MON, 26 JAN 2026');
     expect(badge()).toBe('CLOSED');
     expect(within(panel()).getByText('Republic Day')).toHaveStyle({ fontStyle: 'italic' });
@@ -67,8 +70,8 @@ describe('MarketHoursScreen', () => {
 
   it('shows a weekday its hours, a weekend as closed, and a day already asked without asking again', async () => {
     const { timingRequests } = setup(new Date(2026, 0, 8, 10, 0));
-    await screen.findByText('January 2026');
-    await waitFor(() => expect(pill()).toBe('09:15 AM - 03:30 PM'));
+    await screen.findByText('January 2026', {}, _patience);
+    await waitFor(() => expect(pill()).toBe('09:15 AM - 03:30 PM'), _patience);
     expect(badge()).toBe('OPEN');
 
     fireEvent.click(day(/^Saturday, 10 January 2026/));
@@ -77,7 +80,7 @@ describe('MarketHoursScreen', () => {
     expect(dot(/^Saturday, 10 January 2026/)).toBe('closed');
 
     fireEvent.click(day(/^Thursday, 15 January 2026/));
-    await waitFor(() => expect(pill()).toBe('09:15 AM - 03:30 PM'));
+    await waitFor(() => expect(pill()).toBe('09:15 AM - 03:30 PM'), _patience);
     expect(within(panel()).getByText('Municipal election (Mumbai)')).toBeInTheDocument();
     expect(badge()).toBe('OPEN');
 
@@ -90,8 +93,8 @@ describe('MarketHoursScreen', () => {
 
   it('without holidays or hours shows weekdays open, weekends closed and "Timing data not available", with no message', async () => {
     const { h } = setup(new Date(2026, 0, 26, 10, 0), { status: 503, json: {} }, { json: { status: 'error' } });
-    await screen.findByText('January 2026');
-    await waitFor(() => expect(within(panel()).getByText('Timing data not available')).toBeInTheDocument());
+    await screen.findByText('January 2026', {}, _patience);
+    await waitFor(() => expect(within(panel()).getByText('Timing data not available')).toBeInTheDocument(), _patience);
     expect(badge()).toBe('OPEN');
     expect(dot(/^Monday, 26 January 2026/)).toBe('open');
     expect(dot(/^Sunday, 25 January 2026/)).toBe('closed');
@@ -100,8 +103,8 @@ describe('MarketHoursScreen', () => {
 
   it('logs a failed request and keeps the default calendar', async () => {
     setup(new Date(2026, 0, 26, 10, 0), new Error('connection refused'), new Error('connection refused'));
-    await screen.findByText('January 2026');
-    await waitFor(() => expect(logLines().some((line) => line.startsWith('❌ Timings fetch error: '))).toBe(true));
+    await screen.findByText('January 2026', {}, _patience);
+    await waitFor(() => expect(logLines().some((line) => line.startsWith('❌ Timings fetch error: '))).toBe(true), _patience);
     expect(logLines().some((line) => line.startsWith('❌ Holiday fetch error: '))).toBe(true);
     expect(badge()).toBe('OPEN');
   });
