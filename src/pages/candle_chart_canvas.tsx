@@ -172,6 +172,8 @@ export function CandleChart({ candles, intraday }: CandleChartProps) {
             fontSize: 16,
             lineHeight: 1.35,
             pointerEvents: 'none',
+            // Above the chart's own canvases, which stack themselves.
+            zIndex: 3,
             fontVariantNumeric: 'tabular-nums',
             maxWidth: 'calc(100% - 72px)',
           }}

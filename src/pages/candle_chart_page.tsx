@@ -20,7 +20,7 @@ import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import { useIsShown } from '../widgets/app_navigator';
 import { BrandPageScaffold } from '../widgets/brand_page_scaffold';
-import { ChoiceChip } from '../widgets/choice_chip';
+import { ChoiceChip, fadeAtEnd } from '../widgets/choice_chip';
 import { CandleChart, loadChartLibrary } from './candle_chart_canvas';
 import { buildCandles, chartIntervals, chartRanges, initialDays, initialInterval, intervalKeyOf, rangeDaysOf, requestDays, type Candle } from './candle_chart_rules';
 
@@ -108,7 +108,7 @@ export function CandleChartPage({ item }: CandleChartPageProps) {
       }
     >
       <Box sx={{ flexShrink: 0, borderBottom: `1px solid ${brand.border}`, bgcolor: brand.surface }}>
-        <Box role="group" aria-label="Candle interval" sx={{ display: 'flex', gap: 0.25, overflowX: 'auto', px: 1.25, pt: 0.5, scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
+        <Box role="group" aria-label="Candle interval" sx={{ display: 'flex', gap: 0.25, overflowX: 'auto', pl: 1.25, pr: 3.5, pt: 0.5, scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' }, ...fadeAtEnd }}>
           {chartIntervals.map((interval) => (
             <ChoiceChip key={interval.key} label={interval.label} marked={interval.key === selectedInterval} onClick={() => _changeInterval(interval.label)} look="plain" />
           ))}

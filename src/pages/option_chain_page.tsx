@@ -24,7 +24,7 @@ import { formatAmount } from '../utils/format';
 import { AppButton } from '../widgets/app_button';
 import { useIsShown } from '../widgets/app_navigator';
 import { BrandPageScaffold } from '../widgets/brand_page_scaffold';
-import { ChoiceChip } from '../widgets/choice_chip';
+import { ChoiceChip, fadeAtEnd } from '../widgets/choice_chip';
 import { VirtualList } from '../widgets/virtual_list';
 import { dateOnly, deriveBaseSymbol, expiryParam, extractExpiries, fmtExpiry, sameDay, strikeText } from './option_chain_rules';
 
@@ -123,7 +123,7 @@ export function OptionChainPage({ item, onOpenLeg }: OptionChainPageProps) {
   return (
     <BrandPageScaffold title="Option Chain" subtitle={baseSymbol} body="fill" tone="surface" actions={<LiveBadge />}>
       {expiries.length > 0 && (
-        <Box role="group" aria-label="Expiry" sx={{ display: 'flex', gap: 0.25, overflowX: 'auto', flexShrink: 0, px: 1.25, py: 0.25, bgcolor: brand.background, borderBottom: `1px solid ${brand.border}`, scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}>
+        <Box role="group" aria-label="Expiry" sx={{ display: 'flex', gap: 0.25, overflowX: 'auto', flexShrink: 0, pl: 1.25, pr: 3.5, py: 0.25, bgcolor: brand.background, borderBottom: `1px solid ${brand.border}`, scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' }, ...fadeAtEnd }}>
           <ChoiceChip label="All" marked={selectedExpiry === undefined} onClick={() => _onExpiryChanged(undefined)} />
           {expiries.map((day) => (
             <ChoiceChip key={day.dateKey} label={fmtExpiry(day)} marked={selectedExpiry !== undefined && sameDay(dateOnly(selectedExpiry), day)} onClick={() => _onExpiryChanged(day)} />

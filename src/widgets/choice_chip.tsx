@@ -57,3 +57,9 @@ export function ChoiceChip({ label, marked, onClick, look = 'outlined', fill = f
     </ButtonBase>
   );
 }
+
+/** A row of chips that scrolls sideways fades out at its end, so the cut-off chip reads as "more this way". */
+export const fadeAtEnd = {
+  maskImage: 'linear-gradient(to right, #000 calc(100% - 28px), transparent)',
+  WebkitMaskImage: 'linear-gradient(to right, #000 calc(100% - 28px), transparent)',
+} as const;
