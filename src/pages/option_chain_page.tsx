@@ -175,7 +175,8 @@ function _body({ loading, error, chain, retry, open }: { loading: boolean; error
       aria-label="Strikes"
       count={chain.length}
       rowHeight={optionChainRowHeight}
-      keyOf={(index) => String(chain[index].strike)}
+      // A chain of every expiry may list one strike more than once.
+      keyOf={(index) => `${index}:${chain[index].strike}`}
       renderRow={(index) => <_StrikeRow row={chain[index]} odd={index % 2 === 1} onOpen={open} />}
       sx={{ flex: 1 }}
     />
