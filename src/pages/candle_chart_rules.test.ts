@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { IsoDateTime } from '../models/iso_date_time';
 import { buildCandles, candleFromMap, chartIntervals, chartRanges, initialDays, initialInterval, intervalKeyOf, parseSafe, rangeDaysOf, requestDays } from './candle_chart_rules';
 
 const now = new Date(2026, 0, 8, 12, 0).getTime();
@@ -64,6 +65,22 @@ describe('candles built from the answer', () => {
     expect(candleFromMap({ date: '2026-01-08T09:15:00', ...prices }, now)?.timestamp).toBe(new Date(2026, 0, 8, 9, 15).getTime());
     expect(candleFromMap(prices, now)?.timestamp).toBe(now);
     expect(candleFromMap({ date: 20260108, ...prices }, now)?.timestamp).toBe(now);
+  });
+
+  it.each([
+    '2026-01-08T09:15:00+05:30',
+    '2026-01-08T09:15:00.5Z',
+    '2026-01-08T09:15-05:00',
+    '2024-02-29T09:15:00+05:30',
+    '2026-01-08T09:15:00',
+    '2026-01-08',
+    '20260108T091500+0530',
+  ])('reads the time of %s as the full date reader does', (date) => {
+    expect(candleFromMap({ date, open: 1, high: 1, low: 1, close: 1 }, now)?.timestamp).toBe(IsoDateTime.parse(date).epochMs);
+  });
+
+  it.each(['2026-02-29T09:15:00+05:30', '2026-04-31T09:15:00Z', '2026-01-08T24:00:00Z'])('drops a candle at the impossible time %s', (date) => {
+    expect(candleFromMap({ date, open: 1, high: 1, low: 1, close: 1 }, now)).toBeUndefined();
   });
 
   it('keeps the order of the answer and leaves out the elements that give no candle', () => {

@@ -105,7 +105,7 @@ export function candleFromMap(map: JsonObject, now: number = Date.now()): Candle
   try {
     const date = map['date'];
     let timestamp: number;
-    if (typeof date === 'string') timestamp = IsoDateTime.parse(date).epochMs;
+    if (typeof date === 'string') timestamp = _readTime(date);
     else if (date instanceof Date) timestamp = date.getTime();
     else timestamp = now;
     const open = parseSafe(map['open']);
@@ -125,6 +125,27 @@ export function candleFromMap(map: JsonObject, now: number = Date.now()): Candle
     devLog(`❌ Error parsing candle: ${errorText(error)}`);
     return undefined;
   }
+}
+
+// The form the back end writes candle times in, which the engine's own
+// parser reads exactly as the full reader would, several times faster: it
+// counts with a year of minute candles. The engine rolls a day past the
+// month's end over into the next month, so such days take the full reader,
+// which refuses them; so does anything else.
+const _zonedDateTime = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d{1,3})?)?(?:Z|[+-](?:[01]\d|2[0-3]):[0-5]\d)$/;
+
+function _readTime(text: string): number {
+  const m = _zonedDateTime.exec(text);
+  if (m && Number(m[3]) <= _daysInMonth(Number(m[1]), Number(m[2]))) {
+    const fast = Date.parse(text);
+    if (!Number.isNaN(fast)) return fast;
+  }
+  return IsoDateTime.parse(text).epochMs;
+}
+
+function _daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /** The candles of an answer in its order; elements that give none are left out. */
