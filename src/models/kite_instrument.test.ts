@@ -136,7 +136,16 @@ describe('instruments built on the device', () => {
       tickSize: 0.05, lotSize: 75, instrumentType: 'CE', segment: 'NFO-OPT', exchange: 'NFO', isActive: true,
     });
     expect(instrument.expiry?.toIsoString()).toBe('2025-03-27T15:30:00.000');
-    expect(KiteInstrument.fromOptionLeg(OptionData.fromJson({ instrument_token: 1, exchange: 'BFO' }), 'SENSEX').exchange).toBe('BFO');
+  });
+
+  it.each([
+    ['', 'NFO', 'NFO-OPT'],
+    ['NFO', 'NFO', 'NFO-OPT'],
+    ['BFO', 'BFO', 'BFO-OPT'],
+    ['MCX', 'MCX', 'MCX-OPT'],
+  ])('an option leg of exchange "%s" trades on %s in segment %s', (legExchange, exchange, segment) => {
+    const instrument = KiteInstrument.fromOptionLeg(OptionData.fromJson({ instrument_token: 1, exchange: legExchange }), 'CRUDEOIL');
+    expect([instrument.exchange, instrument.segment]).toEqual([exchange, segment]);
   });
 
   it('from a position', () => {

@@ -162,6 +162,7 @@ export class KiteInstrument implements KiteInstrumentFields {
    * leg's own name).
    */
   static fromOptionLeg(leg: OptionData, name: string): KiteInstrument {
+    const exchange = leg.exchange === '' ? 'NFO' : leg.exchange;
     return new KiteInstrument({
       id: '',
       instrumentToken: leg.instrumentToken,
@@ -177,12 +178,14 @@ export class KiteInstrument implements KiteInstrumentFields {
       ohlcClose: 0,
       expiry: leg.expiry,
       strike: leg.strike,
-      // The chain lists NFO-style options whatever the underlying's exchange.
       tickSize: 0.05,
       lotSize: leg.lotSize,
       instrumentType: leg.instrumentType,
-      segment: 'NFO-OPT',
-      exchange: leg.exchange === '' ? 'NFO' : leg.exchange,
+      // The segment follows the leg's own exchange ("MCX-OPT" for a
+      // commodity option), so that the ticket's limit lookup and the order
+      // name the segment the back end keeps the option under.
+      segment: `${exchange}-OPT`,
+      exchange,
       isActive: true,
       updatedAt: IsoDateTime.now(),
     });

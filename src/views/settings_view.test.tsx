@@ -28,7 +28,7 @@ describe('SettingsView', () => {
   });
 
   it.each([
-    ['Market Hours', 'Market Hours'],
+    ['Market Hours', 'Market Timings'],
     ['Set Quantity Values', 'Set Quantity Values'],
     ['Notification', 'Notification Settings'],
   ])('opens "%s" and comes back', async (row, heading) => {

@@ -17,6 +17,8 @@ import { useOpeningFocus } from './page_focus';
 export interface BrandPageScaffoldProps {
   /** The page's heading (its h1). */
   title: string;
+  /** A second line in small grey text under the heading (the instrument a screen is about). */
+  subtitle?: string;
   children: ReactNode;
   /** Bottom buttons, laid out side by side in equal widths. */
   footer?: ReactNode;
@@ -34,7 +36,7 @@ export interface BrandPageScaffoldProps {
   tone?: 'background' | 'surface';
 }
 
-export function BrandPageScaffold({ title, children, footer, noBack = false, onBack, actions, subheader, body = 'scroll', tone = 'background' }: BrandPageScaffoldProps) {
+export function BrandPageScaffold({ title, subtitle, children, footer, noBack = false, onBack, actions, subheader, body = 'scroll', tone = 'background' }: BrandPageScaffoldProps) {
   const nav = useNavigator();
   const titleId = `${useId()}-title`;
   const heading = useOpeningFocus<HTMLHeadingElement>();
@@ -64,15 +66,18 @@ export function BrandPageScaffold({ title, children, footer, noBack = false, onB
             <ArrowBackRounded />
           </IconButton>
         )}
-        <Typography
-          ref={heading}
-          id={titleId}
-          component="h1"
-          tabIndex={-1}
-          sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 600, lineHeight: 1.3, color: brand.text, overflowWrap: 'anywhere', py: 0.5, '&:focus': { outline: 'none' } }}
-        >
-          {title}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0, py: 0.5 }}>
+          <Typography
+            ref={heading}
+            id={titleId}
+            component="h1"
+            tabIndex={-1}
+            sx={{ fontSize: 18, fontWeight: 600, lineHeight: 1.3, color: brand.text, overflowWrap: 'anywhere', '&:focus': { outline: 'none' } }}
+          >
+            {title}
+          </Typography>
+          {subtitle && <Typography sx={{ fontSize: 12.5, fontWeight: 500, lineHeight: 1.35, color: brand.muted, overflowWrap: 'anywhere' }}>{subtitle}</Typography>}
+        </Box>
         {actions && <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, flexShrink: 0, '& .MuiIconButton-root': { color: brand.text } }}>{actions}</Box>}
       </Box>
       {subheader}
