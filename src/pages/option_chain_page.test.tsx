@@ -148,6 +148,6 @@ describe('OptionChainPage', { timeout: 15_000 }, () => {
     const built = document.querySelectorAll('[data-strike]').length;
     expect(built).toBeGreaterThan(5);
     expect(built).toBeLessThan(40);
-    expect(screen.getByRole('list', { name: 'Strikes' })).toHaveAttribute('aria-rowcount', '1000');
+    expect(screen.getByRole('list', { name: 'Strikes' })).toHaveAttribute('data-count', '1000');
   });
 });

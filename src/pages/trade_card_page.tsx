@@ -30,7 +30,9 @@ import { formatAmount } from '../utils/format';
 import { showMessage } from '../utils/message_bars';
 import { useBackGuard, useIsShown, useNavigator } from '../widgets/app_navigator';
 import { showInfoSheet } from './info_sheet';
-import { MarketInfoPlaceholderPage } from './market_info_placeholder_page';
+import { CandleChartPage } from './candle_chart_page';
+import { showMarketDepthSheet } from './market_depth_sheet';
+import { OptionChainPage } from './option_chain_page';
 import { OrderTypeTabs, PricePanel } from './trade_card_order_panel';
 import {
   checkOrder,
@@ -255,8 +257,12 @@ export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardP
   );
 
   const _onTrade = useCallback((side: OrderSide, price: number) => void _handleTrade(side, price), [_handleTrade]);
-  const _placeholder = useCallback((title: string) => void nav.push(() => <MarketInfoPlaceholderPage title={title} symbol={instrument.tradingsymbol} />, title), [nav, instrument]);
-  const _links = useRef({ onOptionChain: () => _placeholder('Option Chain'), onChart: () => _placeholder('Chart'), onDepth: () => _placeholder('Market Depth') });
+  const _links = useRef({
+    // A leg of the chain opens a ticket of its own on top.
+    onOptionChain: () => void nav.push(() => <OptionChainPage item={item} onOpenLeg={(leg) => void nav.push(() => <TradeCardPage item={leg} />, 'trade-card')} />, 'option-chain'),
+    onChart: () => void nav.push(() => <CandleChartPage item={item} />, 'candle-chart'),
+    onDepth: () => showMarketDepthSheet(nav, item),
+  });
 
   const onBehalf = tradesOnBehalf(role);
   return (
