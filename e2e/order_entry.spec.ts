@@ -36,6 +36,8 @@ test('a user buys 3 lots at market and sees the result, the pushed confirmation 
   await expect(page.getByText(/Order: 3 Lots = 30 qty/)).toBeVisible();
   await page.getByRole('button', { name: 'BUY', exact: true }).first().click();
 
+  // The ticket's green result, then the confirmation the channel pushes after it.
+  await expect(page.getByText(/^BUY 30 GOLDM\S* executed at /)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText(/^✅ GOLDM\S* BUY 30 @ /)).toBeVisible({ timeout: 15_000 });
   const metrics = await metricsOf(page);
   expect(metrics.positions.find((p) => p.tradingsymbol.startsWith('GOLDM'))?.net_qty).toBe(30);
@@ -69,7 +71,7 @@ test('a master picks one of its users and places an order for them', async ({ pa
   await expect(page.getByTestId('limit-box')).toContainText('Lot');
   await page.getByRole('button', { name: '1 Lot' }).click();
   await page.getByRole('button', { name: 'BUY', exact: true }).first().click();
-  await expect(page.getByText(/success|placed/i).first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(/^BUY 10 GOLDM\S* executed at /)).toBeVisible({ timeout: 15_000 });
 });
 
 test('a user outside market hours is refused', async ({ page }) => {

@@ -150,6 +150,9 @@ function _announceFill(ctx: ServerContext, trade: TradeRow): void {
   ctx.events.metrics(trade.user_id);
 }
 
+/** How long after an order's answer its events go out on the live-price channel. */
+export const orderEventDelayMs = 400;
+
 export interface Placed {
   trade: TradeRow;
   message: string;
@@ -185,14 +188,21 @@ export function placeOrder(ctx: ServerContext, order: OrderRequest): Placed {
     updated_at: now,
   };
   state.trades.push(trade);
-  ctx.events.tradePlaced(trade);
+  // The placed event tells of the order as it was placed, before any fill.
+  const asPlaced: TradeRow = { ...trade };
 
   if (fillPrice === undefined && priceReached(trade, quote.last)) fillPrice = quote.last;
+  if (fillPrice !== undefined) _fill(state, trade, fillPrice);
+  // As from an exchange, the events follow the order's answer a moment later
+  // rather than overtaking it.
+  const filled = fillPrice !== undefined;
+  setTimeout(() => {
+    ctx.events.tradePlaced(asPlaced);
+    if (filled) _announceFill(ctx, trade);
+  }, orderEventDelayMs);
   if (fillPrice === undefined) {
     return { trade, message: `${orderType} ${side} ${quantity} ${trade.tradingsymbol} placed at ${_money(trade.price)}; it fills when the price gets there` };
   }
-  _fill(state, trade, fillPrice);
-  _announceFill(ctx, trade);
   return { trade, message: `${side} ${quantity} ${trade.tradingsymbol} executed at ${_money(fillPrice)}` };
 }
 
