@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openLogin, openTab, resetBackend, signIn } from './support';
+
+test.use({ timezoneId: 'Asia/Kolkata' });
+
+async function openNiftyTicket(page: Page): Promise<void> {
+  await openLogin(page);
+  await signIn(page, 'user1');
+  await page.getByRole('list', { name: 'Watchlist instruments' }).getByRole('button', { name: /^NIFTY FUT/ }).click();
+  await expect(page.getByRole('navigation', { name: 'Market information' })).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test('market depth opens from the ticket with the day prices', async ({ page }) => {
+  await openNiftyTicket(page);
+  await page.getByRole('navigation', { name: 'Market information' }).getByRole('button', { name: /Market Depth/ }).click();
+  const sheet = page.getByRole('dialog', { name: /Market Depth/ });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('last-price')).toHaveText(/\d/);
+  await expect(sheet.getByTestId('ohlc-high')).toHaveText(/\d/);
+});
+
+test('the option chain opens, another expiry is chosen, and a leg opens its own ticket', async ({ page }) => {
+  await openNiftyTicket(page);
+  await page.getByRole('navigation', { name: 'Market information' }).getByRole('button', { name: /Option Chain/ }).click();
+  const expiries = page.getByRole('group', { name: 'Expiry' }).getByRole('button');
+  await expect(expiries.first()).toBeVisible({ timeout: 15_000 });
+  expect(await expiries.count()).toBeGreaterThan(1);
+  await expiries.nth(1).click();
+  await expect(expiries.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  const call = page.getByRole('button', { name: /^CALL \d+/ }).first();
+  await expect(call).toBeVisible({ timeout: 15_000 });
+  await call.click();
+  await expect(page.getByRole('button', { name: 'BUY', exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: / CE\b/ })).toBeVisible();
+});
+
+test('the chart draws candles and follows a change of interval and range', async ({ page }) => {
+  await openNiftyTicket(page);
+  await page.getByRole('navigation', { name: 'Market information' }).getByRole('button', { name: /chart/i }).click();
+  const chart = page.getByTestId('candle-chart');
+  await expect(chart).toHaveAttribute('data-candles', /^[1-9]\d*$/, { timeout: 20_000 });
+  const before = await chart.getAttribute('data-candles');
+
+  const intervals = page.getByRole('group', { name: 'Candle interval' }).getByRole('button');
+  await intervals.last().click();
+  const ranges = page.getByRole('group', { name: 'Time range' }).getByRole('button');
+  await ranges.last().click();
+  await expect(chart).not.toHaveAttribute('data-candles', before ?? '', { timeout: 20_000 });
+  await expect(chart).toHaveAttribute('data-candles', /^[1-9]\d*$/);
+
+  // Something is drawn: the chart's canvas is not one flat colour.
+  const varied = await chart.locator('canvas').first().evaluate((canvas: HTMLCanvasElement) => {
+    const context = canvas.getContext('2d');
+    if (!context) return false;
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const first = data.slice(0, 4).join(',');
+    for (let i = 4; i < data.length; i += 4 * 97) if (data.slice(i, i + 4).join(',') !== first) return true;
+    return false;
+  });
+  expect(varied).toBe(true);
+});
+
+test('market hours move between months and show a holiday and a day partial for MCX', async ({ page }) => {
+  await openLogin(page);
+  await signIn(page, 'user1');
+  await openTab(page, 'Profile');
+  await page.getByText('Settings', { exact: true }).click();
+  await page.getByText('Market Hours', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Next month' })).toBeVisible({ timeout: 15_000 });
+
+  // A full holiday: Christmas, in the month the calendar opens on.
+  const christmas = page.getByRole('button', { name: /^Friday, 25 December 2026, Closed$/ }).or(page.getByRole('gridcell', { name: /^Friday, 25 December 2026, Closed$/ }));
+  await christmas.first().click();
+  await expect(page.getByTestId('day-panel')).toContainText(/Christmas/i);
+
+  await page.getByRole('combobox', { name: 'Exchange' }).click();
+  await page.getByRole('option', { name: 'MCX', exact: true }).click();
+  const partial = page.getByRole('button', { name: /, Partial$/ }).or(page.getByRole('gridcell', { name: /, Partial$/ }));
+  for (let step = 0; step < 6 && (await partial.count()) === 0; step++) await page.getByRole('button', { name: 'Next month' }).click();
+  await partial.first().click();
+  await expect(page.getByTestId('day-panel').getByTestId('timing-pill').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Previous month' }).click();
+});
