@@ -6,33 +6,20 @@
  * Runs against the built app (npm run bench builds it first).
  */
 import { createServer, type Server } from 'node:http';
-import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '../backend/src/server';
+import { findChromium } from './bench_support';
 
 const repo = resolve(import.meta.dirname, '..');
 const runs = 15;
 const scriptLimitKb = 160;
 const paintRatioLimit = 1.5;
-
-function findChromium(): string {
-  const configured = process.env.CHROME_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('No Chromium found: set CHROME_PATH');
-}
 
 const mime: Record<string, string> = {
   '.html': 'text/html',

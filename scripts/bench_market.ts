@@ -11,7 +11,6 @@
  * The screens run in a harness page of their own over a canned server
  * (scripts/bench_market/), so no back end or sign-in is needed.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -19,23 +18,11 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { startMarketBenchServer } from './bench_market/server';
+import { findChromium } from './bench_support';
 
 const repo = resolve(import.meta.dirname, '..');
 const harness = join(repo, 'scripts/bench_market/harness');
 const runs = 7;
-
-function findChromium(): string {
-  const configured = process.env.CHROME_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('No Chromium found: set CHROME_PATH');
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

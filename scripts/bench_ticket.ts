@@ -7,31 +7,17 @@
  *    the others tick, since the ticket follows its own instrument alone.
  * Runs against the built app: `npm run build`, then `tsx scripts/bench_ticket.ts`.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { startBenchServer, type BenchServer, type TickPhase } from './bench_ticket/server';
+import { findChromium } from './bench_support';
 
 const repo = resolve(import.meta.dirname, '..');
 const instruments = 500;
 const ticksPerSecond = 2000;
 const phaseSeconds = 6;
 const targetFps = 58;
-
-function findChromium(): string {
-  const configured = process.env.CHROME_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('No Chromium found: set CHROME_PATH');
-}
 
 /** An unsigned session token: the app only reads its claims. */
 function sessionToken(): string {
