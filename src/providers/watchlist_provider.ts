@@ -244,8 +244,13 @@ export class WatchlistProvider extends ChangeNotifier {
 
   /** One tick's prices into its row; the row's listeners hear of it by the next frame. */
   updatePrice(token: string, prices: WatchlistPrices): void {
+    if (this._merge(token, prices)) this._scheduleFlush();
+  }
+
+  /** Merges a tick into its row and marks the row for the next flush; answers whether the row is listened to. */
+  private _merge(token: string, prices: WatchlistPrices): boolean {
     const index = this._indexByToken.get(token);
-    if (index === undefined) return;
+    if (index === undefined) return false;
     const row = this._items[index];
     const next: WatchlistPrices = { ...prices };
     // The bid before this one drives the up or down colour; a tick without a
@@ -253,7 +258,9 @@ export class WatchlistProvider extends ChangeNotifier {
     if (prices.bidPrice !== undefined && row.bidPrice !== undefined) next.previousBidPrice = row.bidPrice;
     if (prices.askPrice !== undefined && row.askPrice !== undefined) next.previousAskPrice = row.askPrice;
     this._items[index] = row.copyWith(next);
-    this._markDirty(token);
+    if (!this._tokenListeners.has(token)) return false;
+    this._dirtyTokens.add(token);
+    return true;
   }
 
   // The channel's callbacks.
@@ -261,7 +268,9 @@ export class WatchlistProvider extends ChangeNotifier {
   private _setupLivePriceCallbacks(): void {
     devLog('📞 Setting up live price callbacks');
     const live = this.liveService;
-    live.onTick = (tick) => this._onTick(tick);
+    // A whole frame at once: one loop over its ticks and one flush to schedule.
+    live.onTick = undefined;
+    live.onTicks = (ticks) => this._onTicks(ticks);
     live.onConnectionChanged = (connected) => this._onConnectionChanged(connected);
     live.onTradeExecuted = (event) => this._onTradeEvent(event);
     live.onTradePlaced = (event) => this._onTradePlaced(event);
@@ -320,18 +329,31 @@ export class WatchlistProvider extends ChangeNotifier {
     this.liveService.subscribe(tokens);
   }
 
-  private _onTick(tick: JsonObject): void {
-    const raw = tick['instrument_token'];
-    if (raw === undefined || raw === null) {
-      devLog('⚠️  Received tick with no token');
-      return;
+  /**
+   * The ticks of one frame, in order. A tick of the wrong kind stops the
+   * frame as the channel would (logged there), but the rows already merged
+   * are still told.
+   */
+  private _onTicks(ticks: readonly JsonObject[]): void {
+    let marked = false;
+    try {
+      for (let i = 0; i < ticks.length; i++) {
+        const tick = ticks[i]!;
+        const raw = tick['instrument_token'];
+        if (raw === undefined || raw === null) {
+          devLog('⚠️  Received tick with no token');
+          continue;
+        }
+        const prices: WatchlistPrices = {};
+        for (const [key, field] of _tickKeys) {
+          const value = readOptionalNumber(tick, key);
+          if (value !== undefined) prices[field] = value;
+        }
+        if (this._merge(textForm(raw), prices)) marked = true;
+      }
+    } finally {
+      if (marked) this._scheduleFlush();
     }
-    const prices: WatchlistPrices = {};
-    for (const [key, field] of _tickKeys) {
-      const value = readOptionalNumber(tick, key);
-      if (value !== undefined) prices[field] = value;
-    }
-    this.updatePrice(textForm(raw), prices);
   }
 
   private _onTradePlaced(event: JsonObject): void {
@@ -409,12 +431,6 @@ export class WatchlistProvider extends ChangeNotifier {
       this._backendIds,
     );
     this.liveService.unsubscribe([item.instrument.instrumentToken]);
-  }
-
-  private _markDirty(token: string): void {
-    if (!this._tokenListeners.has(token)) return;
-    this._dirtyTokens.add(token);
-    this._scheduleFlush();
   }
 
   private _scheduleFlush(): void {
