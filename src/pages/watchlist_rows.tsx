@@ -256,7 +256,7 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
           <Box ref={changeBox} sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
             <CallMadeRounded ref={upArrow} sx={{ fontSize: 13 }} />
             <CallReceivedRounded ref={downArrow} sx={{ fontSize: 13 }} />
-            <Typography ref={changeText} component="span" data-testid="change" sx={{ fontSize: 12, fontWeight: 600, color: 'inherit', lineHeight: 1.35 }} />
+            <Typography ref={changeText} component="span" data-testid="change" sx={{ ..._cell(16), flex: 1, minWidth: 0, fontSize: 12, fontWeight: 600, color: 'inherit' }} />
           </Box>
         </Box>
         <Box sx={{ width: 180, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
@@ -266,9 +266,9 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
             <Box ref={askText} component="span" data-testid="ask" sx={_quoteSx} />
           </Box>
           <Box sx={{ display: 'flex', color: brand.textSoft, fontSize: 12 }}>
-            <Box ref={highText} component="span" data-testid="high" sx={{ flex: 1, textAlign: 'right' }} />
+            <Box ref={highText} component="span" data-testid="high" sx={_dayPriceSx} />
             <Box aria-hidden sx={{ width: '1px', mx: 1 }} />
-            <Box ref={lowText} component="span" data-testid="low" sx={{ flex: 1, textAlign: 'right' }} />
+            <Box ref={lowText} component="span" data-testid="low" sx={_dayPriceSx} />
           </Box>
         </Box>
       </ButtonBase>
@@ -276,4 +276,14 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
   );
 });
 
-const _quoteSx = { flex: 1, textAlign: 'right', fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' } as const;
+/**
+ * A cell whose text ticks change: a box of fixed height that contains its
+ * own layout and paint, so a new price lays out and paints that cell alone,
+ * not the row around it.
+ */
+function _cell(height: number) {
+  return { display: 'block', height, lineHeight: `${height}px`, contain: 'strict', whiteSpace: 'nowrap' } as const;
+}
+
+const _quoteSx = { ..._cell(20), flex: 1, textAlign: 'right', fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' } as const;
+const _dayPriceSx = { ..._cell(16), flex: 1, textAlign: 'right' } as const;
