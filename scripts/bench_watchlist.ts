@@ -125,19 +125,19 @@ async function runPage(browser: Browser, server: BenchServer, kind: 'app' | 'bar
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     if (load.cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: load.cpuSlowdown });
-    await page.evaluate('window.__watchlistBench.start()');
+    await page.evaluate(`window.__watchlistBench.start(${load.ticksPerFrame})`);
     const before = await taskSeconds(cdp);
     const spec: LoadSpec = { ticksPerSecond: load.ticksPerSecond, ticksPerFrame: load.ticksPerFrame, seconds, seed, probeTokens: tokens, probeShare };
     const record = await server.stream(client, spec);
-    const window = (await page.evaluate('window.__watchlistBench.mark()')) as { animationFrames: number; seconds: number; liveFrames: number };
+    const window = (await page.evaluate('window.__watchlistBench.mark()')) as { animationFrames: number; seconds: number; liveTicks: number };
     // Frames still in flight are taken and drawn before the figures are read.
     const drainUntil = Date.now() + 5000;
-    while (Date.now() < drainUntil && ((await page.evaluate('window.__watchlistBench.liveFrames')) as number) < record.framesSent) await sleep(50);
+    while (Date.now() < drainUntil && ((await page.evaluate('window.__watchlistBench.liveTicks')) as number) < record.ticksSent) await sleep(50);
     await sleep(300);
     const after = await taskSeconds(cdp);
-    const end = (await page.evaluate('window.__watchlistBench.stop()')) as { liveFrames: number; shown: { token: string; text: string; t: number }[] };
+    const end = (await page.evaluate('window.__watchlistBench.stop()')) as { liveTicks: number; shown: { token: string; text: string; t: number }[] };
     if (load.cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const ticksReceived = end.liveFrames * load.ticksPerFrame;
+    const ticksReceived = end.liveTicks;
     const lags: [number, number][] = [];
     const seen = new Set<string>();
     for (const entry of end.shown) {

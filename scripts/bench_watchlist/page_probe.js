@@ -1,10 +1,13 @@
 // Runs in the page before its own scripts (the app's and the bare page's
-// alike, so both carry the same cost). It counts the live-price frames that
-// arrive, counts animation frames while a load runs, and notes when a row's
-// bid text changes: the time of the animation frame that paints the change.
+// alike, so both carry the same cost). It counts the live-price ticks that
+// reach the page (a frame of the socket, or a list of ticks from a worker
+// that holds the socket), counts animation frames while a load runs, and
+// notes when a row's bid text changes: the time of the animation frame that
+// paints the change.
 (() => {
   const probe = {
-    liveFrames: 0,
+    liveTicks: 0,
+    ticksPerFrame: 0,
     animationFrames: 0,
     running: false,
     startedAt: 0,
@@ -17,7 +20,18 @@
   window.WebSocket = class extends NativeSocket {
     constructor(url, protocols) {
       super(url, protocols);
-      if (String(url).includes('/ws/live-prices')) this.addEventListener('message', () => probe.liveFrames++);
+      if (String(url).includes('/ws/live-prices')) this.addEventListener('message', () => (probe.liveTicks += probe.ticksPerFrame));
+    }
+  };
+
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      super(url, options);
+      this.addEventListener('message', (event) => {
+        const ticks = event.data && event.data.ticks;
+        if (Array.isArray(ticks)) probe.liveTicks += ticks.length;
+      });
     }
   };
 
@@ -62,9 +76,11 @@
     }
   });
 
-  probe.start = () => {
+  // The bench's frames all carry the same number of ticks.
+  probe.start = (ticksPerFrame) => {
     probe.clockOffset = Date.now() - (performance.timeOrigin + performance.now());
-    probe.liveFrames = 0;
+    probe.ticksPerFrame = ticksPerFrame;
+    probe.liveTicks = 0;
     probe.animationFrames = 0;
     probe.shown = [];
     pending = [];
@@ -78,13 +94,13 @@
   probe.mark = () => ({
     animationFrames: probe.animationFrames,
     seconds: (performance.now() - probe.startedAt) / 1000,
-    liveFrames: probe.liveFrames,
+    liveTicks: probe.liveTicks,
   });
 
   // After the frames still under way have been drawn.
   probe.stop = () => {
     probe.running = false;
     observer.disconnect();
-    return { liveFrames: probe.liveFrames, shown: probe.shown.filter((entry) => entry.t > 0) };
+    return { liveTicks: probe.liveTicks, shown: probe.shown.filter((entry) => entry.t > 0) };
   };
 })();
