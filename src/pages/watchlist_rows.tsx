@@ -4,7 +4,7 @@
  * token only, so a tick redraws the row it is for and nothing else. A swipe
  * from right to left (or the Delete key) asks to remove it.
  */
-import { memo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -14,9 +14,8 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import type { KiteInstrument } from '../models/kite_instrument';
 import type { WatchlistItem } from '../models/watchlist_item';
 import type { WatchlistProvider } from '../providers/watchlist_provider';
-import { brand } from '../theme';
+import { brand, insetFocusRing, readableShade } from '../theme';
 import { formatAmount } from '../utils/format';
-import { insetFocusRing, readableShade } from '../theme';
 
 export const watchlistRowHeight = 72;
 
@@ -74,25 +73,111 @@ export interface WatchlistRowProps {
 /** How far a row must travel to count as swiped away: a third of its width. */
 const _swipeShare = 0.33;
 
+/** The texts and colours of a row that ticks change, as last written into the page. */
+interface _Painted {
+  label: string;
+  change: string;
+  up: boolean | undefined;
+  bid: string;
+  bidRising: boolean | undefined;
+  ask: string;
+  askRising: boolean | undefined;
+  high: string;
+  low: string;
+}
+
+function _unpainted(): _Painted {
+  return { label: '', change: '', up: undefined, bid: '', bidRising: undefined, ask: '', askRising: undefined, high: '', low: '' };
+}
+
+/** Keeps the element's one text node and changes its text, the cheapest change of text a page has. */
+function _setText(element: HTMLElement | null, text: string): void {
+  if (!element) return;
+  const node = element.firstChild;
+  if (node !== null && node.nodeType === Node.TEXT_NODE && node.nextSibling === null) (node as Text).data = text;
+  else element.textContent = text;
+}
+
+function _quoteColour(rising: boolean): string {
+  return rising ? brand.seed : _downText;
+}
+
+/**
+ * A mounted row redraws only when its instrument changes (the list was
+ * reloaded). Its prices move without React: each flush of its token writes
+ * the texts and colours that changed straight into the row's elements, which
+ * React renders empty and never touches, so a render can never put back an
+ * older price.
+ */
 export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, onRemove }: WatchlistRowProps) {
-  const item = useSyncExternalStore(
+  const instrument = useSyncExternalStore(
     (listener) => store.subscribeToken(token, listener),
-    () => store.getByToken(token),
+    () => store.getByToken(token)?.instrument,
   );
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ x: number; y: number; id: number; horizontal: boolean | undefined } | null>(null);
   const swiped = useRef(false);
+  const button = useRef<HTMLButtonElement | null>(null);
+  const changeBox = useRef<HTMLElement | null>(null);
+  const upArrow = useRef<SVGSVGElement | null>(null);
+  const downArrow = useRef<SVGSVGElement | null>(null);
+  const changeText = useRef<HTMLElement | null>(null);
+  const bidText = useRef<HTMLElement | null>(null);
+  const askText = useRef<HTMLElement | null>(null);
+  const highText = useRef<HTMLElement | null>(null);
+  const lowText = useRef<HTMLElement | null>(null);
+  const painted = useRef<_Painted>(_unpainted());
 
-  if (!item) return null;
-  const { instrument } = item;
-  const change = item.change ?? 0;
-  const changeText = item.changeDisplay || '--';
-  const up = change >= 0;
-  const bid = shownQuote(item, 'bid');
-  const ask = shownQuote(item, 'ask');
+  // Writes what changed since the last write; a new element (a new row) starts unpainted.
+  const paint = useCallback(() => {
+    const item = store.getByToken(token);
+    if (!item) return;
+    const was = painted.current;
+    const bid = shownQuote(item, 'bid');
+    const ask = shownQuote(item, 'ask');
+    const label = `${watchlistTitle(item.instrument)}, bid ${bid.text}, ask ${ask.text}`;
+    if (label !== was.label && button.current) {
+      button.current.setAttribute('aria-label', label);
+      was.label = label;
+    }
+    const up = (item.change ?? 0) >= 0;
+    if (up !== was.up) {
+      if (changeBox.current) changeBox.current.style.color = up ? _upText : _downText;
+      if (upArrow.current) upArrow.current.style.display = up ? '' : 'none';
+      if (downArrow.current) downArrow.current.style.display = up ? 'none' : '';
+      was.up = up;
+    }
+    const change = item.changeDisplay || '--';
+    if (change !== was.change) _setText(changeText.current, (was.change = change));
+    if (bid.text !== was.bid) _setText(bidText.current, (was.bid = bid.text));
+    if (bid.rising !== was.bidRising && bidText.current) {
+      bidText.current.style.color = _quoteColour(bid.rising);
+      bidText.current.dataset.rising = String((was.bidRising = bid.rising));
+    }
+    if (ask.text !== was.ask) _setText(askText.current, (was.ask = ask.text));
+    if (ask.rising !== was.askRising && askText.current) {
+      askText.current.style.color = _quoteColour(ask.rising);
+      askText.current.dataset.rising = String((was.askRising = ask.rising));
+    }
+    const high = _dayPrice(item.high);
+    if (high !== was.high) _setText(highText.current, (was.high = high));
+    const low = _dayPrice(item.low);
+    if (low !== was.low) _setText(lowText.current, (was.low = low));
+  }, [store, token]);
+
+  // After every render (the elements may be new), then on every flush of the token.
+  useLayoutEffect(() => {
+    painted.current = _unpainted();
+    paint();
+  }, [paint, instrument]);
+  useLayoutEffect(() => store.subscribeToken(token, paint), [store, token, paint]);
+
+  if (!instrument) return null;
+  const current = () => store.getByToken(token);
 
   const _remove = () => {
-    if (!onRemove(item)) setOffset(0);
+    const item = current();
+    if (item && !onRemove(item)) setOffset(0);
   };
 
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
@@ -140,11 +225,12 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
         </Box>
       )}
       <ButtonBase
+        ref={button}
         data-token={token}
-        aria-label={`${watchlistTitle(instrument)}, bid ${bid.text}, ask ${ask.text}`}
         aria-keyshortcuts="Delete"
         onClick={() => {
-          if (!swiped.current) onOpen(item);
+          const item = current();
+          if (item && !swiped.current) onOpen(item);
         }}
         onKeyDown={onKeyDown}
         onPointerDown={onPointerDown}
@@ -170,30 +256,23 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
           <Typography sx={{ fontSize: 14.5, fontWeight: 600, color: brand.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: 1.35 }}>
             {watchlistTitle(instrument)}
           </Typography>
-          {instrument.expiry && (
-            <Typography sx={{ fontSize: 11.5, color: brand.muted, lineHeight: 1.35 }}>{instrument.expiryDisplay.toUpperCase()}</Typography>
-          )}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, color: up ? _upText : _downText }}>
-            {up ? <CallMadeRounded sx={{ fontSize: 13 }} /> : <CallReceivedRounded sx={{ fontSize: 13 }} />}
-            <Typography component="span" data-testid="change" sx={{ fontSize: 12, fontWeight: 600, color: 'inherit', lineHeight: 1.35 }}>
-              {changeText}
-            </Typography>
+          {instrument.expiry && <Typography sx={{ fontSize: 11.5, color: brand.muted, lineHeight: 1.35 }}>{instrument.expiryDisplay.toUpperCase()}</Typography>}
+          <Box ref={changeBox} sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
+            <CallMadeRounded ref={upArrow} sx={{ fontSize: 13 }} />
+            <CallReceivedRounded ref={downArrow} sx={{ fontSize: 13 }} />
+            <Typography ref={changeText} component="span" data-testid="change" sx={{ ..._cell(16), flex: 1, minWidth: 0, fontSize: 12, fontWeight: 600, color: 'inherit' }} />
           </Box>
         </Box>
         <Box sx={{ width: 180, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Quote quote={bid} label="bid" />
+            <Box ref={bidText} component="span" data-testid="bid" sx={_quoteSx} />
             <Box aria-hidden sx={{ width: '1px', height: 16, bgcolor: brand.border, mx: 1 }} />
-            <Quote quote={ask} label="ask" />
+            <Box ref={askText} component="span" data-testid="ask" sx={_quoteSx} />
           </Box>
           <Box sx={{ display: 'flex', color: brand.textSoft, fontSize: 12 }}>
-            <Box component="span" data-testid="high" sx={{ flex: 1, textAlign: 'right' }}>
-              {_dayPrice(item.high)}
-            </Box>
+            <Box ref={highText} component="span" data-testid="high" sx={_dayPriceSx} />
             <Box aria-hidden sx={{ width: '1px', mx: 1 }} />
-            <Box component="span" data-testid="low" sx={{ flex: 1, textAlign: 'right' }}>
-              {_dayPrice(item.low)}
-            </Box>
+            <Box ref={lowText} component="span" data-testid="low" sx={_dayPriceSx} />
           </Box>
         </Box>
       </ButtonBase>
@@ -201,15 +280,14 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
   );
 });
 
-function Quote({ quote, label }: { quote: ShownQuote; label: 'bid' | 'ask' }) {
-  return (
-    <Box
-      component="span"
-      data-testid={label}
-      data-rising={quote.rising}
-      sx={{ flex: 1, textAlign: 'right', fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums', color: quote.rising ? brand.seed : _downText }}
-    >
-      {quote.text}
-    </Box>
-  );
+/**
+ * A cell whose text ticks change: a box of fixed height that contains its
+ * own layout and paint, so a new price lays out and paints that cell alone,
+ * not the row around it.
+ */
+function _cell(height: number) {
+  return { display: 'block', height, lineHeight: `${height}px`, contain: 'strict', whiteSpace: 'nowrap' } as const;
 }
+
+const _quoteSx = { ..._cell(20), flex: 1, textAlign: 'right', fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' } as const;
+const _dayPriceSx = { ..._cell(16), flex: 1, textAlign: 'right' } as const;

@@ -6,8 +6,9 @@
  * Rows are kept in their order and indexed by instrument token, so a tick
  * finds its row in constant time. A tick notifies only the listeners of its
  * own token (a row on screen, an open trade ticket), and a burst of ticks is
- * told once per animation frame: the row then reads the latest values, so no
- * tick is lost, but nothing redraws more often than the screen does. The
+ * told once, in an animation frame, at most 30 times a second: the row then
+ * reads the latest values, so no tick is lost, but nothing redraws more often
+ * than the screen does or a person can read. The
  * holder's own listeners hear of changes to the list itself (load, add,
  * remove, loading, connection).
  */
@@ -43,13 +44,45 @@ const _tickKeys: ReadonlyArray<readonly [string, keyof WatchlistPrices]> = [
 /** What an add or a removal came to: a refused one has been undone on the device. */
 export type WatchlistEditResult = { ok: true } | { ok: false; message: string };
 
-/** Schedules one flush before the next paint; tests and non-browser runs fall back to a timer. */
+/** Schedules one flush before a coming paint. */
 export type FrameScheduler = (flush: () => void) => void;
 
-const _nextFrame: FrameScheduler = (flush) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => flush());
-  else setTimeout(flush, 16);
-};
+/**
+ * Rows refresh at most 30 times a second: nobody reads prices faster, and
+ * every refresh costs the frame its styles, layout and paint.
+ */
+export const rowRefreshIntervalMs = 1000 / 30;
+
+// Frames land a little off their slot; without slack a 60 Hz screen would
+// miss every other refresh.
+const _frameSlackMs = 4;
+
+/**
+ * The flush of the next animation frame that comes at least `intervalMs`
+ * after the previous flush, so a quiet row's first tick shows in the next
+ * frame and a busy row refreshes at the capped rate. Non-browser runs fall
+ * back to a timer.
+ */
+export function cappedFrameScheduler(intervalMs: number = rowRefreshIntervalMs): FrameScheduler {
+  let last = -Infinity;
+  const browser = typeof requestAnimationFrame === 'function';
+  const later = (run: (time: number) => void, wait: number) => {
+    if (browser) requestAnimationFrame(run);
+    else setTimeout(() => run(performance.now()), Math.max(16, wait));
+  };
+  return (flush) => {
+    const run = (time: number) => {
+      const wait = last + intervalMs - _frameSlackMs - time;
+      if (wait > 0) {
+        later(run, wait);
+        return;
+      }
+      last = time;
+      flush();
+    };
+    later(run, 0);
+  };
+}
 
 export interface WatchlistDeps {
   watchlistService: WatchlistService;
@@ -88,7 +121,7 @@ export class WatchlistProvider extends ChangeNotifier {
     this.liveService = deps.liveService;
     this.watchlistService = deps.watchlistService;
     this._storage = deps.storage;
-    this._scheduleFrame = deps.scheduleFrame ?? _nextFrame;
+    this._scheduleFrame = deps.scheduleFrame ?? cappedFrameScheduler();
   }
 
   /** The rows in order; a new array after every change of the list, the same one between changes. */
@@ -114,7 +147,7 @@ export class WatchlistProvider extends ChangeNotifier {
     return this._backendIds.get(token);
   }
 
-  /** Listens to one token's prices; told at most once per animation frame. */
+  /** Listens to one token's prices; told at most once per animation frame and 30 times a second. */
   subscribeToken(token: string, listener: () => void): () => void {
     let listeners = this._tokenListeners.get(token);
     if (!listeners) {
@@ -244,8 +277,13 @@ export class WatchlistProvider extends ChangeNotifier {
 
   /** One tick's prices into its row; the row's listeners hear of it by the next frame. */
   updatePrice(token: string, prices: WatchlistPrices): void {
+    if (this._merge(token, prices)) this._scheduleFlush();
+  }
+
+  /** Merges a tick into its row and marks the row for the next flush; answers whether the row is listened to. */
+  private _merge(token: string, prices: WatchlistPrices): boolean {
     const index = this._indexByToken.get(token);
-    if (index === undefined) return;
+    if (index === undefined) return false;
     const row = this._items[index];
     const next: WatchlistPrices = { ...prices };
     // The bid before this one drives the up or down colour; a tick without a
@@ -253,7 +291,9 @@ export class WatchlistProvider extends ChangeNotifier {
     if (prices.bidPrice !== undefined && row.bidPrice !== undefined) next.previousBidPrice = row.bidPrice;
     if (prices.askPrice !== undefined && row.askPrice !== undefined) next.previousAskPrice = row.askPrice;
     this._items[index] = row.copyWith(next);
-    this._markDirty(token);
+    if (!this._tokenListeners.has(token)) return false;
+    this._dirtyTokens.add(token);
+    return true;
   }
 
   // The channel's callbacks.
@@ -261,7 +301,9 @@ export class WatchlistProvider extends ChangeNotifier {
   private _setupLivePriceCallbacks(): void {
     devLog('📞 Setting up live price callbacks');
     const live = this.liveService;
-    live.onTick = (tick) => this._onTick(tick);
+    // A whole frame at once: one loop over its ticks and one flush to schedule.
+    live.onTick = undefined;
+    live.onTicks = (ticks) => this._onTicks(ticks);
     live.onConnectionChanged = (connected) => this._onConnectionChanged(connected);
     live.onTradeExecuted = (event) => this._onTradeEvent(event);
     live.onTradePlaced = (event) => this._onTradePlaced(event);
@@ -320,18 +362,31 @@ export class WatchlistProvider extends ChangeNotifier {
     this.liveService.subscribe(tokens);
   }
 
-  private _onTick(tick: JsonObject): void {
-    const raw = tick['instrument_token'];
-    if (raw === undefined || raw === null) {
-      devLog('⚠️  Received tick with no token');
-      return;
+  /**
+   * The ticks of one frame, in order. A tick of the wrong kind stops the
+   * frame as the channel would (logged there), but the rows already merged
+   * are still told.
+   */
+  private _onTicks(ticks: readonly JsonObject[]): void {
+    let marked = false;
+    try {
+      for (let i = 0; i < ticks.length; i++) {
+        const tick = ticks[i]!;
+        const raw = tick['instrument_token'];
+        if (raw === undefined || raw === null) {
+          devLog('⚠️  Received tick with no token');
+          continue;
+        }
+        const prices: WatchlistPrices = {};
+        for (const [key, field] of _tickKeys) {
+          const value = readOptionalNumber(tick, key);
+          if (value !== undefined) prices[field] = value;
+        }
+        if (this._merge(textForm(raw), prices)) marked = true;
+      }
+    } finally {
+      if (marked) this._scheduleFlush();
     }
-    const prices: WatchlistPrices = {};
-    for (const [key, field] of _tickKeys) {
-      const value = readOptionalNumber(tick, key);
-      if (value !== undefined) prices[field] = value;
-    }
-    this.updatePrice(textForm(raw), prices);
   }
 
   private _onTradePlaced(event: JsonObject): void {
@@ -409,12 +464,6 @@ export class WatchlistProvider extends ChangeNotifier {
       this._backendIds,
     );
     this.liveService.unsubscribe([item.instrument.instrumentToken]);
-  }
-
-  private _markDirty(token: string): void {
-    if (!this._tokenListeners.has(token)) return;
-    this._dirtyTokens.add(token);
-    this._scheduleFlush();
   }
 
   private _scheduleFlush(): void {

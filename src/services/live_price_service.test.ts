@@ -6,7 +6,8 @@ import type { JsonObject } from '../models/json_read';
 import { installFakePlatform } from '../platform/fake_platform';
 import { clearLog, logLines } from '../utils/log';
 import { ApiService } from './api_service';
-import { liveAddress, LivePriceService, reconnectDelayMs, type ReconnectScheduler } from './live_price_service';
+import { runLiveRelay, type PageMessage, type RelayMessage, type RelayScope } from './live_price_relay';
+import { liveAddress, LivePriceService, reconnectDelayMs, WorkerLiveSocket, type LiveSocketFactory, type ReconnectScheduler, type RelayWorker } from './live_price_service';
 import { SecureStorageService } from './secure_storage_service';
 
 const sessionToken = 'header.secret-session-claims.signature';
@@ -82,6 +83,48 @@ class ManualTimers {
   }
 }
 
+/**
+ * A worker in the test's own thread: the relay runs as in the worker, with a
+ * `ws` client for its socket, and messages cross as clones a task later.
+ */
+class InProcessWorker implements RelayWorker {
+  onmessage: ((event: { data: RelayMessage }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  ended = false;
+  private readonly _scope: RelayScope;
+  private _socket: WsClient | undefined;
+
+  constructor() {
+    this._scope = {
+      onmessage: null,
+      postMessage: (message) => this._later(() => this.onmessage?.({ data: structuredClone(message) })),
+      close: () => this.terminate(),
+    };
+    runLiveRelay(this._scope, (url) => (this._socket = new WsClient(url)));
+  }
+
+  postMessage(message: PageMessage): void {
+    const copy = structuredClone(message);
+    this._later(() => this._scope.onmessage?.({ data: copy }));
+  }
+
+  terminate(): void {
+    this.ended = true;
+    this._socket?.terminate();
+  }
+
+  private _later(task: () => void): void {
+    setTimeout(() => {
+      if (!this.ended) task();
+    });
+  }
+}
+
+const transports: [string, LiveSocketFactory][] = [
+  ['on the page', (url) => new WsClient(url)],
+  ['through the worker relay', (url) => new WorkerLiveSocket(url, new InProcessWorker())],
+];
+
 /** Waits for what the sockets deliver; the short poll keeps the file quick. */
 function until(check: () => void): Promise<void> {
   return vi.waitFor(check, { interval: 2, timeout: 2000 });
@@ -93,11 +136,11 @@ let service: LivePriceService;
 let changes: boolean[];
 const extraServers: TestServer[] = [];
 
-function makeService(baseUrl: string): LivePriceService {
+function makeService(baseUrl: string, createSocket: LiveSocketFactory = transports[0]![1]): LivePriceService {
   const made = new LivePriceService({
     baseUrl,
     storage: new SecureStorageService(),
-    createSocket: (url) => new WsClient(url),
+    createSocket,
     schedule: timers.schedule,
   });
   made.onConnectionChanged = (connected) => changes.push(connected);
@@ -287,6 +330,53 @@ describe('reconnecting', () => {
     }
   });
 
+  it('runs the socket in a worker where the page can start one, and on the page after a worker failed to start', () => {
+    const workers: { url: string; options: unknown; posted: PageMessage[]; worker: RelayWorker }[] = [];
+    const sockets: string[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class {
+        onmessage = null;
+        onerror: ((event: unknown) => void) | null = null;
+        posted: PageMessage[] = [];
+        constructor(url: URL, options: unknown) {
+          workers.push({ url: String(url), options, posted: this.posted, worker: this as unknown as RelayWorker });
+        }
+        postMessage(message: PageMessage) {
+          this.posted.push(message);
+        }
+        terminate() {}
+      },
+    );
+    vi.stubGlobal(
+      'WebSocket',
+      class {
+        onmessage = null;
+        onerror = null;
+        onclose = null;
+        constructor(url: string) {
+          sockets.push(url);
+        }
+        send() {}
+        close() {}
+      },
+    );
+    try {
+      const platformDefault = LivePriceService.forApi(new ApiService('https://kova.test', new SecureStorageService()), { schedule: timers.schedule });
+      platformDefault.connect();
+      expect(workers.map((w) => [w.url.endsWith('/live_price_worker.ts'), w.options, w.posted])).toEqual([
+        [true, { type: 'module', name: 'live-prices' }, [{ kind: 'open', url: 'wss://kova.test/ws/live-prices' }]],
+      ]);
+      workers[0]!.worker.onerror?.({ message: 'script failed' });
+      expect(platformDefault.status).toBe('connecting');
+      timers.fire();
+      expect([workers.length, sockets]).toEqual([1, ['wss://kova.test/ws/live-prices']]);
+      platformDefault.disconnect();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('gives up a socket still opening when asked to connect again', async () => {
     server.greet = false;
     service.connect();
@@ -300,14 +390,17 @@ describe('reconnecting', () => {
   });
 });
 
-describe('incoming messages', () => {
+describe.each(transports)('incoming messages %s', (transport, createSocket) => {
   type Seen = [string, unknown];
   let seen: Seen[];
   const marker = { type: 'ticks', data: [{ instrument_token: 'end' }] };
   const done = () => seen.some(([name, arg]) => name === 'onTick' && (arg as JsonObject)['instrument_token'] === 'end');
+  const onThePage = transport === transports[0]![0];
 
   beforeEach(async () => {
     seen = [];
+    service.disconnect();
+    service = makeService(server.baseUrl, createSocket);
     await connected();
     service.onTick = (tick) => seen.push(['onTick', tick]);
     service.onTradeExecuted = (event) => seen.push(['onTradeExecuted', event]);
@@ -373,7 +466,7 @@ describe('incoming messages', () => {
     expect(logLines().filter((l) => l.startsWith('❌ Error handling WebSocket message: '))).toHaveLength(1);
   });
 
-  it('hands a whole ticks list at once to onTicks, before onTick sees each', async () => {
+  it.runIf(onThePage)('hands a whole ticks list at once to onTicks, before onTick sees each', async () => {
     service.onTicks = (ticks) => seen.push(['onTicks', ticks.map((t) => t['instrument_token'])]);
     expect(await deliver({ type: 'ticks', data: [{ instrument_token: 1 }, { instrument_token: 2 }] })).toEqual([
       ['onTicks', [1, 2]],
@@ -381,6 +474,20 @@ describe('incoming messages', () => {
       ['onTick', { instrument_token: 2 }],
       ['onTicks', ['end']],
     ]);
+  });
+
+  it.skipIf(onThePage)('hands the ticks of frames in a row to onTicks as one list, in order, before onTick sees each', async () => {
+    const lists: unknown[][] = [];
+    service.onTicks = (ticks) => {
+      lists.push(ticks.map((t) => t['instrument_token']));
+      seen.push(['onTicks', ticks.length]);
+    };
+    const frames = Array.from({ length: 20 }, (_, i) => ({ type: 'ticks', data: [{ instrument_token: i }] }));
+    const delivered = await deliver(...frames, { type: 'metrics_update', data: { equity: 1 } });
+    expect(lists.flat()).toEqual([...frames.map((_, i) => i), 'end']);
+    expect(lists.length).toBeLessThan(frames.length);
+    expect(delivered.filter(([name]) => name !== 'onTicks')).toEqual([...frames.map((_, i) => ['onTick', { instrument_token: i }]), ['onMetricsUpdate', { equity: 1 }]]);
+    expect(delivered[0]![0]).toBe('onTicks');
   });
 
   it('leaves the data of a push unread when nobody listens', async () => {

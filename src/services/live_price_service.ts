@@ -18,6 +18,7 @@ import { asObject, decodeJson, isJsonObject, JsonFormatError, textForm, type Jso
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import type { ApiService } from './api_service';
+import type { PageMessage, RelayMessage } from './live_price_relay';
 import type { SecureStorageService } from './secure_storage_service';
 
 /**
@@ -36,6 +37,11 @@ export interface LiveSocket {
   onmessage: _Handler;
   onerror: _Handler;
   onclose: _Handler;
+  /**
+   * Set on a socket that decodes "ticks" frames itself (the worker relay):
+   * the ticks of one or more such frames, in order, instead of their text.
+   */
+  onticks?: ((ticks: JsonObject[]) => void) | null;
   send(data: string): void;
   close(): void;
 }
@@ -67,7 +73,96 @@ export function liveAddress(baseUrl: string): string {
   return `${baseUrl.replace(/^http/i, 'ws').replace(/\/+$/, '')}/ws/live-prices`;
 }
 
+/** The part of a Worker that holds the socket (see live_price_relay.ts). */
+export interface RelayWorker {
+  postMessage(message: PageMessage): void;
+  onmessage: ((event: { data: RelayMessage }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  terminate(): void;
+}
+
+/**
+ * A socket that lives in a worker: the worker decodes the "ticks" frames and
+ * hands their ticks over at most once a display frame, when the last list
+ * has been taken; every other frame comes as the text it was.
+ */
+export class WorkerLiveSocket implements LiveSocket {
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onticks: ((ticks: JsonObject[]) => void) | null = null;
+  private _closed = false;
+
+  constructor(
+    url: string,
+    private readonly _worker: RelayWorker,
+    /** Told when the worker itself fails (its script did not load). */
+    onWorkerFailed?: () => void,
+  ) {
+    _worker.onmessage = (event) => this._receive(event.data);
+    _worker.onerror = (event) => {
+      onWorkerFailed?.();
+      this._end({ kind: 'error', message: _describeError(event) });
+    };
+    _worker.postMessage({ kind: 'open', url });
+  }
+
+  send(data: string): void {
+    if (!this._closed) this._worker.postMessage({ kind: 'send', text: data });
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    // The worker closes the socket and then ends itself.
+    this._worker.postMessage({ kind: 'close' });
+  }
+
+  private _receive(message: RelayMessage): void {
+    if (this._closed) return;
+    switch (message.kind) {
+      case 'frame':
+        this.onmessage?.({ data: message.data });
+        return;
+      case 'ticks':
+        try {
+          this.onticks?.(message.ticks);
+        } finally {
+          this._worker.postMessage({ kind: 'taken' });
+        }
+        return;
+      case 'error':
+        this.onerror?.(new Error(message.message));
+        return;
+      case 'close':
+        this._closed = true;
+        this._worker.terminate();
+        this.onclose?.({});
+        return;
+    }
+  }
+
+  private _end(error: RelayMessage): void {
+    if (this._closed) return;
+    this._receive(error);
+    this._receive({ kind: 'close' });
+  }
+}
+
+// A worker that cannot start (a page that may not run one) is not tried again:
+// later connections use a socket of the page's own.
+let _workerFailed = false;
+
 function _platformSocket(url: string): LiveSocket {
+  if (typeof Worker === 'function' && !_workerFailed) {
+    try {
+      const worker = new Worker(new URL('./live_price_worker.ts', import.meta.url), { type: 'module', name: 'live-prices' });
+      return new WorkerLiveSocket(url, worker as unknown as RelayWorker, () => (_workerFailed = true));
+    } catch (error) {
+      _workerFailed = true;
+      devLog(`⚠️  Live prices run on the page: ${errorText(error)}`);
+    }
+  }
   const Socket = globalThis.WebSocket as typeof globalThis.WebSocket | undefined;
   if (typeof Socket !== 'function') throw new Error('WebSocket is not available');
   return new Socket(url);
@@ -88,8 +183,10 @@ export class LivePriceService {
   /**
    * The elements of a "ticks" message at once, before `onTick` sees them one
    * by one: an owner that redraws per message rather than per tick sets this
-   * one. The list is the decoded one itself (not copied): do not keep or
-   * change it. An empty list is not handed over.
+   * one. Where the socket lives in a worker, one list holds the ticks of all
+   * the "ticks" messages since the last list, in order. The list is the
+   * decoded one itself (not copied): do not keep or change it. An empty list
+   * is not handed over.
    */
   onTicks: ((ticks: readonly JsonObject[]) => void) | undefined;
   /** true when the server's "connected" arrives; false on a transport error or close (possibly twice in a row). */
@@ -167,6 +264,9 @@ export class LivePriceService {
       };
       socket.onclose = () => {
         if (this._channel === socket) this._onClose();
+      };
+      socket.onticks = (ticks) => {
+        if (this._channel === socket) this._handleTicks(ticks);
       };
     } catch (error) {
       devLog(`❌ Failed to connect to live price server: ${errorText(error)}`);
@@ -301,6 +401,15 @@ export class LivePriceService {
     }
   }
 
+  /** Ticks a socket decoded itself; a callback that throws is logged as for a frame. */
+  private _handleTicks(ticks: JsonObject[]): void {
+    try {
+      this._deliverTicks(ticks);
+    } catch (error) {
+      devLog(`❌ Error handling WebSocket message: ${errorText(error)}`);
+    }
+  }
+
   /** The elements before a bad one are delivered; the bad one and the rest are dropped with the error. */
   private _deliverTicks(data: unknown): void {
     if (!Array.isArray(data)) throw new JsonFormatError('"data" of ticks must be a list');
@@ -368,6 +477,7 @@ export class LivePriceService {
     channel.onmessage = _ignore;
     channel.onerror = _ignore;
     channel.onclose = _ignore;
+    channel.onticks = _ignore;
     try {
       channel.close();
     } catch (error) {
