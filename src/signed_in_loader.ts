@@ -4,13 +4,7 @@
  * waits for it.
  */
 import type { AppScope } from './providers/app_scope';
-import type { LiveSocketFactory } from './services/live_price_service';
 import type { SignedInServices } from './signed_in_scope';
-
-/** How the live-price sockets are opened: the platform's WebSocket unless tests hand in their own. */
-export class LiveSocketSource {
-  constructor(readonly create: LiveSocketFactory | undefined) {}
-}
 
 const _loading = new WeakMap<AppScope, Promise<SignedInServices>>();
 const _ready = new WeakMap<AppScope, SignedInServices>();

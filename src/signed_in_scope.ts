@@ -17,7 +17,7 @@ import { LivePriceService } from './services/live_price_service';
 import { MasterService } from './services/master_service';
 import { SecureStorageService } from './services/secure_storage_service';
 import { WatchlistService } from './services/watchlist_service';
-import { LiveSocketSource } from './signed_in_loader';
+import { LiveSocketSource } from './services/live_socket_source';
 import { AppClock } from './utils/app_clock';
 import { devLog } from './utils/log';
 

@@ -7,7 +7,7 @@ import { advance, renderHarness, settle, testToken, type Reply } from '../test_h
 import { MessageColors } from '../utils/message_bars';
 import { InstrumentSearchPage, searchPauseMs } from './instrument_search_page';
 import { buildGroupsFromItems, highlightRanges, resultsPillText } from './instrument_search_rules';
-import { investorWatchlistRefusal } from './watchlist_page';
+import { investorWatchlistRefusal } from './watchlist_rows';
 
 describe('search rules', () => {
   it('groups items in the fixed order, the first matching rule deciding', () => {

@@ -29,7 +29,7 @@ import { devLog } from '../utils/log';
 import { showError, showRefusal, showSuccess } from '../utils/message_bars';
 import { useIsShown, useNavigator } from '../widgets/app_navigator';
 import { buildGroupsFromItems, highlightRanges, resultsPillText, searchCategories, typeColor, type ResultGroup } from './instrument_search_rules';
-import { investorWatchlistRefusal } from './watchlist_page';
+import { investorWatchlistRefusal } from './watchlist_rows';
 
 /** The pause after the last keystroke before a search goes out. */
 export const searchPauseMs = 400;

@@ -8,8 +8,8 @@ import { WatchlistProvider } from '../providers/watchlist_provider';
 import { brand, readableShade } from '../theme';
 import { renderHarness, testToken, type Reply } from '../test_harness';
 import { MessageColors } from '../utils/message_bars';
-import { investorWatchlistRefusal, WatchlistPage } from './watchlist_page';
-import { shownQuote, watchlistTitle } from './watchlist_rows';
+import { WatchlistPage } from './watchlist_page';
+import { investorWatchlistRefusal, shownQuote, watchlistTitle } from './watchlist_rows';
 
 function instrument(fields: Record<string, unknown>): KiteInstrument {
   return KiteInstrument.fromJson({ instrument_token: 1, tradingsymbol: 'SYM', ...fields });

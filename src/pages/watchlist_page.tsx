@@ -24,9 +24,7 @@ import { useIsShown, useNavigator } from '../widgets/app_navigator';
 import { VirtualList } from '../widgets/virtual_list';
 import { InstrumentSearchPage } from './instrument_search_page';
 import { TradeCardPage } from './trade_card_page';
-import { WatchlistRow, watchlistRowHeight } from './watchlist_rows';
-
-export const investorWatchlistRefusal = 'Watchlist editing is not available in investor mode';
+import { investorWatchlistRefusal, WatchlistRow, watchlistRowHeight } from './watchlist_rows';
 
 /** How far a pull at the top of the list must go to refresh it. */
 const _pullDistance = 64;

@@ -17,6 +17,9 @@ import type { WatchlistProvider } from '../providers/watchlist_provider';
 import { brand, insetFocusRing, readableShade } from '../theme';
 import { formatAmount } from '../utils/format';
 
+/** Shown in grey for an edit of the watchlist in investor mode (the tab's swipe, the search page's "+"). */
+export const investorWatchlistRefusal = 'Watchlist editing is not available in investor mode';
+
 export const watchlistRowHeight = 72;
 
 // The rise and fall colours, in the shade of each that reads as text on a
