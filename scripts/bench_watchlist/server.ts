@@ -167,6 +167,11 @@ export class BenchServer {
       };
     };
 
+    const walk = (token: string): number => {
+      const p = prices.get(token)!;
+      return Math.max(0.05, Math.round(p.last * (1 + (random() - 0.5) * 0.002) * 20) / 20);
+    };
+
     const frame = (sentAt: number): string => {
       const data: Record<string, unknown>[] = [];
       const probeTicks: Record<string, unknown>[] = [];
@@ -176,12 +181,12 @@ export class BenchServer {
         probeCounts.set(token, k);
         const bid = probeBid(probeBase.get(token)!, k);
         record.probeSentAt.set(`${token}|${bid.toFixed(2)}`, sentAt);
-        probeTicks.push(tickOf(token, _round2(bid + 0.05), bid, _round2(bid + 0.1)));
+        // The last price walks as any other (so the day's high and low move as rarely as a feed's do); the bid names the tick.
+        probeTicks.push(tickOf(token, walk(token), bid, _round2(bid + 0.1)));
       }
       for (let i = probeTicks.length; i < spec.ticksPerFrame; i++) {
         const instrument = others[Math.floor(random() * others.length)];
-        const p = prices.get(instrument.token)!;
-        const last = Math.max(0.05, Math.round(p.last * (1 + (random() - 0.5) * 0.002) * 20) / 20);
+        const last = walk(instrument.token);
         data.push(tickOf(instrument.token, last, _round2(last - 0.05), _round2(last + 0.05)));
       }
       data.push(...probeTicks);

@@ -93,8 +93,9 @@ function _unpainted(): _Painted {
   return { label: '', change: '', up: undefined, bid: '', bidRising: undefined, ask: '', askRising: undefined, high: '', low: '' };
 }
 
-/** Keeps the element's one text node and changes its text, the cheapest change of text a page has. */
-function _setText(element: HTMLElement | null, text: string): void {
+/** Changes the text of a cell (in its inner box), keeping its one text node: the cheapest change of text a page has. */
+function _setText(cell: HTMLElement | null, text: string): void {
+  const element = cell?.firstElementChild;
   if (!element) return;
   const node = element.firstChild;
   if (node !== null && node.nodeType === Node.TEXT_NODE && node.nextSibling === null) (node as Text).data = text;
@@ -250,7 +251,8 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
           bgcolor: brand.surface,
           textAlign: 'left',
           touchAction: 'pan-y',
-          transform: `translateX(${offset}px)`,
+          // No transform at rest: a row that is not being swiped adds nothing to the page's compositing.
+          transform: offset === 0 ? 'none' : `translateX(${offset}px)`,
           transition: drag.current ? 'none' : 'transform 180ms ease',
           '&.Mui-focusVisible': insetFocusRing,
         }}
@@ -263,19 +265,29 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
           <Box ref={changeBox} sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
             <CallMadeRounded ref={upArrow} sx={{ fontSize: 13 }} />
             <CallReceivedRounded ref={downArrow} sx={{ fontSize: 13 }} />
-            <Typography ref={changeText} component="span" data-testid="change" sx={{ ..._cell(16), flex: 1, minWidth: 0, fontSize: 12, fontWeight: 600, color: 'inherit' }} />
+            <Typography ref={changeText} component="span" data-testid="change" sx={{ ..._cell(16), flex: 1, minWidth: 0, fontSize: 12, fontWeight: 600, color: 'inherit' }}>
+              <span />
+            </Typography>
           </Box>
         </Box>
         <Box sx={{ width: 180, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Box ref={bidText} component="span" data-testid="bid" sx={_quoteSx} />
+            <Box ref={bidText} component="span" data-testid="bid" sx={_quoteSx}>
+              <span />
+            </Box>
             <Box aria-hidden sx={{ width: '1px', height: 16, bgcolor: brand.border, mx: 1 }} />
-            <Box ref={askText} component="span" data-testid="ask" sx={_quoteSx} />
+            <Box ref={askText} component="span" data-testid="ask" sx={_quoteSx}>
+              <span />
+            </Box>
           </Box>
           <Box sx={{ display: 'flex', color: brand.textSoft, fontSize: 12 }}>
-            <Box ref={highText} component="span" data-testid="high" sx={_dayPriceSx} />
+            <Box ref={highText} component="span" data-testid="high" sx={_dayPriceSx}>
+              <span />
+            </Box>
             <Box aria-hidden sx={{ width: '1px', mx: 1 }} />
-            <Box ref={lowText} component="span" data-testid="low" sx={_dayPriceSx} />
+            <Box ref={lowText} component="span" data-testid="low" sx={_dayPriceSx}>
+              <span />
+            </Box>
           </Box>
         </Box>
       </ButtonBase>
@@ -286,10 +298,21 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
 /**
  * A cell whose text ticks change: a box of fixed height that contains its
  * own layout and paint, so a new price lays out and paints that cell alone,
- * not the row around it.
+ * not the row around it. The text sits in an inner box painted in the row's
+ * colour a little wider than the cell (the cell clips it): what the cell
+ * paints then covers the same area whatever the digits' ink, and the browser
+ * can take a new price as a repaint of that area rather than lay out the
+ * page's compositing again.
  */
 function _cell(height: number) {
-  return { display: 'block', height, lineHeight: `${height}px`, contain: 'strict', whiteSpace: 'nowrap' } as const;
+  return {
+    display: 'block',
+    height,
+    lineHeight: `${height}px`,
+    contain: 'strict',
+    whiteSpace: 'nowrap',
+    '& > span': { display: 'block', height: '100%', mx: '-4px', px: '4px', bgcolor: brand.surface },
+  } as const;
 }
 
 const _quoteSx = { ..._cell(20), flex: 1, textAlign: 'right', fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' } as const;
