@@ -147,8 +147,9 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
     const up = (item.change ?? 0) >= 0;
     if (up !== was.up) {
       if (changeBox.current) changeBox.current.style.color = up ? _upText : _downText;
-      if (upArrow.current) upArrow.current.style.display = up ? '' : 'none';
-      if (downArrow.current) downArrow.current.style.display = up ? 'none' : '';
+      // The arrows share one spot and only their visibility changes: a change of sign repaints, it lays nothing out.
+      if (upArrow.current) upArrow.current.style.visibility = up ? '' : 'hidden';
+      if (downArrow.current) downArrow.current.style.visibility = up ? 'hidden' : '';
       was.up = up;
     }
     const change = item.changeDisplay || '--';
@@ -263,8 +264,10 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
           </Typography>
           {instrument.expiry && <Typography sx={{ fontSize: 11.5, color: brand.muted, lineHeight: 1.35 }}>{instrument.expiryDisplay.toUpperCase()}</Typography>}
           <Box ref={changeBox} sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
-            <CallMadeRounded ref={upArrow} sx={{ fontSize: 13 }} />
-            <CallReceivedRounded ref={downArrow} sx={{ fontSize: 13 }} />
+            <Box sx={{ position: 'relative', width: 13, height: 13, flexShrink: 0, contain: 'strict' }}>
+              <CallMadeRounded ref={upArrow} sx={_arrowSx} />
+              <CallReceivedRounded ref={downArrow} sx={_arrowSx} />
+            </Box>
             <Typography ref={changeText} component="span" data-testid="change" sx={{ ..._cell(16), flex: 1, minWidth: 0, fontSize: 12, fontWeight: 600, color: 'inherit' }}>
               <span />
             </Typography>
@@ -314,6 +317,8 @@ function _cell(height: number) {
     '& > span': { display: 'block', height: '100%', mx: '-4px', px: '4px', bgcolor: brand.surface },
   } as const;
 }
+
+const _arrowSx = { position: 'absolute', inset: 0, fontSize: 13 } as const;
 
 const _quoteSx = { ..._cell(20), flex: 1, textAlign: 'right', fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' } as const;
 const _dayPriceSx = { ..._cell(16), flex: 1, textAlign: 'right' } as const;

@@ -26,20 +26,29 @@ import { devLog } from '../utils/log';
 import { MessageColors, showMessage } from '../utils/message_bars';
 import type { TradeMetricsProvider } from './trade_metrics_provider';
 
-/** The prices a tick may carry, keyed as the channel sends them. */
-const _tickKeys: ReadonlyArray<readonly [string, keyof WatchlistPrices]> = [
-  ['last_price', 'lastPrice'],
-  ['change', 'change'],
-  ['change_percent', 'changePercent'],
-  ['bid_price', 'bidPrice'],
-  ['ask_price', 'askPrice'],
-  ['open', 'open'],
-  ['close', 'close'],
-  ['upper_circuit_limit', 'upperCircuitLimit'],
-  ['lower_circuit_limit', 'lowerCircuitLimit'],
-  ['high', 'high'],
-  ['low', 'low'],
-];
+/**
+ * The prices a tick carries, keyed as the channel sends them; an absent one
+ * is left undefined. One object of one shape per tick, read key by key in a
+ * fixed order (a value of the wrong kind fails at the first such key), as
+ * thousands of ticks a second go through here.
+ */
+function _tickPrices(tick: JsonObject): WatchlistPrices {
+  return {
+    lastPrice: readOptionalNumber(tick, 'last_price'),
+    change: readOptionalNumber(tick, 'change'),
+    changePercent: readOptionalNumber(tick, 'change_percent'),
+    bidPrice: readOptionalNumber(tick, 'bid_price'),
+    askPrice: readOptionalNumber(tick, 'ask_price'),
+    open: readOptionalNumber(tick, 'open'),
+    close: readOptionalNumber(tick, 'close'),
+    upperCircuitLimit: readOptionalNumber(tick, 'upper_circuit_limit'),
+    lowerCircuitLimit: readOptionalNumber(tick, 'lower_circuit_limit'),
+    high: readOptionalNumber(tick, 'high'),
+    low: readOptionalNumber(tick, 'low'),
+    previousBidPrice: undefined,
+    previousAskPrice: undefined,
+  };
+}
 
 /** What an add or a removal came to: a refused one has been undone on the device. */
 export type WatchlistEditResult = { ok: true } | { ok: false; message: string };
@@ -53,18 +62,42 @@ export type FrameScheduler = (flush: () => void) => void;
  */
 export const rowRefreshIntervalMs = 1000 / 30;
 
+/** The longest a row waits for its refresh, however slow the page. */
+export const slowestRowRefreshIntervalMs = 250;
+
 // Frames land a little off their slot; without slack a 60 Hz screen would
 // miss every other refresh.
 const _frameSlackMs = 4;
 
+// One frame of a 60 Hz screen: what a refresh may take and cost nothing extra.
+const _screenFrameMs = 1000 / 60;
+
+// How fast the measured overrun of a refresh follows the latest one: a single
+// slow frame (a collection, a page being built) moves it a little.
+const _overrunWeight = 0.3;
+
+// A slow page's refreshes take at most a quarter of its time.
+const _refreshSpan = 4;
+
 /**
- * The flush of the next animation frame that comes at least `intervalMs`
- * after the previous flush, so a quiet row's first tick shows in the next
- * frame and a busy row refreshes at the capped rate. Non-browser runs fall
- * back to a timer.
+ * The flush of the next animation frame that comes at least an interval
+ * after the previous flush and is not the frame right after it, so a quiet
+ * row's first tick shows in the next frame and a busy row refreshes at the
+ * capped rate.
+ *
+ * The interval is `intervalMs` while a refresh frame fits in a frame of the
+ * screen. A page too slow for that (a weaker phone, a burst of ticks) sees
+ * its refresh frames overrun; it then refreshes less often, three times the
+ * overrun apart and at most `slowestMs`, so that scrolling, animation and
+ * the ticks still coming keep most of its time. Non-browser runs fall back
+ * to a timer.
  */
-export function cappedFrameScheduler(intervalMs: number = rowRefreshIntervalMs): FrameScheduler {
+export function cappedFrameScheduler(intervalMs: number = rowRefreshIntervalMs, slowestMs: number = slowestRowRefreshIntervalMs): FrameScheduler {
   let last = -Infinity;
+  let overrun = 0;
+  let interval = intervalMs;
+  // The time stamp of the frame after the last flush: callbacks of one frame share it.
+  let restFrame = NaN;
   const browser = typeof requestAnimationFrame === 'function';
   const later = (run: (time: number) => void, wait: number) => {
     if (browser) requestAnimationFrame(run);
@@ -72,12 +105,19 @@ export function cappedFrameScheduler(intervalMs: number = rowRefreshIntervalMs):
   };
   return (flush) => {
     const run = (time: number) => {
-      const wait = last + intervalMs - _frameSlackMs - time;
-      if (wait > 0) {
+      const wait = last + interval - _frameSlackMs - time;
+      if (wait > 0 || time === restFrame) {
         later(run, wait);
         return;
       }
       last = time;
+      // Asked before anything the flush leads to, so it runs first in the next frame.
+      if (browser)
+        requestAnimationFrame((next) => {
+          restFrame = next;
+          overrun += (Math.max(0, next - time - _screenFrameMs) - overrun) * _overrunWeight;
+          interval = Math.min(slowestMs, Math.max(intervalMs, _refreshSpan * overrun));
+        });
       flush();
     };
     later(run, 0);
@@ -277,19 +317,22 @@ export class WatchlistProvider extends ChangeNotifier {
 
   /** One tick's prices into its row; the row's listeners hear of it by the next frame. */
   updatePrice(token: string, prices: WatchlistPrices): void {
-    if (this._merge(token, prices)) this._scheduleFlush();
+    if (this._merge(token, { ...prices })) this._scheduleFlush();
   }
 
-  /** Merges a tick into its row and marks the row for the next flush; answers whether the row is listened to. */
-  private _merge(token: string, prices: WatchlistPrices): boolean {
+  /**
+   * Merges a tick's prices (an object of the store's own, which it completes)
+   * into its row and marks the row for the next flush; answers whether the row
+   * is listened to.
+   */
+  private _merge(token: string, next: WatchlistPrices): boolean {
     const index = this._indexByToken.get(token);
     if (index === undefined) return false;
     const row = this._items[index];
-    const next: WatchlistPrices = { ...prices };
     // The bid before this one drives the up or down colour; a tick without a
     // bid keeps the one there was.
-    if (prices.bidPrice !== undefined && row.bidPrice !== undefined) next.previousBidPrice = row.bidPrice;
-    if (prices.askPrice !== undefined && row.askPrice !== undefined) next.previousAskPrice = row.askPrice;
+    if (next.bidPrice !== undefined && row.bidPrice !== undefined) next.previousBidPrice = row.bidPrice;
+    if (next.askPrice !== undefined && row.askPrice !== undefined) next.previousAskPrice = row.askPrice;
     this._items[index] = row.copyWith(next);
     if (!this._tokenListeners.has(token)) return false;
     this._dirtyTokens.add(token);
@@ -377,12 +420,8 @@ export class WatchlistProvider extends ChangeNotifier {
           devLog('⚠️  Received tick with no token');
           continue;
         }
-        const prices: WatchlistPrices = {};
-        for (const [key, field] of _tickKeys) {
-          const value = readOptionalNumber(tick, key);
-          if (value !== undefined) prices[field] = value;
-        }
-        if (this._merge(textForm(raw), prices)) marked = true;
+        const prices = _tickPrices(tick);
+        if (this._merge(typeof raw === 'string' ? raw : textForm(raw), prices)) marked = true;
       }
     } finally {
       if (marked) this._scheduleFlush();
