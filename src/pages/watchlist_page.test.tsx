@@ -73,6 +73,7 @@ describe('WatchlistPage', () => {
     const second = screen.getByRole('button', { name: /^RELIANCE/ });
     expect(['bid', 'ask', 'high', 'low'].map((id) => within(second).getByTestId(id).textContent)).toEqual(['--', '--', '--', '--']);
     expect(within(second).getByTestId('change').parentElement).toHaveStyle({ color: readableShade(brand.green, brand.surface) });
+    expect(within(second).getByTestId('down-arrow')).toHaveStyle({ color: 'rgba(0, 0, 0, 0)' });
   });
 
   it('redraws a row on a tick of its own instrument: a rising bid turns blue, a loss red', async () => {
@@ -87,6 +88,9 @@ describe('WatchlistPage', () => {
     expect(within(first).getByTestId('bid')).toHaveStyle({ color: brand.seed });
     expect(within(first).getByTestId('change')).toHaveTextContent('-2.00(-1.96%)');
     expect(within(first).getByTestId('change').parentElement).toHaveStyle({ color: readableShade(brand.red, brand.surface) });
+    // One arrow shows the sign; the other keeps its place undrawn.
+    expect(within(first).getByTestId('up-arrow')).toHaveStyle({ color: 'rgba(0, 0, 0, 0)' });
+    expect(within(first).getByTestId('down-arrow')).not.toHaveStyle({ color: 'rgba(0, 0, 0, 0)' });
   });
 
   it('refuses a removal in investor mode in grey and keeps the row', async () => {

@@ -147,9 +147,10 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
     const up = (item.change ?? 0) >= 0;
     if (up !== was.up) {
       if (changeBox.current) changeBox.current.style.color = up ? _upText : _downText;
-      // The arrows share one spot and only their visibility changes: a change of sign repaints, it lays nothing out.
-      if (upArrow.current) upArrow.current.style.visibility = up ? '' : 'hidden';
-      if (downArrow.current) downArrow.current.style.visibility = up ? 'hidden' : '';
+      // The arrows share one spot and the one not meant is drawn in no colour: a change of sign
+      // repaints the same shapes, it neither lays out nor adds or drops anything the page draws.
+      if (upArrow.current) upArrow.current.style.color = up ? '' : 'transparent';
+      if (downArrow.current) downArrow.current.style.color = up ? 'transparent' : '';
       was.up = up;
     }
     const change = item.changeDisplay || '--';
@@ -265,8 +266,8 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
           {instrument.expiry && <Typography sx={{ fontSize: 11.5, color: brand.muted, lineHeight: 1.35 }}>{instrument.expiryDisplay.toUpperCase()}</Typography>}
           <Box ref={changeBox} sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
             <Box sx={{ position: 'relative', width: 13, height: 13, flexShrink: 0, contain: 'strict' }}>
-              <CallMadeRounded ref={upArrow} sx={_arrowSx} />
-              <CallReceivedRounded ref={downArrow} sx={_arrowSx} />
+              <CallMadeRounded ref={upArrow} data-testid="up-arrow" sx={_arrowSx} />
+              <CallReceivedRounded ref={downArrow} data-testid="down-arrow" sx={_arrowSx} />
             </Box>
             <Typography ref={changeText} component="span" data-testid="change" sx={{ ..._cell(16), flex: 1, minWidth: 0, fontSize: 12, fontWeight: 600, color: 'inherit' }}>
               <span />
