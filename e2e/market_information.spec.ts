@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openLogin, openTab, resetBackend, signIn } from './support';
+import { checkAccessibility, openLogin, openTab, resetBackend, signIn } from './support';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
 
@@ -21,6 +21,7 @@ test('market depth opens from the ticket with the day prices', async ({ page }) 
   await expect(sheet).toBeVisible();
   await expect(sheet.getByTestId('last-price')).toHaveText(/\d/);
   await expect(sheet.getByTestId('ohlc-high')).toHaveText(/\d/);
+  await checkAccessibility(page, 'the market depth sheet');
 });
 
 test('the option chain opens, another expiry is chosen, and a leg opens its own ticket', async ({ page }) => {
@@ -33,6 +34,7 @@ test('the option chain opens, another expiry is chosen, and a leg opens its own 
   await expect(expiries.nth(1)).toHaveAttribute('aria-pressed', 'true');
   const call = page.getByRole('button', { name: /^CALL \d+/ }).first();
   await expect(call).toBeVisible({ timeout: 15_000 });
+  await checkAccessibility(page, 'the option chain');
   await call.click();
   await expect(page.getByRole('button', { name: 'BUY', exact: true }).first()).toBeVisible();
   await expect(page.getByRole('heading', { level: 1, name: / CE\b/ })).toBeVisible();
@@ -43,6 +45,7 @@ test('the chart draws candles and follows a change of interval and range', async
   await page.getByRole('navigation', { name: 'Market information' }).getByRole('button', { name: /chart/i }).click();
   const chart = page.getByTestId('candle-chart');
   await expect(chart).toHaveAttribute('data-candles', /^[1-9]\d*$/, { timeout: 20_000 });
+  await checkAccessibility(page, 'the candle chart');
   const before = await chart.getAttribute('data-candles');
 
   const intervals = page.getByRole('group', { name: 'Candle interval' }).getByRole('button');
@@ -71,11 +74,13 @@ test('market hours move between months and show a holiday and a day partial for 
   await page.getByText('Settings', { exact: true }).click();
   await page.getByText('Market Hours', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'Next month' })).toBeVisible({ timeout: 15_000 });
+  await checkAccessibility(page, 'the market hours');
 
   // A full holiday: Christmas, in the month the calendar opens on.
   const christmas = page.getByRole('button', { name: /^Friday, 25 December 2026, Closed$/ }).or(page.getByRole('gridcell', { name: /^Friday, 25 December 2026, Closed$/ }));
   await christmas.first().click();
   await expect(page.getByTestId('day-panel')).toContainText(/Christmas/i);
+  await checkAccessibility(page, 'the market hours with a holiday chosen');
 
   await page.getByRole('combobox', { name: 'Exchange' }).click();
   await page.getByRole('option', { name: 'MCX', exact: true }).click();
@@ -83,5 +88,6 @@ test('market hours move between months and show a holiday and a day partial for 
   for (let step = 0; step < 6 && (await partial.count()) === 0; step++) await page.getByRole('button', { name: 'Next month' }).click();
   await partial.first().click();
   await expect(page.getByTestId('day-panel').getByTestId('timing-pill').first()).toBeVisible();
+  await checkAccessibility(page, 'the market hours of a partial MCX day');
   await page.getByRole('button', { name: 'Previous month' }).click();
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openLogin, resetBackend, signIn } from './support';
+import { checkAccessibility, openLogin, resetBackend, signIn } from './support';
 
 // The ticket checks a USER's orders against the exchange's hours in India.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -32,6 +32,7 @@ test('a user buys 3 lots at market and sees the result, the pushed confirmation 
   await signIn(page, 'user1');
   await openTicket(page, /^GOLDM FUT/);
   await expect(page.getByTestId('limit-box')).toContainText('1 Lot = 10 qty');
+  await checkAccessibility(page, 'the trade ticket');
   await page.getByRole('button', { name: '3 Lots' }).click();
   await expect(page.getByText(/Order: 3 Lots = 30 qty/)).toBeVisible();
   await page.getByRole('button', { name: 'BUY', exact: true }).first().click();
@@ -51,8 +52,10 @@ test('a limit buy above the last price is refused with its reason', async ({ pag
   await page.getByRole('tab', { name: 'Limit' }).click();
   const price = page.getByLabel(/price/i).first();
   await price.fill('999999');
+  await checkAccessibility(page, 'the trade ticket with a limit price');
   await page.getByRole('button', { name: 'BUY', exact: true }).first().click();
   await expect(page.getByText(/^Buy price ₹999999\.00 cannot be above CMP ₹/)).toBeVisible();
+  await checkAccessibility(page, 'the trade ticket after a refused price');
 });
 
 test('a master picks one of its users and places an order for them', async ({ page }) => {
@@ -69,6 +72,7 @@ test('a master picks one of its users and places an order for them', async ({ pa
   await page.getByRole('combobox', { name: 'User' }).click();
   await page.getByRole('list', { name: 'Users' }).getByRole('button', { name: /@user2\)/ }).click();
   await expect(page.getByTestId('limit-box')).toContainText('Lot');
+  await checkAccessibility(page, 'the trade ticket for a chosen user');
   await page.getByRole('button', { name: '1 Lot' }).click();
   await page.getByRole('button', { name: 'BUY', exact: true }).first().click();
   await expect(page.getByText(/^BUY 10 GOLDM\S* executed at /)).toBeVisible({ timeout: 15_000 });
@@ -81,4 +85,5 @@ test('a user outside market hours is refused', async ({ page }) => {
   await openTicket(page, /^NIFTY FUT/);
   await page.getByRole('button', { name: 'BUY', exact: true }).first().click();
   await expect(page.getByText('Market hours: 9:16 AM – 3:30 PM').first()).toBeVisible();
+  await checkAccessibility(page, 'the trade ticket after an order outside market hours');
 });

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { openLogin, resetBackend, signIn, signOut } from './support';
+import { checkAccessibility, openLogin, resetBackend, signIn, signOut } from './support';
 
 interface LiveConnection {
   open: boolean;
@@ -29,6 +29,8 @@ async function expectTicking(target: Locator): Promise<void> {
 async function addFromSearch(page: Page, query: string, name: RegExp): Promise<void> {
   await page.getByLabel('Search instruments').fill(query);
   const add = page.getByRole('button', { name }).first();
+  await expect(add).toBeVisible();
+  await checkAccessibility(page, `the instrument search for ${query}`);
   await add.click();
   await expect(page.getByText(/ added$/)).toBeVisible();
 }
@@ -51,6 +53,7 @@ test('a user adds two instruments from the search and sees their prices move', a
   await expect(reliance).toBeVisible();
   await expect(page.getByRole('list', { name: 'Watchlist instruments' }).getByRole('listitem')).toHaveCount(2);
   await expectTicking(reliance);
+  await checkAccessibility(page, 'the watchlist with the added rows');
 });
 
 test('prices resume after the live connection drops, and a completed trade is confirmed in green', async ({ page, request }) => {
@@ -58,6 +61,7 @@ test('prices resume after the live connection drops, and a completed trade is co
   await signIn(page, 'user1');
   const nifty = row(page, /^NIFTY FUT/);
   await expectTicking(nifty);
+  await checkAccessibility(page, 'the watchlist with live rows');
 
   const dropped = await request.post('/__test/live-prices/drop', { data: { username: 'user1' } });
   expect(((await dropped.json()) as { data: { dropped: number } }).data.dropped).toBeGreaterThan(0);

@@ -154,9 +154,11 @@ export function CandleChart({ candles, intraday }: CandleChartProps) {
   // Thrown after the hooks: the page's error boundary then offers "Try again", which downloads anew.
   if (failure) throw failure;
 
+  // A figure, not an image: the library puts a link of its own among the
+  // canvases, and an image's content is hidden from assistive technology.
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
-      <Box ref={container} data-testid="candle-chart" role="img" aria-label={`Candlestick chart, ${candles.length} ${candles.length === 1 ? 'candle' : 'candles'}`} sx={{ flex: 1, minHeight: 0, touchAction: 'none' }} />
+      <Box ref={container} data-testid="candle-chart" role="figure" aria-label={`Candlestick chart, ${candles.length} ${candles.length === 1 ? 'candle' : 'candles'}`} sx={{ flex: 1, minHeight: 0, touchAction: 'none' }} />
       {selected && (
         <Box
           role="status"

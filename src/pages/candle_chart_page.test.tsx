@@ -56,7 +56,7 @@ describe('CandleChartPage', { timeout: 15_000 }, () => {
     const { sent } = setup({ name: 'nifty', expiry: '2025-03-27' }, { json: { success: true, data: [candle(15), candle(20, { open: 0 }), candle(25)] } });
     expect(screen.getByRole('heading', { name: 'NIFTY' })).toBeInTheDocument();
     expect(screen.getByText('27 MAR 2025')).toBeInTheDocument();
-    expect(await screen.findByRole('img', { name: 'Candlestick chart, 2 candles' })).toBeInTheDocument();
+    expect(await screen.findByRole('figure', { name: 'Candlestick chart, 2 candles' })).toBeInTheDocument();
     await waitFor(() => expect(screen.getByTestId('candle-chart')).toHaveAttribute('data-candles', '2'));
     const { from, to } = requestDays(7, new Date());
     expect(sent()).toEqual([`/kite/historical/256265/5minute?from=${from}&to=${to}`]);

@@ -13,7 +13,7 @@ import type { MarketDepth } from '../models/market_depth';
 import type { WatchlistItem } from '../models/watchlist_item';
 import { useProvider } from '../providers/app_scope';
 import { KiteService } from '../services/kite_service';
-import { brand, withAlpha } from '../theme';
+import { brand, readableShade, withAlpha } from '../theme';
 import { errorText } from '../utils/errors';
 import type { AppNavigator } from '../utils/navigator';
 import { AppButton } from '../widgets/app_button';
@@ -21,6 +21,11 @@ import { OverlayHeading } from '../widgets/app_dialog';
 import { useIsShown, useNavigator } from '../widgets/app_navigator';
 import { formatAmount } from '../utils/format';
 import { watchlistTitle } from './watchlist_rows';
+
+/** The day's high and low in their price colours, darkened where the plain colour reads too faint on the card. */
+const _highText = readableShade(brand.green, brand.background);
+const _lowText = readableShade(brand.red, brand.background);
+const _errorText = readableShade(brand.red, brand.surface);
 
 /** The period of the refresh while prices are shown. */
 export const depthRefreshMs = 5000;
@@ -131,7 +136,7 @@ function _body(isLoading: boolean, error: string | undefined, depth: MarketDepth
     return (
       <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.25, py: 4, textAlign: 'center' }}>
         <ErrorOutlineRounded aria-hidden sx={{ fontSize: 44, color: brand.red }} />
-        <Typography sx={{ fontSize: 15, fontWeight: 600, color: brand.red }}>Failed to load market depth</Typography>
+        <Typography sx={{ fontSize: 15, fontWeight: 600, color: _errorText }}>Failed to load market depth</Typography>
         <AppButton variant="tonal" label="Retry" onClick={retry} />
       </Box>
     );
@@ -147,8 +152,8 @@ function _body(isLoading: boolean, error: string | undefined, depth: MarketDepth
       </Typography>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
         <_PriceCard label="OPEN" value={ohlc.open} />
-        <_PriceCard label="HIGH" value={ohlc.high} tone={brand.green} />
-        <_PriceCard label="LOW" value={ohlc.low} tone={brand.red} />
+        <_PriceCard label="HIGH" value={ohlc.high} tone={_highText} />
+        <_PriceCard label="LOW" value={ohlc.low} tone={_lowText} />
         <_PriceCard label="CLOSE" value={ohlc.close} />
       </Box>
       {depth.lastPrice !== undefined && (

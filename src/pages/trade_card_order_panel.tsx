@@ -46,7 +46,7 @@ export const OrderTypeTabs = memo(function OrderTypeTabs({ tabs, selected, onSel
                 fontSize: 14,
                 fontWeight: 700,
                 bgcolor: isSelected ? brand.seed : brand.subtle,
-                color: isSelected ? brand.onSeed : brand.muted,
+                color: isSelected ? brand.onSeed : brand.mutedStrong,
                 boxShadow: isSelected ? `0 6px 14px -8px ${withAlpha(brand.seed, 0.8)}` : 'none',
                 transition: 'background 150ms, color 150ms',
               }}
@@ -144,7 +144,7 @@ export const PricePanel = memo(function PricePanel({ store, item, orderTypeIndex
 function Quote({ caption, value, tint, testId }: { caption: string; value: number; tint: string; testId: string }) {
   return (
     <Box sx={{ px: 1.5, py: 1, borderRadius: '12px', bgcolor: tint, textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: '0.08em', color: brand.muted }}>{caption}</Typography>
+      <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: '0.08em', color: brand.mutedStrong }}>{caption}</Typography>
       <Typography data-testid={testId} sx={{ fontSize: 17, fontWeight: 800, color: brand.text, fontVariantNumeric: 'tabular-nums' }}>
         {formatAmount(value)}
       </Typography>

@@ -23,7 +23,7 @@ import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import type { LotLimitInfo } from '../models/lot_limit_info';
 import type { WatchlistItem } from '../models/watchlist_item';
 import type { WatchlistProvider } from '../providers/watchlist_provider';
-import { brand, shadows, withAlpha } from '../theme';
+import { brand, readableShade, shadows, withAlpha } from '../theme';
 import type { AppClock } from '../utils/app_clock';
 import { formatAmount } from '../utils/format';
 import { MarketHours } from '../utils/market_hours';
@@ -39,6 +39,10 @@ export function useLiveRow(store: WatchlistProvider, item: WatchlistItem): Watch
   const subscribe = useCallback((listener: () => void) => store.subscribeToken(token, listener), [store, token]);
   return useSyncExternalStore(subscribe, () => store.getByToken(token) ?? item);
 }
+
+/** The day's change under the last price, in a shade of its colour that reads on the page. */
+const _upText = readableShade(brand.green, brand.background);
+const _downText = readableShade(brand.red, brand.background);
 
 /** A small caption in capitals. */
 function Caption({ children, color = brand.muted }: { children: ReactNode; color?: string }) {
@@ -57,7 +61,7 @@ export const TicketHeader = memo(function TicketHeader({ store, item, titleId, h
   const row = useLiveRow(store, item);
   const { instrument } = row;
   const down = row.change !== undefined && row.change < 0;
-  const changeColor = down ? brand.red : brand.green;
+  const changeColor = down ? _downText : _upText;
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25 }}>
       <IconButton aria-label="Back" onClick={onBack} sx={{ bgcolor: brand.surface, boxShadow: shadows.raised, color: brand.text, flexShrink: 0, '&:hover': { bgcolor: brand.surface } }}>
@@ -252,7 +256,7 @@ export const MarketClosedNotice = memo(function MarketClosedNotice({ store, item
   return (
     <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 1.75, py: 1.25, borderRadius: '14px', bgcolor: brand.redPale, border: `1px solid ${brand.redTint}` }}>
       <ScheduleRounded aria-hidden sx={{ color: brand.red, fontSize: 20 }} />
-      <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: brand.red }}>{MarketHours.getMarketStatusMessage(exchange, tradingsymbol, now)}</Typography>
+      <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: brand.redDeep }}>{MarketHours.getMarketStatusMessage(exchange, tradingsymbol, now)}</Typography>
     </Box>
   );
 });

@@ -112,7 +112,7 @@ function MarkedDay(props: PickerDayProps) {
         bgcolor: 'transparent',
         fontSize: 12,
         fontWeight: 500,
-        color: weekend ? brand.grey : brand.textSoft,
+        color: weekend ? brand.muted : brand.textSoft,
         '&:hover, &:focus': { bgcolor: withAlpha(brand.seed, 0.04) },
         '& .kova-day-number': { width: 32, height: 32, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' },
         [`&.${pickerDayClasses.today}`]: { border: 'none', color: brand.seed, fontWeight: 700 },

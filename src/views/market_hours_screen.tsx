@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { appConfig } from '../app_config';
 import type { HolidayRecord, HoursEntry } from '../models/market_timings';
 import { MarketInfoService } from '../services/market_info_service';
-import { brand, shadows, withAlpha } from '../theme';
+import { blend, brand, readableShade, shadows, withAlpha } from '../theme';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import { useIsShown } from '../widgets/app_navigator';
@@ -147,6 +147,8 @@ const _badgeWords: Record<DayStatus, string> = { open: 'OPEN', partial: 'PARTIAL
 /** The chosen day: its title and status badge, the holiday's name, then its hours or why there are none. */
 export function DayPanel({ day, exchange, status, holiday, timings, loading }: DayPanelProps) {
   const color = statusColors[status];
+  // Opaque, so that the badge's word can be darkened to read on it.
+  const badgeTint = blend(color, 0.1, brand.surface);
   const partialHours = holidayHours(holiday, exchange);
   const hours = exchangeHours(timings, exchange);
   let detail;
@@ -159,7 +161,7 @@ export function DayPanel({ day, exchange, status, holiday, timings, loading }: D
   } else if (status === 'closed') {
     detail = (
       <Box sx={{ px: 2, py: 1.5, borderRadius: '12px', bgcolor: withAlpha(brand.red, 0.08), border: `1px solid ${withAlpha(brand.red, 0.2)}` }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, color: brand.red, textAlign: 'center' }}>{closedReason(day, holiday)}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 600, color: brand.redDeep, textAlign: 'center' }}>{closedReason(day, holiday)}</Typography>
       </Box>
     );
   } else if (partialHours) {
@@ -180,7 +182,7 @@ export function DayPanel({ day, exchange, status, holiday, timings, loading }: D
         <Typography component="h2" sx={{ fontSize: 13.5, fontWeight: 700, letterSpacing: 0.3, color: brand.muted }}>
           {dayLabel(day)}
         </Typography>
-        <Box data-testid="status-badge" sx={{ px: 1.25, py: 0.4, borderRadius: '999px', bgcolor: withAlpha(color, 0.1), color, fontSize: 12, fontWeight: 800, letterSpacing: 0.6 }}>
+        <Box data-testid="status-badge" sx={{ px: 1.25, py: 0.4, borderRadius: '999px', bgcolor: badgeTint, color: readableShade(color, badgeTint), fontSize: 12, fontWeight: 800, letterSpacing: 0.6 }}>
           {_badgeWords[status]}
         </Box>
       </Box>
@@ -191,8 +193,11 @@ export function DayPanel({ day, exchange, status, holiday, timings, loading }: D
 }
 
 function _TimingPill({ entry, color }: { entry: HoursEntry; color: string }) {
+  // The status colours are too light under white text; the pill takes the
+  // first darker shade of its colour that the white hours read on.
+  const ground = readableShade(color, brand.onSeed);
   return (
-    <Box data-testid="timing-pill" sx={{ width: '100%', boxSizing: 'border-box', px: 2, py: 1.25, borderRadius: '12px', bgcolor: color, boxShadow: `0 6px 14px -8px ${withAlpha(color, 0.9)}` }}>
+    <Box data-testid="timing-pill" sx={{ width: '100%', boxSizing: 'border-box', px: 2, py: 1.25, borderRadius: '12px', bgcolor: ground, boxShadow: `0 6px 14px -8px ${withAlpha(ground, 0.9)}` }}>
       <Typography sx={{ fontSize: 15, fontWeight: 700, color: brand.onSeed, textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>
         {formatEpoch(entry.startTime)} - {formatEpoch(entry.endTime)}
       </Typography>
