@@ -24,6 +24,19 @@ const repo = resolve(import.meta.dirname, '..');
 const harness = join(repo, 'scripts/bench_market/harness');
 const runs = 7;
 
+/** A screen that never draws is a fault to report, not a bench that runs until CI stops it. */
+async function within<T>(work: Promise<T>, what: string, ms = 60_000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what} did not finish within ${ms / 1000} s`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -63,10 +76,10 @@ async function chartFigures(browser: Browser, base: string): Promise<{ app: numb
     const appPage = await fresh(browser, base);
     await appPage.waitForFunction('window.kovaBench !== undefined');
     // Text expressions, not functions: tsx would add helpers the page lacks.
-    app.push((await appPage.evaluate('window.kovaBench.openChart()')) as number);
+    app.push((await within(appPage.evaluate('window.kovaBench.openChart()'), 'Opening the chart screen')) as number);
     await appPage.context().close();
     const barePage = await fresh(browser, `${base}bare.html`);
-    bare.push((await barePage.evaluate('window.bareChart.open()')) as number);
+    bare.push((await within(barePage.evaluate('window.bareChart.open()'), 'The bare chart page')) as number);
     await barePage.context().close();
   }
   return { app: median(app), bare: median(bare) };
@@ -76,13 +89,13 @@ async function chainFigures(browser: Browser, base: string): Promise<string[]> {
   const page = await fresh(browser, base);
   await page.waitForFunction('window.kovaBench !== undefined');
   await page.evaluate('window.kovaBench.openChain()');
-  await page.waitForSelector('[data-strike]');
+  await page.waitForSelector('[data-strike]', { timeout: 60_000 });
   const count = async () => (await page.evaluate('document.querySelectorAll("[data-strike]").length')) as number;
   const scrollTo = async (share: number) => {
     await page.evaluate(`(() => { const s = document.querySelector('[aria-label="Strikes"]').parentElement; s.scrollTop = (s.scrollHeight - s.clientHeight) * ${share}; })()`);
     await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
   };
-  const total = (await page.evaluate('Number(document.querySelector(\'[aria-label="Strikes"]\').getAttribute("aria-rowcount"))')) as number;
+  const total = (await page.evaluate('Number(document.querySelector(\'[aria-label="Strikes"]\').getAttribute("data-count"))')) as number;
   const top = await count();
   await scrollTo(0.5);
   const middle = await count();

@@ -19,6 +19,7 @@ import { showMarketDepthSheet } from '../../../src/pages/market_depth_sheet';
 import { OptionChainPage } from '../../../src/pages/option_chain_page';
 import { AppScopeProvider } from '../../../src/providers/app_scope';
 import { MarketInfoService } from '../../../src/services/market_info_service';
+import { provideSignedInServices } from '../../../src/signed_in_scope';
 import { appTheme, brand } from '../../../src/theme';
 import { setConsoleLogging } from '../../../src/utils/log';
 import { appNavigator as nav } from '../../../src/utils/navigator';
@@ -75,6 +76,8 @@ window.kovaBench = {
 };
 
 const scope = buildAppScope(nav);
+// The market-data clients belong to a signed-in session's part of the scope.
+provideSignedInServices(scope);
 void nav.push(() => <Box sx={{ p: 3, color: brand.muted }}>Market screens</Box>, 'bench');
 const screen = new URLSearchParams(location.search).get('screen');
 if (screen === 'chart') void window.kovaBench.openChart();
