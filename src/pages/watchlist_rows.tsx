@@ -265,7 +265,7 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
           </Typography>
           {instrument.expiry && <Typography sx={{ fontSize: 11.5, color: brand.muted, lineHeight: 1.35 }}>{instrument.expiryDisplay.toUpperCase()}</Typography>}
           <Box ref={changeBox} sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
-            <Box sx={{ position: 'relative', width: 13, height: 13, flexShrink: 0, contain: 'strict' }}>
+            <Box sx={{ position: 'relative', width: 13, height: 13, flexShrink: 0 }}>
               <CallMadeRounded ref={upArrow} data-testid="up-arrow" sx={_arrowSx} />
               <CallReceivedRounded ref={downArrow} data-testid="down-arrow" sx={_arrowSx} />
             </Box>

@@ -63,7 +63,7 @@ export type FrameScheduler = (flush: () => void) => void;
 export const rowRefreshIntervalMs = 1000 / 30;
 
 /** The longest a row waits for its refresh, however slow the page. */
-export const slowestRowRefreshIntervalMs = 250;
+export const slowestRowRefreshIntervalMs = 150;
 
 // Frames land a little off their slot; without slack a 60 Hz screen would
 // miss every other refresh.
@@ -76,8 +76,8 @@ const _screenFrameMs = 1000 / 60;
 // slow frame (a collection, a page being built) moves it a little.
 const _overrunWeight = 0.3;
 
-// A slow page's refreshes take at most a quarter of its time.
-const _refreshSpan = 4;
+// How many times its overrun a slow page waits from one refresh to the next.
+const _refreshSpan = 6;
 
 /**
  * The flush of the next animation frame that comes at least an interval
@@ -87,7 +87,7 @@ const _refreshSpan = 4;
  *
  * The interval is `intervalMs` while a refresh frame fits in a frame of the
  * screen. A page too slow for that (a weaker phone, a burst of ticks) sees
- * its refresh frames overrun; it then refreshes less often, three times the
+ * its refresh frames overrun; it then refreshes less often, six times the
  * overrun apart and at most `slowestMs`, so that scrolling, animation and
  * the ticks still coming keep most of its time. Non-browser runs fall back
  * to a timer.
