@@ -13,12 +13,12 @@
  *
  * Runs against the built app (npm run bench builds it first).
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { benchInstruments, unsignedSession } from './bench_watchlist/fixtures';
 import { BenchServer, type LoadSpec, type StreamRecord } from './bench_watchlist/server';
+import { findChromium } from './bench_support';
 
 const repo = resolve(import.meta.dirname, '..');
 const here = join(repo, 'scripts/bench_watchlist');
@@ -46,19 +46,6 @@ const loads: Load[] = [
 ];
 
 const limits = { fastFps: 58, fastRatio: 3, slowFps: 45, slowLagMs: 150 };
-
-function findChromium(): string {
-  const configured = process.env.CHROME_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('No Chromium found: set CHROME_PATH');
-}
 
 interface PageRun {
   fps: number;
