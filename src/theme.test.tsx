@@ -14,7 +14,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { ThemeProvider } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { appTheme, blend, brand, contrastRatio, readableShade, textOn, withAlpha } from './theme';
+import { appTheme, blend, brand, contrastRatio, readableShade, textOn, tintedBadge, withAlpha } from './theme';
 import { MessageColors } from './utils/message_bars';
 import { AppButton } from './widgets/app_button';
 import { BrandMenuRow } from './widgets/brand_menu_row';
@@ -99,6 +99,16 @@ describe('contrast', () => {
       const shade = readableShade(role, chip(role));
       expect(shade).not.toBe(role);
       expect(contrastRatio(shade, chip(role))).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it('gives every badge colour an opaque tint and text that reads on it', () => {
+    for (const color of [brand.seed, brand.green, brand.red, brand.amber, brand.violet]) {
+      for (const alpha of [0.1, 0.12]) {
+        const badge = tintedBadge(color, alpha);
+        expect(badge.bgcolor).toBe(blend(color, alpha));
+        expect(contrastRatio(badge.color, badge.bgcolor)).toBeGreaterThanOrEqual(4.5);
+      }
     }
   });
 

@@ -113,6 +113,16 @@ export function readableShade(hex: string, ground: string, ratio = 4.5): string 
 }
 
 /**
+ * A badge or chip in a colour: the colour at `alpha` laid down opaque on
+ * white, and its text in the colour itself or the first darker shade of it
+ * that reads on that tint.
+ */
+export function tintedBadge(color: string, alpha = 0.1): { bgcolor: string; color: string } {
+  const bgcolor = blend(color, alpha, brand.surface);
+  return { bgcolor, color: readableShade(color, bgcolor) };
+}
+
+/**
  * The text that reads on a coloured ground whose colour is given (the message
  * bars): white when it reaches 4.5:1, white in large bold text when it
  * reaches the 3:1 that large text needs, else the dark ink.

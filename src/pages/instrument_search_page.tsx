@@ -23,7 +23,7 @@ import { useProvider, useSelect } from '../providers/app_scope';
 import { InvestorModeProvider } from '../providers/investor_mode_provider';
 import { WatchlistProvider } from '../providers/watchlist_provider';
 import { KiteService, readInstrumentPage } from '../services/kite_service';
-import { blend, brand, readableShade, visuallyHidden, withAlpha } from '../theme';
+import { brand, tintedBadge, visuallyHidden, withAlpha } from '../theme';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import { showError, showRefusal, showSuccess } from '../utils/message_bars';
@@ -318,10 +318,7 @@ function ResultRow({ item, fieldText, inWatchlist, onAdd, last }: ResultRowProps
   }
   const type = instrument.instrumentType;
   const badge = type || (instrument.isIndex ? 'IDX' : instrument.exchange);
-  // The tint is laid down opaque so that the badge's text can be darkened to
-  // read on it; the type keeps its hue either way.
   const color = typeColor(type);
-  const tint = blend(color, 0.12, brand.surface);
   const details = [instrument.tradingsymbol];
   if (instrument.lotSize > 0) details.push(`LOT ${instrument.lotSize}`);
   if (instrument.strike > 0) details.push(String(Math.trunc(instrument.strike)));
@@ -329,7 +326,7 @@ function ResultRow({ item, fieldText, inWatchlist, onAdd, last }: ResultRowProps
   const name = instrument.userFriendlyName;
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2, py: 1.25, borderBottom: last ? 'none' : `1px solid ${brand.subtle}` }}>
-      <Box component="span" sx={{ minWidth: 40, px: 0.75, py: 0.25, borderRadius: '6px', textAlign: 'center', fontSize: 10.5, fontWeight: 700, color: readableShade(color, tint), bgcolor: tint }}>
+      <Box component="span" sx={{ minWidth: 40, px: 0.75, py: 0.25, borderRadius: '6px', textAlign: 'center', fontSize: 10.5, fontWeight: 700, ...tintedBadge(color, 0.12) }}>
         {badge}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -18,7 +18,7 @@ import type { OptionChainItem, OptionData } from '../models/option_chain';
 import { WatchlistItem } from '../models/watchlist_item';
 import { useProvider } from '../providers/app_scope';
 import { KiteService } from '../services/kite_service';
-import { blend, brand, insetFocusRing, readableShade, withAlpha } from '../theme';
+import { brand, insetFocusRing, tintedBadge, withAlpha } from '../theme';
 import { errorText } from '../utils/errors';
 import { formatAmount } from '../utils/format';
 import { AppButton } from '../widgets/app_button';
@@ -183,15 +183,14 @@ function _body({ loading, error, chain, retry, open }: { loading: boolean; error
   );
 }
 
-const _liveTint = blend(brand.green, 0.12, brand.surface);
-const _liveText = readableShade(brand.green, _liveTint);
+const _live = tintedBadge(brand.green, 0.12);
 
 /** The green "LIVE" mark of the header; its dot breathes unless motion is reduced. */
 export function LiveBadge() {
   return (
     <Box
       data-testid="live-badge"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, px: 1.25, py: 0.5, mr: 1, borderRadius: '999px', bgcolor: _liveTint, border: `1px solid ${withAlpha(brand.green, 0.3)}` }}
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, px: 1.25, py: 0.5, mr: 1, borderRadius: '999px', bgcolor: _live.bgcolor, border: `1px solid ${withAlpha(brand.green, 0.3)}` }}
     >
       <Box
         aria-hidden
@@ -205,7 +204,7 @@ export function LiveBadge() {
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
       />
-      <Typography component="span" sx={{ fontSize: 11.5, fontWeight: 800, letterSpacing: 0.8, color: _liveText, lineHeight: 1.2 }}>
+      <Typography component="span" sx={{ fontSize: 11.5, fontWeight: 800, letterSpacing: 0.8, color: _live.color, lineHeight: 1.2 }}>
         LIVE
       </Typography>
     </Box>

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { appConfig } from '../app_config';
 import type { HolidayRecord, HoursEntry } from '../models/market_timings';
 import { MarketInfoService } from '../services/market_info_service';
-import { blend, brand, readableShade, shadows, withAlpha } from '../theme';
+import { brand, readableShade, shadows, tintedBadge, withAlpha } from '../theme';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import { useIsShown } from '../widgets/app_navigator';
@@ -147,8 +147,6 @@ const _badgeWords: Record<DayStatus, string> = { open: 'OPEN', partial: 'PARTIAL
 /** The chosen day: its title and status badge, the holiday's name, then its hours or why there are none. */
 export function DayPanel({ day, exchange, status, holiday, timings, loading }: DayPanelProps) {
   const color = statusColors[status];
-  // Opaque, so that the badge's word can be darkened to read on it.
-  const badgeTint = blend(color, 0.1, brand.surface);
   const partialHours = holidayHours(holiday, exchange);
   const hours = exchangeHours(timings, exchange);
   let detail;
@@ -182,7 +180,7 @@ export function DayPanel({ day, exchange, status, holiday, timings, loading }: D
         <Typography component="h2" sx={{ fontSize: 13.5, fontWeight: 700, letterSpacing: 0.3, color: brand.muted }}>
           {dayLabel(day)}
         </Typography>
-        <Box data-testid="status-badge" sx={{ px: 1.25, py: 0.4, borderRadius: '999px', bgcolor: badgeTint, color: readableShade(color, badgeTint), fontSize: 12, fontWeight: 800, letterSpacing: 0.6 }}>
+        <Box data-testid="status-badge" sx={{ px: 1.25, py: 0.4, borderRadius: '999px', ...tintedBadge(color), fontSize: 12, fontWeight: 800, letterSpacing: 0.6 }}>
           {_badgeWords[status]}
         </Box>
       </Box>

@@ -4,7 +4,7 @@
  * draw them.
  */
 import Box from '@mui/material/Box';
-import { blend, brand, largeBoldText, readableShade } from '../theme';
+import { blend, brand, largeBoldText, readableShade, tintedBadge } from '../theme';
 
 /** The role colours, the same on the profile card and in the switcher. */
 export function roleColor(role: string | undefined): string {
@@ -57,8 +57,7 @@ export function SmallChip({ text, color }: { text: string; color: string }) {
         px: 0.75,
         py: '1px',
         borderRadius: '6px',
-        bgcolor: _tint(color),
-        color: readableShade(color, _tint(color)),
+        ...tintedBadge(color),
         fontSize: 10.5,
         fontWeight: 700,
         letterSpacing: '0.04em',
