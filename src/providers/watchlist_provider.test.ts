@@ -251,20 +251,20 @@ describe('the default frame scheduler', () => {
   const gaps = (times: number[]) => times.slice(1).map((time, index) => Math.round(time - times[index]!));
 
   it.each<[string, number, number]>([
-    ['refreshes a 60 Hz screen every other frame', 1000 / 60, 33],
-    ['refreshes a 120 Hz screen at 30 Hz', 1000 / 120, 33],
+    ['refreshes a 60 Hz screen every fourth frame', 1000 / 60, 67],
+    ['refreshes a 120 Hz screen at 15 Hz', 1000 / 120, 67],
   ])('%s while refreshes are cheap', (_case, frameMs, gap) => {
     expect(new Set(gaps(refreshTimes(frameMs, () => frameMs, 1000)))).toEqual(new Set([gap]));
   });
 
-  it('spaces the refreshes of a page too slow for its screen, and comes back to 30 Hz once it keeps up', () => {
+  it('spaces the refreshes of a page too slow for its screen, and comes back to 15 Hz once it keeps up', () => {
     // Refresh frames that take 4 frames of the screen for two seconds, then fit in one.
     const times = refreshTimes(1000 / 60, (time) => (time < 2000 ? 4000 / 60 : 1000 / 60), 4000);
     const slow = gaps(times.filter((time) => time > 1000 && time < 2000));
     expect(Math.min(...slow)).toBeGreaterThanOrEqual(150);
     // Never longer than the slowest interval, give or take the frame it lands in.
     expect(Math.max(...gaps(times))).toBeLessThanOrEqual(slowestRowRefreshIntervalMs + 4000 / 60);
-    expect(new Set(gaps(times.filter((time) => time > 3000)))).toEqual(new Set([33]));
+    expect(new Set(gaps(times.filter((time) => time > 3000)))).toEqual(new Set([67]));
   });
 
   it('shows the first tick after a quiet spell in the next frame', () => {

@@ -6,7 +6,7 @@
  * Rows are kept in their order and indexed by instrument token, so a tick
  * finds its row in constant time. A tick notifies only the listeners of its
  * own token (a row on screen, an open trade ticket), and a burst of ticks is
- * told once, in an animation frame, at most 30 times a second: the row then
+ * told once, in an animation frame, at most 15 times a second: the row then
  * reads the latest values, so no tick is lost, but nothing redraws more often
  * than the screen does or a person can read. The
  * holder's own listeners hear of changes to the list itself (load, add,
@@ -60,7 +60,7 @@ export type FrameScheduler = (flush: () => void) => void;
  * Rows refresh at most 30 times a second: nobody reads prices faster, and
  * every refresh costs the frame its styles, layout and paint.
  */
-export const rowRefreshIntervalMs = 1000 / 30;
+export const rowRefreshIntervalMs = 1000 / 15;
 
 /** The longest a row waits for its refresh, however slow the page. */
 export const slowestRowRefreshIntervalMs = 150;
@@ -187,7 +187,7 @@ export class WatchlistProvider extends ChangeNotifier {
     return this._backendIds.get(token);
   }
 
-  /** Listens to one token's prices; told at most once per animation frame and 30 times a second. */
+  /** Listens to one token's prices; told at most once per animation frame and 15 times a second. */
   subscribeToken(token: string, listener: () => void): () => void {
     let listeners = this._tokenListeners.get(token);
     if (!listeners) {
