@@ -57,8 +57,10 @@ export type WatchlistEditResult = { ok: true } | { ok: false; message: string };
 export type FrameScheduler = (flush: () => void) => void;
 
 /**
- * Rows refresh at most 30 times a second: nobody reads prices faster, and
- * every refresh costs the frame its styles, layout and paint.
+ * Rows refresh at most 15 times a second. Digits that change faster blur
+ * rather than read, and each refresh costs its frame the layout and paint of
+ * every price that moved: some 6 ms on a fast machine, whatever the rows' own
+ * code does. At 30 a second that was most of what the page spent on ticks.
  */
 export const rowRefreshIntervalMs = 1000 / 15;
 
