@@ -423,7 +423,7 @@ export class WatchlistProvider extends ChangeNotifier {
           continue;
         }
         const prices = _tickPrices(tick);
-        if (this._merge(typeof raw === 'string' ? raw : textForm(raw), prices)) marked = true;
+        if (this._merge(textForm(raw), prices)) marked = true;
       }
     } finally {
       if (marked) this._scheduleFlush();
