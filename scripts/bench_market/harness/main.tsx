@@ -14,9 +14,9 @@ import '@fontsource/inter/700.css';
 import { buildAppScope } from '../../../src/my_app';
 import { KiteInstrument } from '../../../src/models/kite_instrument';
 import { WatchlistItem } from '../../../src/models/watchlist_item';
-import { CandleChartPage } from '../../../src/pages/candle_chart_page';
-import { showMarketDepthSheet } from '../../../src/pages/market_depth_sheet';
-import { OptionChainPage } from '../../../src/pages/option_chain_page';
+import { ChartView } from '../../../src/features/market_info/chart_view';
+import { showMarketDepthSheet } from '../../../src/features/market_info/market_depth_sheet';
+import { OptionChainView } from '../../../src/features/market_info/option_chain_view';
 import { AppScopeProvider } from '../../../src/providers/app_scope';
 import { MarketInfoService } from '../../../src/services/market_info_service';
 import { provideSignedInServices } from '../../../src/signed_in_scope';
@@ -25,7 +25,7 @@ import { setConsoleLogging } from '../../../src/utils/log';
 import { appNavigator as nav } from '../../../src/utils/navigator';
 import { NavigatorHost } from '../../../src/widgets/app_navigator';
 import { MessageBarHost } from '../../../src/widgets/message_bar';
-import { MarketHoursScreen } from '../../../src/views/market_hours_screen';
+import { MarketHoursScreen } from '../../../src/features/market_info/market_hours_screen';
 
 declare global {
   interface Window {
@@ -64,14 +64,14 @@ function _drawn(): Promise<void> {
 window.kovaBench = {
   async openChart() {
     const start = performance.now();
-    void nav.push(() => <CandleChartPage item={future} />, 'CandleChartPage');
+    void nav.push(() => <ChartView item={future} />, 'ChartView');
     await _drawn();
     await frame();
     await frame();
     return performance.now() - start;
   },
   openChain() {
-    void nav.push(() => <OptionChainPage item={future} onOpenLeg={() => undefined} />, 'OptionChainPage');
+    void nav.push(() => <OptionChainView item={future} onOpenLeg={() => undefined} />, 'OptionChainView');
   },
 };
 

@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { KiteInstrument } from '../../models/kite_instrument';
+import { WatchlistItem } from '../../models/watchlist_item';
+import { renderHarness, testToken, type RecordedRequest, type Reply } from '../../test_harness';
+import { chartOrder } from './candle_chart_canvas';
+import { ChartView } from './chart_view';
+import { requestDays } from './candle_chart_rules';
+
+// The chart library draws on a canvas, which jsdom lacks: a stand-in records what the page hands it.
+const drawn = vi.hoisted(() => ({ candles: [] as unknown[][], removed: 0 }));
+vi.mock('lightweight-charts', () => {
+  const series = () => ({
+    setData: (data: unknown[]) => {
+      if (data.length > 0 && typeof data[0] === 'object' && data[0] !== null && 'open' in data[0]) drawn.candles.push(data);
+    },
+  });
+  return {
+    ColorType: { Solid: 'solid' },
+    CrosshairMode: { Magnet: 1 },
+    LineStyle: { Solid: 0 },
+    CandlestickSeries: 'candles',
+    HistogramSeries: 'histogram',
+    createChart: () => ({
+      addSeries: series,
+      priceScale: () => ({ applyOptions: () => undefined }),
+      timeScale: () => ({ setVisibleLogicalRange: () => undefined, fitContent: () => undefined }),
+      subscribeCrosshairMove: () => undefined,
+      unsubscribeCrosshairMove: () => undefined,
+      remove: () => {
+        drawn.removed++;
+      },
+    }),
+  };
+});
+
+afterEach(() => {
+  drawn.candles.length = 0;
+  drawn.removed = 0;
+});
+
+function candle(minute: number, fields: Record<string, unknown> = {}) {
+  return { date: `2026-01-08T09:${String(minute).padStart(2, '0')}:00`, open: 100, high: 101, low: 99, close: 100.5, volume: 10, ...fields };
+}
+
+function setup(instrument: Record<string, unknown>, reply: Reply | ((r: RecordedRequest) => Reply | Promise<Reply>)) {
+  const item = WatchlistItem.forWatchlist(KiteInstrument.fromJson({ instrument_token: 256265, tradingsymbol: 'NIFTY25MARFUT', ...instrument }));
+  const h = renderHarness(() => <ChartView item={item} />, 'ChartView', { secure: { main: { auth_token: testToken({ id: 'u1' }) } } });
+  h.server.on('GET', /^\/kite\/historical\//, reply);
+  return { h, user: userEvent.setup({ delay: null }), sent: () => h.server.requests.filter((r) => r.path.startsWith('/kite/historical/')).map((r) => r.path) };
+}
+
+describe('ChartView', { timeout: 15_000 }, () => {
+  it('opens on 5 Min over one week and draws the candles it is sent', async () => {
+    const { sent } = setup({ name: 'nifty', expiry: '2025-03-27' }, { json: { success: true, data: [candle(15), candle(20, { open: 0 }), candle(25)] } });
+    expect(screen.getByRole('heading', { name: 'NIFTY' })).toBeInTheDocument();
+    expect(screen.getByText('27 MAR 2025')).toBeInTheDocument();
+    expect(await screen.findByRole('figure', { name: 'Candlestick chart, 2 candles' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('candle-chart')).toHaveAttribute('data-candles', '2'));
+    const { from, to } = requestDays(7, new Date());
+    expect(sent()).toEqual([`/kite/historical/256265/5minute?from=${from}&to=${to}`]);
+    expect(drawn.candles.at(-1)).toHaveLength(2);
+    expect(screen.getByRole('button', { name: '5 Min' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: '1W' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('sends nothing when the marked interval or range is tapped, and asks anew for another one', async () => {
+    const { user, sent } = setup({ name: '' }, { json: { success: true, data: [candle(15)] } });
+    expect(screen.getByRole('heading', { name: 'NIFTY25MARFUT' })).toBeInTheDocument();
+    await screen.findByTestId('candle-chart');
+    await user.click(screen.getByRole('button', { name: '5 Min' }));
+    await user.click(screen.getByRole('button', { name: '1W' }));
+    expect(sent()).toHaveLength(1);
+
+    await user.click(screen.getByRole('button', { name: '1 Hour' }));
+    await waitFor(() => expect(sent()).toHaveLength(2));
+    expect(sent()[1]).toMatch(/^\/kite\/historical\/256265\/60minute\?from=/);
+    await user.click(screen.getByRole('button', { name: '1Y' }));
+    await waitFor(() => expect(sent()).toHaveLength(3));
+    const { from, to } = requestDays(365, new Date());
+    expect(sent()[2]).toBe(`/kite/historical/256265/60minute?from=${from}&to=${to}`);
+    expect(screen.getByRole('button', { name: '1 Hour' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: '5 Min' })).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('drops the late answer of an interval the user has left', async () => {
+    const answers: Array<(reply: Reply) => void> = [];
+    const { user } = setup({ name: 'nifty' }, () => new Promise<Reply>((resolve) => answers.push(resolve)));
+    await waitFor(() => expect(answers).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'Day' }));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]({ json: { success: true, data: [candle(15)] } });
+    await waitFor(() => expect(screen.getByTestId('candle-chart')).toHaveAttribute('data-candles', '1'));
+    answers[0]({ json: { success: true, data: [candle(15), candle(20), candle(25)] } });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByTestId('candle-chart')).toHaveAttribute('data-candles', '1');
+    expect(drawn.candles.every((data) => data.length === 1)).toBe(true);
+  });
+
+  it.each<[string, Reply]>([
+    ['an answer without candles', { json: { success: true, data: [] } }],
+    ['a failed request', { status: 500, json: { success: false } }],
+    ['candles that are all dropped', { json: { success: true, data: [candle(15, { close: 0 })] } }],
+  ])('shows the empty state for %s', async (_case, reply) => {
+    setup({ name: 'nifty' }, reply);
+    expect(await screen.findByText('No chart data available')).toBeInTheDocument();
+    expect(screen.getByText('Try a different time range or interval')).toBeInTheDocument();
+    expect(screen.queryByTestId('candle-chart')).not.toBeInTheDocument();
+  });
+
+  it('reloads the same choice from the refresh button', async () => {
+    const { user, sent } = setup({ name: 'nifty' }, { json: { success: true, data: [candle(15)] } });
+    await screen.findByTestId('candle-chart');
+    await user.click(screen.getByRole('button', { name: 'Refresh chart' }));
+    await waitFor(() => expect(sent()).toHaveLength(2));
+    expect(sent()[1]).toBe(sent()[0]);
+  });
+});
+
+describe('candles handed to the chart', () => {
+  const at = (minute: number, close: number) => ({ timestamp: new Date(2026, 0, 8, 9, minute).getTime(), open: 1, high: 1, low: 1, close, volume: 0 });
+
+  it('keeps candles in rising order as they are and sorts others, the later of two at one time winning', () => {
+    expect(chartOrder([at(15, 1), at(20, 2)]).map((p) => p.candle.close)).toEqual([1, 2]);
+    expect(chartOrder([at(20, 2), at(15, 1), at(20, 3)]).map((p) => p.candle.close)).toEqual([1, 3]);
+    const [first, second] = chartOrder([at(15, 1), at(20, 2)]);
+    expect(second.time - first.time).toBe(300);
+  });
+});

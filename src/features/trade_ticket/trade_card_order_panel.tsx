@@ -1,0 +1,178 @@
+/**
+ * The order-type tabs and the price block with the SELL and BUY buttons.
+ * The block follows the instrument's live bid and ask; a tap hands the side
+ * and the price to the ticket, which runs the checks and sends the order.
+ */
+import { memo, useId } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import type { WatchlistItem } from '../../models/watchlist_item';
+import type { WatchlistProvider } from '../../providers/watchlist_provider';
+import type { OrderSide } from '../../services/trade_service';
+import { brand, withAlpha } from '../../theme';
+import { formatAmount } from '../../utils/format';
+import { MessageColors, showMessage } from '../../utils/message_bars';
+import { useLiveRow } from './trade_card_sections';
+import { customTabIndex, filterPriceText, invalidPriceRefusal, parsePrice, ticketQuotes, type OrderTypeTab } from './trade_card_rules';
+
+interface TabsProps {
+  tabs: readonly OrderTypeTab[];
+  selected: number;
+  onSelect: (index: number) => void;
+}
+
+export const OrderTypeTabs = memo(function OrderTypeTabs({ tabs, selected, onSelect }: TabsProps) {
+  const headingId = useId();
+  return (
+    <Box component="section" aria-labelledby={headingId}>
+      <Typography id={headingId} component="h2" sx={{ fontSize: 13, fontWeight: 700, color: brand.text, mb: 0.75 }}>
+        Order Type
+      </Typography>
+      <Box role="tablist" aria-labelledby={headingId} sx={{ display: 'flex', gap: 0.75, p: 0.5, borderRadius: '14px', bgcolor: brand.surface, border: `1px solid ${brand.border}` }}>
+        {tabs.map((tab, index) => {
+          const isSelected = index === selected;
+          return (
+            <ButtonBase
+              key={tab.label}
+              role="tab"
+              aria-selected={isSelected}
+              onClick={() => onSelect(index)}
+              sx={{
+                flex: 1,
+                minHeight: 48,
+                borderRadius: '10px',
+                fontSize: 14,
+                fontWeight: 700,
+                bgcolor: isSelected ? brand.seed : brand.subtle,
+                color: isSelected ? brand.onSeed : brand.mutedStrong,
+                boxShadow: isSelected ? `0 6px 14px -8px ${withAlpha(brand.seed, 0.8)}` : 'none',
+                transition: 'background 150ms, color 150ms',
+              }}
+            >
+              {tab.label}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+});
+
+export interface PricePanelProps {
+  store: WatchlistProvider;
+  item: WatchlistItem;
+  orderTypeIndex: number;
+  priceText: string;
+  onPriceText: (text: string) => void;
+  /** "BUY" or "SELL" offers only that side (except on Custom); none offers both. */
+  allowedSide: OrderSide | undefined;
+  /** An ADMIN or MASTER has not picked a user yet. */
+  awaitingUser: boolean;
+  /** The account's own option that it does not hold long. */
+  sellBlocked: boolean;
+  onTrade: (side: OrderSide, price: number) => void;
+}
+
+export const PricePanel = memo(function PricePanel({ store, item, orderTypeIndex, priceText, onPriceText, allowedSide, awaitingUser, sellBlocked, onTrade }: PricePanelProps) {
+  const row = useLiveRow(store, item);
+  const priceId = useId();
+  const { bid, ask } = ticketQuotes(row);
+  const custom = orderTypeIndex === customTabIndex;
+  const showSell = custom || allowedSide === undefined || allowedSide === 'SELL';
+  const showBuy = custom || allowedSide === undefined || allowedSide === 'BUY';
+  const sellDisabled = !custom && (awaitingUser || sellBlocked);
+  const buyDisabled = !custom && awaitingUser;
+
+  const _fromField = (side: OrderSide) => {
+    const price = parsePrice(priceText);
+    if (price === undefined || !(price > 0)) {
+      showMessage(invalidPriceRefusal, { color: MessageColors.red, durationMs: 4000 });
+      return;
+    }
+    onTrade(side, price);
+  };
+
+  if (orderTypeIndex === 0) {
+    return (
+      <Box sx={{ display: 'flex', gap: 1.25 }}>
+        {showSell && (
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Quote caption="BID" value={bid} tint={brand.subtle} testId="ticket-bid" />
+            <SideButton side="SELL" disabled={sellDisabled} onClick={() => onTrade('SELL', bid)} />
+          </Box>
+        )}
+        {showBuy && (
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Quote caption="ASK" value={ask} tint={withAlpha(brand.seed, 0.07)} testId="ticket-ask" />
+            <SideButton side="BUY" disabled={buyDisabled} onClick={() => onTrade('BUY', ask)} />
+          </Box>
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <Box>
+        <Typography component="label" htmlFor={priceId} sx={{ fontSize: 13, fontWeight: 700, color: brand.text }}>
+          Price
+        </Typography>
+        <InputBase
+          id={priceId}
+          value={priceText}
+          onChange={(e) => onPriceText(filterPriceText(e.target.value))}
+          placeholder={custom ? 'Enter price' : formatAmount(ask)}
+          inputProps={{ inputMode: 'decimal', autoComplete: 'off' }}
+          startAdornment={
+            <Box component="span" aria-hidden sx={{ color: brand.muted, fontWeight: 700, mr: 0.75 }}>
+              ₹
+            </Box>
+          }
+          sx={{ mt: 0.5, width: '100%', height: 52, px: 1.75, borderRadius: '12px', bgcolor: brand.background, border: `1.5px solid ${brand.border}`, fontSize: 18, fontWeight: 700, fontVariantNumeric: 'tabular-nums', '&.Mui-focused': { borderColor: brand.seed } }}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.25 }}>
+        {showSell && <SideButton side="SELL" disabled={sellDisabled} onClick={() => _fromField('SELL')} />}
+        {showBuy && <SideButton side="BUY" disabled={buyDisabled} onClick={() => _fromField('BUY')} />}
+      </Box>
+    </Box>
+  );
+});
+
+function Quote({ caption, value, tint, testId }: { caption: string; value: number; tint: string; testId: string }) {
+  return (
+    <Box sx={{ px: 1.5, py: 1, borderRadius: '12px', bgcolor: tint, textAlign: 'center' }}>
+      <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: '0.08em', color: brand.mutedStrong }}>{caption}</Typography>
+      <Typography data-testid={testId} sx={{ fontSize: 17, fontWeight: 800, color: brand.text, fontVariantNumeric: 'tabular-nums' }}>
+        {formatAmount(value)}
+      </Typography>
+    </Box>
+  );
+}
+
+function SideButton({ side, disabled, onClick }: { side: OrderSide; disabled: boolean; onClick: () => void }) {
+  return (
+    <ButtonBase
+      disabled={disabled}
+      onClick={onClick}
+      sx={{
+        flex: 1,
+        minHeight: 52,
+        borderRadius: '14px',
+        background: side === 'BUY' ? brand.buyGradient : brand.sellGradient,
+        color: brand.onSeed,
+        fontSize: 16,
+        fontWeight: 800,
+        letterSpacing: '0.08em',
+        boxShadow: `0 10px 20px -12px ${withAlpha(side === 'BUY' ? brand.seed : brand.red, 0.9)}`,
+        '&.Mui-disabled': { opacity: 0.4, boxShadow: 'none' },
+        '&:active': { transform: 'scale(0.985)' },
+        '@media (prefers-reduced-motion: reduce)': { '&:active': { transform: 'none' } },
+      }}
+    >
+      {side}
+    </ButtonBase>
+  );
+}

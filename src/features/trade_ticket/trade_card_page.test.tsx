@@ -1,0 +1,458 @@
+import { Profiler } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { KiteInstrument } from '../../models/kite_instrument';
+import { PositionAgg } from '../../models/position_agg';
+import { WatchlistItem } from '../../models/watchlist_item';
+import { InvestorModeProvider } from '../../providers/investor_mode_provider';
+import { TradeMetricsProvider } from '../../providers/trade_metrics_provider';
+import { UserProfileProvider } from '../../providers/user_profile_provider';
+import { WatchlistProvider } from '../../providers/watchlist_provider';
+import { advance, renderHarness, settle, testToken, type Harness, type RecordedRequest, type Reply } from '../../test_harness';
+import { AppClock, FixedClock } from '../../utils/app_clock';
+import { marketStatusTexts } from '../../utils/market_hours';
+import { MessageColors } from '../../utils/message_bars';
+import { TradeCardPage, type TradeCardPageProps } from './trade_card_page';
+import { standardGreen } from './trade_card_rules';
+import { userSearchPauseMs } from './trade_card_user_picker';
+
+// A Monday at 11:00, when NSE and its derivatives trade, and the same evening.
+const openTime = new Date(2025, 0, 6, 11, 0);
+const closedTime = new Date(2025, 0, 6, 20, 0);
+
+function instrumentRow(fields: Record<string, unknown> = {}, prices: Partial<WatchlistItem> = {}): WatchlistItem {
+  const instrument = KiteInstrument.fromJson({
+    instrument_token: 256265,
+    tradingsymbol: 'NIFTY25MARFUT',
+    name: 'NIFTY',
+    raw_name: 'NIFTY',
+    instrument_type: 'FUT',
+    segment: 'NFO-FUT',
+    exchange: 'NFO',
+    expiry: '2025-03-27',
+    ...fields,
+  });
+  return new WatchlistItem({ id: instrument.instrumentToken, instrument, lastPrice: 100, bidPrice: 99.9, askPrice: 100.1, ...prices });
+}
+
+function position(token: string, netQty: number): PositionAgg {
+  return PositionAgg.fromJson({ instrument_token: token, net_qty: netQty });
+}
+
+const lotLimit = (maxLots: number, lotSize: number): Reply => ({ json: { success: true, data: { lot: true, limit: { max_qty: maxLots, lot_size: lotSize, break_qty: 0 } } } });
+const turnoverLimit = (maxQty: number, breakQty: number): Reply => ({ json: { success: true, data: { turnover: true, limit: { max_qty: maxQty, lot_size: 1, break_qty: breakQty } } } });
+const noLimit: Reply = { json: { success: true, data: {} } };
+
+interface SetupOptions {
+  role?: 'USER' | 'MASTER' | 'ADMIN';
+  item?: WatchlistItem;
+  props?: Partial<TradeCardPageProps>;
+  positions?: PositionAgg[];
+  limit?: Reply | ((request: RecordedRequest) => Reply | Promise<Reply>);
+  now?: Date;
+  main?: Record<string, string>;
+  onRender?: () => void;
+}
+
+async function setup(options: SetupOptions = {}): Promise<Harness> {
+  const role = options.role ?? 'USER';
+  const item = options.item ?? instrumentRow();
+  const h = renderHarness(() => <div>home</div>, 'home', {
+    secure: { main: { auth_token: testToken({ id: 'me', role: role.toLowerCase() }), user_role: role, ...options.main } },
+    provide: (scope) => {
+      scope.provideValue(AppClock, new FixedClock(options.now ?? openTime));
+      scope.get(UserProfileProvider).role = role;
+      scope.get(TradeMetricsProvider).positions = options.positions ?? [];
+    },
+  });
+  h.server.on('GET', '/trade/instrument-limit', options.limit ?? noLimit);
+  h.server.on('POST', '/trade', { status: 201, json: { success: true, message: 'Order executed' } });
+  h.server.on('GET', '/trade/metrics', { json: { success: true, data: {} } });
+  h.server.on('GET', '/trade/positions', { json: { success: true, data: [] } });
+  const page = <TradeCardPage item={item} {...options.props} />;
+  act(() => void h.nav.push(() => (options.onRender ? <Profiler id="ticket" onRender={options.onRender}>{page}</Profiler> : page), 'trade-card'));
+  await settle();
+  return h;
+}
+
+const amountField = () => screen.getByRole('textbox', { name: /^(Quantity|Lots)$/ });
+const button = (name: string) => screen.getByRole('button', { name });
+const tab = (name: string) => screen.getByRole('tab', { name });
+const chip = (name: string) => within(screen.getByRole('group', { name: /^Quick/ })).getByRole('button', { name });
+const pressedChips = () => within(screen.getByRole('group', { name: /^Quick/ })).queryAllByRole('button', { pressed: true }).map((b) => b.textContent);
+const orders = (h: Harness) => h.server.sent('POST', '/trade').map((r) => r.body as Record<string, unknown>);
+
+afterEach(() => vi.useRealTimers());
+
+describe('the amount card', { timeout: 15_000 }, () => {
+  it('counts lots under a lot limit, with its box and strip, and sends lots multiplied out', async () => {
+    const h = await setup({ limit: lotLimit(4, 50) });
+    expect(await screen.findByTestId('limit-box')).toHaveTextContent('1 Lot = 50 qty • Max: 4 Lots');
+    expect(screen.getByTestId('limit-box').textContent).toBe('1 Lot = 50 qty  •  Max: 4 Lots');
+    expect(screen.getByText('Lots', { selector: 'label' })).toBeInTheDocument();
+    expect(amountField()).toHaveValue('1');
+    fireEvent.click(chip('3 Lots'));
+    expect(screen.getByTestId('order-strip').textContent).toBe('Order: 3 Lots = 150 qty');
+    expect(pressedChips()).toEqual(['3 Lots']);
+    fireEvent.click(button('BUY'));
+    await waitFor(() => expect(orders(h)).toHaveLength(1));
+    expect(orders(h)[0]).toMatchObject({ quantity: 150, price: 100.1, transaction_type: 'BUY', order_type: 'MARKET', segment: 'NFO-FUT' });
+    expect(h.server.sent('GET', '/trade/instrument-limit')[0]!.path).toBe('/trade/instrument-limit?segment=NFO-FUT&instrument_id=256265&symbol=NIFTY25MARFUT&raw_name=NIFTY');
+  });
+
+  it('shows a turnover limit with its break quantity and the order in units', async () => {
+    await setup({ limit: turnoverLimit(500, 100) });
+    expect((await screen.findByTestId('limit-box')).textContent).toBe('Max qty: 500  •  Break qty: 100');
+    expect(screen.getByText('Max: 500 qty')).toBeInTheDocument();
+    expect(screen.getByText('Quantity', { selector: 'label' })).toBeInTheDocument();
+    expect(screen.getByTestId('order-strip').textContent).toBe('Order: 1 qty');
+    fireEvent.click(button('Increase quantity'));
+    expect(screen.getByTestId('order-strip').textContent).toBe('Order: 2 qty');
+  });
+
+  it('refuses more lots than allowed in red', async () => {
+    const h = await setup({ limit: lotLimit(4, 50) });
+    await screen.findByTestId('limit-box');
+    fireEvent.change(amountField(), { target: { value: '5' } });
+    fireEvent.click(button('BUY'));
+    expect(h.message()).toEqual({ text: 'You are allowed max 4 lots for this instrument', color: MessageColors.red });
+    expect(orders(h)).toHaveLength(0);
+  });
+
+  it('presets a short position to whole lots once the limit comes', async () => {
+    let answer: (reply: Reply) => void = () => undefined;
+    await setup({ limit: () => new Promise<Reply>((resolve) => (answer = resolve)), positions: [position('256265', -30)] });
+    expect(amountField()).toHaveValue('30');
+    expect(screen.getByTestId('limit-loading')).toHaveTextContent('Loading lot info...');
+    await act(async () => answer(lotLimit(10, 25)));
+    expect(amountField()).toHaveValue('1');
+    expect(screen.getByTestId('order-strip').textContent).toBe('Order: 1 Lot = 25 qty');
+  });
+
+  it('keeps 100 without any limit, and highlights no chip that is not the amount', async () => {
+    await setup({ main: { quick_qty_values: '10,20,30' } });
+    await waitFor(() => expect(chip('10')).toBeInTheDocument());
+    await settle();
+    expect(amountField()).toHaveValue('100');
+    expect(pressedChips()).toEqual([]);
+    fireEvent.click(chip('20'));
+    expect(amountField()).toHaveValue('20');
+    expect(pressedChips()).toEqual(['20']);
+    fireEvent.change(amountField(), { target: { value: '25' } });
+    expect(pressedChips()).toEqual([]);
+  });
+
+  it('takes digits only, never steps below 1, and never orders an emptied amount', async () => {
+    const h = await setup();
+    await settle();
+    fireEvent.change(amountField(), { target: { value: '2a5' } });
+    expect(amountField()).toHaveValue('25');
+    fireEvent.change(amountField(), { target: { value: '1' } });
+    fireEvent.click(button('Decrease quantity'));
+    expect(amountField()).toHaveValue('1');
+    fireEvent.change(amountField(), { target: { value: '' } });
+    fireEvent.click(button('BUY'));
+    expect(h.message()).toEqual({ text: 'Quantity must be at least 1', color: MessageColors.red });
+    expect(orders(h)).toHaveLength(0);
+    fireEvent.click(button('Increase quantity'));
+    expect(amountField()).toHaveValue('1');
+  });
+});
+
+describe('order types and prices', { timeout: 15_000 }, () => {
+  it('writes the ask into the price field for Limit and Stop, and filters what is typed', async () => {
+    await setup({ item: instrumentRow({}, { lastPrice: 200, bidPrice: undefined, askPrice: undefined }) });
+    expect(screen.getByTestId('ticket-bid')).toHaveTextContent('199.90');
+    expect(screen.getByTestId('ticket-ask')).toHaveTextContent('200.10');
+    fireEvent.click(tab('Limit'));
+    const price = screen.getByRole('textbox', { name: 'Price' });
+    expect(price).toHaveValue('200.10');
+    fireEvent.change(price, { target: { value: '12.345' } });
+    expect(price).toHaveValue('12.34');
+    fireEvent.change(price, { target: { value: 'abc' } });
+    expect(price).toHaveValue('');
+  });
+
+  it('refuses an empty price, and a Market order without any price', async () => {
+    const h = await setup({ item: instrumentRow({}, { lastPrice: undefined, bidPrice: undefined, askPrice: undefined }) });
+    await settle();
+    expect(screen.getByTestId('ticket-ask')).toHaveTextContent('0.00');
+    fireEvent.click(button('BUY'));
+    expect(h.message()).toEqual({ text: 'Enter a valid price', color: MessageColors.red });
+    fireEvent.click(tab('Stop'));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Price' }), { target: { value: '' } });
+    fireEvent.click(button('SELL'));
+    expect(h.message()?.text).toBe('Enter a valid price');
+    expect(orders(h)).toHaveLength(0);
+  });
+
+  it('refuses a Limit buy above the last price with its text', async () => {
+    const h = await setup();
+    await settle();
+    fireEvent.click(tab('Limit'));
+    fireEvent.click(button('BUY'));
+    expect(h.message()).toEqual({ text: 'Buy price ₹100.10 cannot be above CMP ₹100.00', color: MessageColors.red });
+  });
+
+  it.each<['USER' | 'MASTER' | 'ADMIN', string[], boolean, boolean]>([
+    ['ADMIN', ['Market', 'Limit', 'Stop', 'Custom'], false, true],
+    ['MASTER', ['Market', 'Limit', 'Stop'], true, true],
+    ['USER', ['Market', 'Limit', 'Stop'], true, false],
+  ])('%s sees the tabs %j, the closed notice: %s, the picker: %s', async (role, tabs, notice, picker) => {
+    await setup({ role, now: closedTime });
+    await settle();
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(tabs);
+    expect(screen.queryByText(marketStatusTexts.equity) !== null).toBe(notice);
+    expect(screen.queryByRole('combobox', { name: 'User' }) !== null).toBe(picker);
+    expect(screen.getByRole('button', { name: 'Info' })).toBeInTheDocument();
+  });
+
+  it('greys both sides out until an ADMIN or MASTER picks a user, except on Custom', async () => {
+    const h = await setup({ role: 'ADMIN' });
+    await settle();
+    expect([button('BUY'), button('SELL')].map((b) => b.hasAttribute('disabled'))).toEqual([true, true]);
+    fireEvent.click(tab('Custom'));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Price' }), { target: { value: '101' } });
+    expect(screen.getByRole('textbox', { name: 'Price' })).toHaveAttribute('placeholder', 'Enter price');
+    fireEvent.click(button('BUY'));
+    expect(h.message()).toEqual({ text: 'Please select a user to trade on behalf of', color: MessageColors.red });
+  });
+
+  it.each<[string, PositionAgg[], boolean]>([
+    ['a flat option position', [position('256265', 0)], true],
+    ['a short option position', [position('256265', -50)], true],
+    ['a long option position', [position('256265', 50)], false],
+    ['no position in the option', [position('999', 0)], false],
+  ])('greys SELL out for %s: %s', async (_case, positions, disabled) => {
+    await setup({ item: instrumentRow({ instrument_type: 'CE', segment: 'NFO-OPT', strike: 22500 }), positions });
+    await settle();
+    expect(button('SELL').hasAttribute('disabled')).toBe(disabled);
+    expect(button('BUY').hasAttribute('disabled')).toBe(false);
+  });
+
+  it("offers only a pending order's side, except on Custom", async () => {
+    await setup({ role: 'ADMIN', props: { allowedSide: 'SELL', executionLabel: 'Market Execution', initialQuantity: 30 } });
+    await settle();
+    expect(screen.queryByRole('button', { name: 'BUY' })).toBeNull();
+    expect(amountField()).toHaveValue('30');
+    fireEvent.click(tab('Custom'));
+    expect(button('BUY')).toBeInTheDocument();
+  });
+});
+
+describe('placing', { timeout: 15_000 }, () => {
+  it('refuses a USER outside market hours, and an investor first of all in grey', async () => {
+    const h = await setup({ now: closedTime });
+    await settle();
+    fireEvent.click(button('BUY'));
+    expect(h.message()).toEqual({ text: marketStatusTexts.equity, color: MessageColors.red });
+    await act(async () => h.scope.get(InvestorModeProvider).setInvestor(true));
+    fireEvent.click(button('BUY'));
+    expect(h.message()).toEqual({ text: 'Trading is not available in investor mode', color: MessageColors.grey });
+    expect(orders(h)).toHaveLength(0);
+  });
+
+  it('shows the answer in green, plays the sound, reloads the metrics and the profile, and closes', async () => {
+    const h = await setup({ main: {} });
+    h.server.on('GET', '/auth/notification-settings', { json: { success: true, data: { notification_settings: { trading_sound: true } } } });
+    await settle();
+    fireEvent.click(button('SELL'));
+    await waitFor(() => expect(h.pages()).toEqual(['home']));
+    expect(h.message()).toEqual({ text: 'Order executed', color: standardGreen });
+    expect(orders(h)[0]).toEqual({ instrument_token: '256265', tradingsymbol: 'NIFTY25MARFUT', exchange: 'NFO', transaction_type: 'SELL', quantity: 100, price: 99.9, order_type: 'MARKET', segment: 'NFO-FUT' });
+    expect(h.server.sent('GET', '/trade/metrics')).toHaveLength(1);
+    expect(h.server.sent('GET', '/users/me')).toHaveLength(1);
+    await waitFor(() => expect(h.fakes.audio.played).toEqual(['assets/trade_bell_sound.mp3']));
+  });
+
+  it('veils the ticket and refuses the back key while the order runs; a refusal keeps it open', async () => {
+    const h = await setup();
+    let answer: (reply: Reply) => void = () => undefined;
+    h.server.on('POST', '/trade', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    await settle();
+    fireEvent.click(button('BUY'));
+    fireEvent.click(button('BUY'));
+    expect(await screen.findByTestId('placing-veil')).toBeInTheDocument();
+    act(() => void h.nav.handleBack());
+    expect(h.pages()).toEqual(['home', 'trade-card']);
+    await act(async () => answer({ status: 400, json: { success: false, message: 'Insufficient margin' } }));
+    await waitFor(() => expect(h.message()?.text).toBe('Insufficient margin'));
+    expect(screen.queryByTestId('placing-veil')).toBeNull();
+    expect(orders(h)).toHaveLength(1);
+    expect(h.pages()).toEqual(['home', 'trade-card']);
+  });
+
+  it('redraws only on ticks of its own instrument', async () => {
+    const onRender = vi.fn();
+    const store = { current: undefined as WatchlistProvider | undefined };
+    const h = await setup({ onRender });
+    store.current = h.scope.get(WatchlistProvider);
+    const rows = [instrumentRow(), instrumentRow({ instrument_token: 7, tradingsymbol: 'OTHER' })];
+    h.server.on('GET', '/watchlist', { json: { success: true, data: rows.map((r) => ({ id: `w${r.instrument.instrumentToken}`, instrument: r.instrument.toJson() })) } });
+    await act(async () => store.current!.loadWatchlist());
+    await settle();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 40)));
+    const before = onRender.mock.calls.length;
+    await act(async () => {
+      for (let i = 0; i < 50; i++) store.current!.updatePrice('7', { lastPrice: 100 + i });
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    });
+    expect(onRender.mock.calls.length).toBe(before);
+    await act(async () => {
+      for (let i = 0; i < 50; i++) store.current!.updatePrice('256265', { lastPrice: 101 + i, change: 1, changePercent: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    });
+    expect(onRender.mock.calls.length).toBeGreaterThan(before);
+    expect(onRender.mock.calls.length - before).toBeLessThanOrEqual(4);
+    expect(within(screen.getByTestId('ltp')).getByText('150.00')).toBeInTheDocument();
+  });
+});
+
+describe('the on-behalf user picker', { timeout: 15_000 }, () => {
+  const users = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: `u${from + i}`, name: `User ${from + i}`, username: `user${from + i}` }));
+
+  it('loads the first page on a tap, pages on scrolling to the end, and stops at the total', async () => {
+    const h = await setup({ role: 'MASTER' });
+    h.server.on('GET', '/master/users', (request) => {
+      const page = Number(new URLSearchParams(request.path.split('?')[1]).get('page'));
+      return { json: { success: true, data: { users: users((page - 1) * 20 + 1, page === 3 ? 5 : 20), total: 45 } } };
+    });
+    await settle();
+    fireEvent.click(screen.getByRole('combobox', { name: 'User' }));
+    const list = await screen.findByRole('list', { name: 'Users' });
+    expect(h.server.sent('GET', '/master/users').map((r) => r.path)).toEqual(['/master/users?limit=20&page=1']);
+    expect(within(list).getAllByRole('button')).toHaveLength(20);
+    expect(within(list).getByLabelText('Loading more users')).toBeInTheDocument();
+    fireEvent.scroll(list);
+    await waitFor(() => expect(within(list).getAllByRole('button')).toHaveLength(40));
+    fireEvent.scroll(list);
+    await waitFor(() => expect(within(list).getAllByRole('button')).toHaveLength(45));
+    expect(within(list).queryByLabelText('Loading more users')).toBeNull();
+    fireEvent.scroll(list);
+    await settle();
+    expect(h.server.sent('GET', '/master/users').map((r) => r.path.split('page=')[1])).toEqual(['1', '2', '3']);
+    expect(within(list).getByText('User 1 (@user1)')).toBeInTheDocument();
+  });
+
+  it('waits 400 ms after the last keystroke, searches at once when emptied, and never pages a plain list', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    const h = await setup({ role: 'ADMIN' });
+    h.server.on('GET', '/admin/users', { json: { success: true, data: users(1, 3) } });
+    await settle();
+    const field = screen.getByRole('combobox', { name: 'User' });
+    fireEvent.change(field, { target: { value: 'as' } });
+    await advance(userSearchPauseMs - 100);
+    fireEvent.change(field, { target: { value: 'ash' } });
+    await advance(userSearchPauseMs - 1);
+    expect(h.server.sent('GET', '/admin/users')).toHaveLength(0);
+    await advance(1);
+    expect(h.server.sent('GET', '/admin/users').map((r) => r.path)).toEqual(['/admin/users?limit=20&page=1&search=ash']);
+    fireEvent.change(field, { target: { value: '' } });
+    await settle();
+    expect(h.server.sent('GET', '/admin/users').at(-1)?.path).toBe('/admin/users?limit=20&page=1');
+    const list = screen.getByRole('list', { name: 'Users' });
+    expect(within(list).queryByLabelText('Loading more users')).toBeNull();
+    fireEvent.scroll(list);
+    await settle();
+    expect(h.server.sent('GET', '/admin/users')).toHaveLength(2);
+  });
+
+  it('drops a search answer for text since changed', async () => {
+    const h = await setup({ role: 'MASTER' });
+    const waiting: Array<(reply: Reply) => void> = [];
+    h.server.on('GET', '/master/users', () => new Promise<Reply>((resolve) => waiting.push(resolve)));
+    await settle();
+    const field = screen.getByRole('combobox', { name: 'User' });
+    fireEvent.click(field);
+    fireEvent.change(field, { target: { value: 'a' } });
+    await waitFor(() => expect(waiting).toHaveLength(2));
+    expect(h.server.sent('GET', '/master/users').map((r) => r.path)).toEqual(['/master/users?limit=20&page=1', '/master/users?limit=20&page=1&search=a']);
+    await act(async () => waiting[1]!({ json: { success: true, data: { users: users(1, 1), total: 1 } } }));
+    await act(async () => waiting[0]!({ json: { success: true, data: { users: users(50, 2), total: 2 } } }));
+    const list = await screen.findByRole('list', { name: 'Users' });
+    expect(within(list).getAllByRole('button').map((b) => b.textContent)).toEqual(['User 1 (@user1)']);
+  });
+
+  it("picks a user, loads that user's limit and orders for them; the close icon greys the sides again", async () => {
+    const h = await setup({ role: 'MASTER', limit: lotLimit(4, 50) });
+    h.server.on('GET', '/master/users', { json: { success: true, data: { users: users(1, 2), total: 2 } } });
+    await settle();
+    expect(h.server.sent('GET', '/trade/instrument-limit')).toHaveLength(0);
+    fireEvent.click(screen.getByRole('combobox', { name: 'User' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'User 2 (@user2)' }));
+    expect(screen.getByRole('combobox', { name: 'User' })).toHaveValue('user2');
+    expect(screen.queryByRole('list', { name: 'Users' })).toBeNull();
+    expect(await screen.findByTestId('limit-box')).toHaveTextContent('Max: 4 Lots');
+    expect(h.server.sent('GET', '/trade/instrument-limit')[0]!.path).toContain('&user_id=u2');
+    fireEvent.click(button('BUY'));
+    await waitFor(() => expect(orders(h)).toHaveLength(1));
+    expect(orders(h)[0]).toMatchObject({ quantity: 50, user_id: 'u2' });
+  });
+
+  it("keeps only the limit of the user picked last, and refuses an order while it loads", async () => {
+    const h = await setup({ role: 'MASTER' });
+    h.server.on('GET', '/master/users', { json: { success: true, data: { users: users(1, 2), total: 2 } } });
+    const waiting = new Map<string, (reply: Reply) => void>();
+    h.server.on('GET', '/trade/instrument-limit', (request) => new Promise<Reply>((resolve) => waiting.set(request.path.split('user_id=')[1]!, resolve)));
+    await settle();
+    const field = screen.getByRole('combobox', { name: 'User' });
+    fireEvent.click(field);
+    fireEvent.click(await screen.findByRole('button', { name: 'User 1 (@user1)' }));
+    fireEvent.click(field);
+    await waitFor(() => expect(h.server.sent('GET', '/master/users')).toHaveLength(2));
+    fireEvent.click(await screen.findByRole('button', { name: 'User 2 (@user2)' }));
+    await waitFor(() => expect(waiting.size).toBe(2));
+    fireEvent.click(button('BUY'));
+    expect(h.message()?.text).toBe("Please wait: the user's lot limit is still loading");
+    await act(async () => waiting.get('u2')!(turnoverLimit(300, 0)));
+    await act(async () => waiting.get('u1')!(lotLimit(9, 75)));
+    expect(screen.getByTestId('limit-box').textContent).toBe('Max qty: 300');
+    fireEvent.click(button('Clear selected user'));
+    expect(button('BUY')).toBeDisabled();
+    expect(screen.getByTestId('limit-box').textContent).toBe('Max qty: 300');
+  });
+});
+
+describe('the info sheet', { timeout: 15_000 }, () => {
+  it('shows the answer with the ticket limit, and falls back when the back end fails', async () => {
+    const h = await setup({ limit: turnoverLimit(500, 0) });
+    h.server.on('GET', '/trade/instrument-info', {
+      json: { success: true, data: { script: 'NIFTY FUT', segment: 'NFO-FUT', exchange: 'NFO', expiry: '2025-03-27T00:00:00Z', lot_size: 75, tick_size: 0.05, instrument_type: 'FUT', brokerage: { value: 20, type: 'LOT WISE' } } },
+    });
+    await screen.findByTestId('limit-box');
+    fireEvent.click(button('Info'));
+    const sheet = await screen.findByRole('dialog', { name: 'Instrument Info' });
+    await waitFor(() => expect(within(sheet).getAllByTestId('info-row').length).toBeGreaterThan(0));
+    const rows = () => within(screen.getByRole('dialog')).getAllByTestId('info-row').map((r) => [r.children[0]!.textContent, r.children[1]!.textContent]);
+    expect(rows()).toEqual([
+      ['Script', 'NIFTY FUT'],
+      ['Segment', 'NFO-FUT'],
+      ['Exchange', 'NFO'],
+      ['Expiry', '27 MAR 2025'],
+      ['Lot Size', '75'],
+      ['Tick Size', '0.05'],
+      ['Type', 'FUT'],
+      ['Max Qty', '500'],
+      ['Brokerage', '20 (Per Lot)'],
+    ]);
+    expect(h.server.sent('GET', '/trade/instrument-info')[0]!.path).toBe('/trade/instrument-info?token=256265');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'CLOSE' }));
+    await waitFor(() => expect(h.overlays()).toBe(0));
+
+    h.server.on('GET', '/trade/instrument-info', new TypeError('Failed to fetch'));
+    fireEvent.click(button('Info'));
+    await screen.findByRole('dialog', { name: 'Instrument Info' });
+    await waitFor(() => expect(rows()[0]).toEqual(['Script', 'NIFTY25MARFUT']));
+    expect(rows()).toEqual([
+      ['Script', 'NIFTY25MARFUT'],
+      ['Segment', 'N/A'],
+      ['Exchange', 'N/A'],
+      ['Expiry', 'N/A'],
+      ['Lot Size', '1'],
+      ['Tick Size', 'N/A'],
+      ['Type', 'N/A'],
+      ['Max Qty', '500'],
+      ['Brokerage', 'N/A'],
+    ]);
+  });
+});

@@ -1,0 +1,325 @@
+/**
+ * One row of the watchlist: its title, expiry and change on the left, bid and
+ * ask over high and low on the right. A row listens to its own instrument
+ * token only, so a tick redraws the row it is for and nothing else. A swipe
+ * from right to left (or the Delete key) asks to remove it.
+ */
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
+import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import type { KiteInstrument } from '../../models/kite_instrument';
+import type { WatchlistItem } from '../../models/watchlist_item';
+import type { WatchlistProvider } from '../../providers/watchlist_provider';
+import { brand, insetFocusRing, readableShade } from '../../theme';
+import { formatAmount } from '../../utils/format';
+
+/** Shown in grey for an edit of the watchlist in investor mode (the tab's swipe, the search page's "+"). */
+export const investorWatchlistRefusal = 'Watchlist editing is not available in investor mode';
+
+export const watchlistRowHeight = 72;
+
+// The rise and fall colours, in the shade of each that reads as text on a
+// white row (the pure green and red are too light for text of this size).
+const _upText = readableShade(brand.green, brand.surface);
+const _downText = readableShade(brand.red, brand.surface);
+
+/** "NIFTY 22500 CE", "NIFTY FUT", "RELIANCE"; an instrument without a name shows its symbol. */
+export function watchlistTitle(instrument: KiteInstrument): string {
+  const base = instrument.name ? instrument.name.toUpperCase() : instrument.tradingsymbol;
+  const type = instrument.instrumentType;
+  if ((type === 'CE' || type === 'PE') && instrument.strike > 0) {
+    const strike = Number.isInteger(instrument.strike) ? String(instrument.strike) : formatAmount(instrument.strike);
+    return `${base} ${strike} ${type}`;
+  }
+  if (type === 'FUT') return `${base} FUT`;
+  return base;
+}
+
+export interface ShownQuote {
+  text: string;
+  /** Blue when it rose against the one before, red otherwise. */
+  rising: boolean;
+}
+
+/**
+ * The bid or ask as shown: the row's own when above 0.1, else the last price
+ * less or plus a 0.05 % spread, else "--".
+ */
+export function shownQuote(item: WatchlistItem, side: 'bid' | 'ask'): ShownQuote {
+  const last = item.lastPrice ?? 0;
+  const spread = last * 0.0005;
+  const own = side === 'bid' ? item.bidPrice : item.askPrice;
+  const previous = side === 'bid' ? item.previousBidPrice : item.previousAskPrice;
+  let value: number | undefined;
+  if (own !== undefined && own > 0.1) value = own;
+  else if (last > 0) value = side === 'bid' ? last - spread : last + spread;
+  if (value === undefined) return { text: '--', rising: false };
+  return { text: formatAmount(value), rising: previous !== undefined && previous < value };
+}
+
+function _dayPrice(value: number | undefined): string {
+  return value !== undefined && value > 0 ? formatAmount(value) : '--';
+}
+
+export interface WatchlistRowProps {
+  store: WatchlistProvider;
+  token: string;
+  onOpen: (item: WatchlistItem) => void;
+  /** Answers whether the row may go; a refused row slides back. */
+  onRemove: (item: WatchlistItem) => boolean;
+}
+
+/** How far a row must travel to count as swiped away: a third of its width. */
+const _swipeShare = 0.33;
+
+/** The texts and colours of a row that ticks change, as last written into the page. */
+interface _Painted {
+  label: string;
+  change: string;
+  up: boolean | undefined;
+  bid: string;
+  bidRising: boolean | undefined;
+  ask: string;
+  askRising: boolean | undefined;
+  high: string;
+  low: string;
+}
+
+function _unpainted(): _Painted {
+  return { label: '', change: '', up: undefined, bid: '', bidRising: undefined, ask: '', askRising: undefined, high: '', low: '' };
+}
+
+/** Changes the text of a cell (in its inner box), keeping its one text node: the cheapest change of text a page has. */
+function _setText(cell: HTMLElement | null, text: string): void {
+  const element = cell?.firstElementChild;
+  if (!element) return;
+  const node = element.firstChild;
+  if (node !== null && node.nodeType === Node.TEXT_NODE && node.nextSibling === null) (node as Text).data = text;
+  else element.textContent = text;
+}
+
+function _quoteColour(rising: boolean): string {
+  return rising ? brand.seed : _downText;
+}
+
+/**
+ * A mounted row redraws only when its instrument changes (the list was
+ * reloaded). Its prices move without React: each flush of its token writes
+ * the texts and colours that changed straight into the row's elements, which
+ * React renders empty and never touches, so a render can never put back an
+ * older price.
+ */
+export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, onRemove }: WatchlistRowProps) {
+  const instrument = useSyncExternalStore(
+    (listener) => store.subscribeToken(token, listener),
+    () => store.getByToken(token)?.instrument,
+  );
+  const [offset, setOffset] = useState(0);
+  const drag = useRef<{ x: number; y: number; id: number; horizontal: boolean | undefined } | null>(null);
+  const swiped = useRef(false);
+  const button = useRef<HTMLButtonElement | null>(null);
+  const changeBox = useRef<HTMLElement | null>(null);
+  const upArrow = useRef<SVGSVGElement | null>(null);
+  const downArrow = useRef<SVGSVGElement | null>(null);
+  const changeText = useRef<HTMLElement | null>(null);
+  const bidText = useRef<HTMLElement | null>(null);
+  const askText = useRef<HTMLElement | null>(null);
+  const highText = useRef<HTMLElement | null>(null);
+  const lowText = useRef<HTMLElement | null>(null);
+  const painted = useRef<_Painted>(_unpainted());
+
+  // Writes what changed since the last write; a new element (a new row) starts unpainted.
+  const paint = useCallback(() => {
+    const item = store.getByToken(token);
+    if (!item) return;
+    const was = painted.current;
+    const bid = shownQuote(item, 'bid');
+    const ask = shownQuote(item, 'ask');
+    const label = `${watchlistTitle(item.instrument)}, bid ${bid.text}, ask ${ask.text}`;
+    if (label !== was.label && button.current) {
+      button.current.setAttribute('aria-label', label);
+      was.label = label;
+    }
+    const up = (item.change ?? 0) >= 0;
+    if (up !== was.up) {
+      if (changeBox.current) changeBox.current.style.color = up ? _upText : _downText;
+      // The arrows share one spot and the one not meant is drawn in no colour: a change of sign
+      // repaints the same shapes, it neither lays out nor adds or drops anything the page draws.
+      if (upArrow.current) upArrow.current.style.color = up ? '' : 'transparent';
+      if (downArrow.current) downArrow.current.style.color = up ? 'transparent' : '';
+      was.up = up;
+    }
+    const change = item.changeDisplay || '--';
+    if (change !== was.change) _setText(changeText.current, (was.change = change));
+    if (bid.text !== was.bid) _setText(bidText.current, (was.bid = bid.text));
+    if (bid.rising !== was.bidRising && bidText.current) {
+      bidText.current.style.color = _quoteColour(bid.rising);
+      bidText.current.dataset.rising = String((was.bidRising = bid.rising));
+    }
+    if (ask.text !== was.ask) _setText(askText.current, (was.ask = ask.text));
+    if (ask.rising !== was.askRising && askText.current) {
+      askText.current.style.color = _quoteColour(ask.rising);
+      askText.current.dataset.rising = String((was.askRising = ask.rising));
+    }
+    const high = _dayPrice(item.high);
+    if (high !== was.high) _setText(highText.current, (was.high = high));
+    const low = _dayPrice(item.low);
+    if (low !== was.low) _setText(lowText.current, (was.low = low));
+  }, [store, token]);
+
+  // After every render (the elements may be new), then on every flush of the token.
+  useLayoutEffect(() => {
+    painted.current = _unpainted();
+    paint();
+  }, [paint, instrument]);
+  useLayoutEffect(() => store.subscribeToken(token, paint), [store, token, paint]);
+
+  if (!instrument) return null;
+  const current = () => store.getByToken(token);
+
+  const _remove = () => {
+    const item = current();
+    if (item && !onRemove(item)) setOffset(0);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    drag.current = { x: event.clientX, y: event.clientY, id: event.pointerId, horizontal: undefined };
+    swiped.current = false;
+  };
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== event.pointerId) return;
+    const dx = event.clientX - d.x;
+    const dy = event.clientY - d.y;
+    if (d.horizontal === undefined && Math.abs(dx) + Math.abs(dy) > 8) {
+      d.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (d.horizontal) event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    if (d.horizontal) {
+      swiped.current = true;
+      setOffset(Math.min(0, dx));
+    }
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLElement>) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.horizontal) return;
+    const width = event.currentTarget.getBoundingClientRect().width || 412;
+    if (-offset > width * _swipeShare) {
+      setOffset(-width);
+      _remove();
+    } else {
+      setOffset(0);
+    }
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key === 'Delete' || event.key === 'Backspace') {
+      event.preventDefault();
+      _remove();
+    }
+  };
+
+  return (
+    <Box sx={{ position: 'relative', height: watchlistRowHeight, overflow: 'hidden', borderBottom: `1px solid ${brand.subtle}` }}>
+      {offset < 0 && (
+        <Box aria-hidden sx={{ position: 'absolute', inset: 0, bgcolor: brand.red, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 3 }}>
+          <DeleteOutlineRounded sx={{ color: '#fff' }} />
+        </Box>
+      )}
+      <ButtonBase
+        ref={button}
+        data-token={token}
+        aria-keyshortcuts="Delete"
+        onClick={() => {
+          const item = current();
+          if (item && !swiped.current) onOpen(item);
+        }}
+        onKeyDown={onKeyDown}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          bgcolor: brand.surface,
+          textAlign: 'left',
+          touchAction: 'pan-y',
+          // No transform at rest: a row that is not being swiped adds nothing to the page's compositing.
+          transform: offset === 0 ? 'none' : `translateX(${offset}px)`,
+          transition: drag.current ? 'none' : 'transform 180ms ease',
+          '&.Mui-focusVisible': insetFocusRing,
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 14.5, fontWeight: 600, color: brand.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: 1.35 }}>
+            {watchlistTitle(instrument)}
+          </Typography>
+          {instrument.expiry && <Typography sx={{ fontSize: 11.5, color: brand.muted, lineHeight: 1.35 }}>{instrument.expiryDisplay.toUpperCase()}</Typography>}
+          <Box ref={changeBox} sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
+            <Box sx={{ position: 'relative', width: 13, height: 13, flexShrink: 0 }}>
+              <CallMadeRounded ref={upArrow} data-testid="up-arrow" sx={_arrowSx} />
+              <CallReceivedRounded ref={downArrow} data-testid="down-arrow" sx={_arrowSx} />
+            </Box>
+            <Typography ref={changeText} component="span" data-testid="change" sx={{ ..._cell(16), flex: 1, minWidth: 0, fontSize: 12, fontWeight: 600, color: 'inherit' }}>
+              <span />
+            </Typography>
+          </Box>
+        </Box>
+        <Box sx={{ width: 180, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Box ref={bidText} component="span" data-testid="bid" sx={_quoteSx}>
+              <span />
+            </Box>
+            <Box aria-hidden sx={{ width: '1px', height: 16, bgcolor: brand.border, mx: 1 }} />
+            <Box ref={askText} component="span" data-testid="ask" sx={_quoteSx}>
+              <span />
+            </Box>
+          </Box>
+          <Box sx={{ display: 'flex', color: brand.textSoft, fontSize: 12 }}>
+            <Box ref={highText} component="span" data-testid="high" sx={_dayPriceSx}>
+              <span />
+            </Box>
+            <Box aria-hidden sx={{ width: '1px', mx: 1 }} />
+            <Box ref={lowText} component="span" data-testid="low" sx={_dayPriceSx}>
+              <span />
+            </Box>
+          </Box>
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+});
+
+/**
+ * A cell whose text ticks change: a box of fixed height that contains its
+ * own layout and paint, so a new price lays out and paints that cell alone,
+ * not the row around it. The text sits in an inner box painted in the row's
+ * colour a little wider than the cell (the cell clips it): what the cell
+ * paints then covers the same area whatever the digits' ink, and the browser
+ * can take a new price as a repaint of that area rather than lay out the
+ * page's compositing again.
+ */
+function _cell(height: number) {
+  return {
+    display: 'block',
+    height,
+    lineHeight: `${height}px`,
+    contain: 'strict',
+    whiteSpace: 'nowrap',
+    '& > span': { display: 'block', height: '100%', mx: '-4px', px: '4px', bgcolor: brand.surface },
+  } as const;
+}
+
+const _arrowSx = { position: 'absolute', inset: 0, fontSize: 13 } as const;
+
+const _quoteSx = { ..._cell(20), flex: 1, textAlign: 'right', fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' } as const;
+const _dayPriceSx = { ..._cell(16), flex: 1, textAlign: 'right' } as const;
