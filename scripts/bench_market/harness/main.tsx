@@ -18,7 +18,7 @@ import { ChartView } from '../../../src/features/market_info/chart_view';
 import { showMarketDepthSheet } from '../../../src/features/market_info/market_depth_sheet';
 import { OptionChainView } from '../../../src/features/market_info/option_chain_view';
 import { AppScopeProvider } from '../../../src/providers/app_scope';
-import { MarketInfoService } from '../../../src/services/market_info_service';
+import { MarketInfoService } from '../../../src/features/market_info/market_info_service';
 import { provideSignedInServices } from '../../../src/signed_in_scope';
 import { appTheme, brand } from '../../../src/theme';
 import { setConsoleLogging } from '../../../src/utils/log';

@@ -20,7 +20,7 @@ import { AppButton } from '../../widgets/app_button';
 import { OverlayHeading } from '../../widgets/app_dialog';
 import { useIsShown, useNavigator } from '../../widgets/app_navigator';
 import { formatAmount } from '../../utils/format';
-import { watchlistTitle } from '../watchlist/watchlist_rows';
+import { watchlistTitle } from '../../models/instrument_names';
 
 /** The day's high and low in their price colours, darkened where the plain colour reads too faint on the card. */
 const _highText = readableShade(brand.green, brand.background);

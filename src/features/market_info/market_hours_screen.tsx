@@ -14,7 +14,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { appConfig } from '../../app_config';
 import type { HolidayRecord, HoursEntry } from '../../models/market_timings';
-import { MarketInfoService } from '../../services/market_info_service';
+import { MarketInfoService } from './market_info_service';
 import { brand, readableShade, shadows, tintedBadge, withAlpha } from '../../theme';
 import { errorText } from '../../utils/errors';
 import { devLog } from '../../utils/log';

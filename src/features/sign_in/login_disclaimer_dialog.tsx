@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { platform } from '../../platform';
-import { readDisclaimerAccepted, writeDisclaimerAccepted } from '../../services/disclaimer_store';
+import { readDisclaimerAccepted, writeDisclaimerAccepted } from './disclaimer_store';
 import { homeRoute } from '../../providers/session_provider';
 import { brand, withAlpha } from '../../theme';
 import type { AppNavigator } from '../../utils/navigator';

@@ -9,7 +9,8 @@ import { brand, readableShade } from '../../theme';
 import { renderHarness, testToken, type Reply } from '../../test_harness';
 import { MessageColors } from '../../utils/message_bars';
 import { WatchlistPage } from './watchlist_page';
-import { investorWatchlistRefusal, shownQuote, watchlistTitle } from './watchlist_rows';
+import { watchlistTitle } from '../../models/instrument_names';
+import { investorWatchlistRefusal, shownQuote } from './watchlist_rows';
 
 function instrument(fields: Record<string, unknown>): KiteInstrument {
   return KiteInstrument.fromJson({ instrument_token: 1, tradingsymbol: 'SYM', ...fields });

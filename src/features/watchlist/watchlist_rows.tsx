@@ -11,10 +11,10 @@ import Typography from '@mui/material/Typography';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import type { KiteInstrument } from '../../models/kite_instrument';
 import type { WatchlistItem } from '../../models/watchlist_item';
 import type { WatchlistProvider } from '../../providers/watchlist_provider';
 import { brand, insetFocusRing, readableShade } from '../../theme';
+import { watchlistTitle } from '../../models/instrument_names';
 import { formatAmount } from '../../utils/format';
 
 /** Shown in grey for an edit of the watchlist in investor mode (the tab's swipe, the search page's "+"). */
@@ -27,17 +27,6 @@ export const watchlistRowHeight = 72;
 const _upText = readableShade(brand.green, brand.surface);
 const _downText = readableShade(brand.red, brand.surface);
 
-/** "NIFTY 22500 CE", "NIFTY FUT", "RELIANCE"; an instrument without a name shows its symbol. */
-export function watchlistTitle(instrument: KiteInstrument): string {
-  const base = instrument.name ? instrument.name.toUpperCase() : instrument.tradingsymbol;
-  const type = instrument.instrumentType;
-  if ((type === 'CE' || type === 'PE') && instrument.strike > 0) {
-    const strike = Number.isInteger(instrument.strike) ? String(instrument.strike) : formatAmount(instrument.strike);
-    return `${base} ${strike} ${type}`;
-  }
-  if (type === 'FUT') return `${base} FUT`;
-  return base;
-}
 
 export interface ShownQuote {
   text: string;

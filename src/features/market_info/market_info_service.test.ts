@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jsonAnswer, stubFetch } from './test_fetch_stub';
+import { jsonAnswer, stubFetch } from '../../services/test_fetch_stub';
 import { MarketInfoService, marketInfoTimeoutMs } from './market_info_service';
 
 const base = 'https://market.example';

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/fake_platform';
+import { installFakePlatform } from '../../platform/fake_platform';
 import { readDisclaimerAccepted, writeDisclaimerAccepted } from './disclaimer_store';
 
 it('keeps the acceptance under the second option set only', async () => {

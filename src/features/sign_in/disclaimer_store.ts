@@ -3,7 +3,7 @@
  * second option set (not the main set of the session keys). The app never
  * deletes it, so sign-out and account switches leave it in place.
  */
-import { platform } from '../platform/index';
+import { platform } from '../../platform/index';
 
 export const disclaimerKey = 'disclaimer_accepted';
 

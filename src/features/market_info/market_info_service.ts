@@ -4,10 +4,10 @@
  * back end: no session token goes to it, and it has a client of its own
  * rather than the back end's REST client with its expiry rules.
  */
-import { decodeJsonObject } from '../models/json_read';
-import { readHolidays, readTimings, type HolidayRecord, type HoursEntry } from '../models/market_timings';
-import { devLog } from '../utils/log';
-import { seg } from './request_path';
+import { decodeJsonObject } from '../../models/json_read';
+import { readHolidays, readTimings, type HolidayRecord, type HoursEntry } from '../../models/market_timings';
+import { devLog } from '../../utils/log';
+import { seg } from '../../services/request_path';
 
 /** Whole answer within this time, else the request fails (the screen then stops spinning). */
 export const marketInfoTimeoutMs = 30_000;
