@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import kova from './eslint/kova_rules.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'playwright-report', 'test-results'] },
@@ -18,6 +19,12 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The floor plan of src/, and no import circles anywhere in it.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { kova },
+    rules: { 'kova/floor-plan': 'error', 'kova/no-import-cycle': 'error' },
   },
   {
     // Only the platform layer may talk to Capacitor.
