@@ -4,7 +4,7 @@ import { buildAppScope, MyApp } from './my_app';
 import { installFakePlatform } from './platform/fake_platform';
 import { InvestorModeProvider } from './providers/investor_mode_provider';
 import { WatchlistProvider } from './providers/watchlist_provider';
-import { AdminService } from './services/admin_service';
+import { AdminAccountService } from './services/admin_account_service';
 import { AuthService, UserService } from './services/auth_service';
 import { KiteService } from './services/kite_service';
 import { TradeMetricsProvider } from './providers/trade_metrics_provider';
@@ -24,7 +24,7 @@ describe('buildAppScope', () => {
     scope.get(TradeMetricsProvider);
     expect(scope.provides(WatchlistProvider)).toBe(false);
     await loadSignedInServices(scope);
-    scope.get(AdminService);
+    scope.get(AdminAccountService);
     scope.get(KiteService);
     scope.get(WatchlistProvider);
     expect(scope.get(WatchlistProvider)).toBe(scope.get(WatchlistProvider));
@@ -34,7 +34,7 @@ describe('buildAppScope', () => {
       '   Creating UserService',
       '   Creating UserProfileProvider',
       '   Creating TradeMetricsProvider',
-      '   Creating AdminService',
+      '   Creating AdminAccountService',
       '   Creating KiteService',
       '   Creating WatchlistProvider',
     ]);

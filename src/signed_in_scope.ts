@@ -1,20 +1,24 @@
 /**
  * The holders and services only a signed-in session uses: the watchlist
- * store with its live-price connection, the market-data clients and the
- * admin and master clients. Their code loads with the home screen's, not
- * before the login page is interactive; the session roads and the home
- * screen wait for `loadSignedInServices` before they use them.
+ * store with its live-price connection, the market-data clients, the admin
+ * clients (accounts, wallets, rules), the master client and the trade
+ * history. Their code loads with the home screen's, not before the login
+ * page is interactive; the session roads and the home screen wait for
+ * `loadSignedInServices` before they use them.
  */
 import { appConfig } from './app_config';
 import type { AppScope } from './providers/app_scope';
 import { TradeMetricsProvider } from './providers/trade_metrics_provider';
 import { WatchlistProvider } from './providers/watchlist_provider';
-import { AdminService } from './services/admin_service';
+import { AdminAccountService } from './services/admin_account_service';
+import { AdminRuleService } from './services/admin_rule_service';
+import { AdminWalletService } from './services/admin_wallet_service';
 import { ApiService } from './services/api_service';
 import { ChartService } from './services/chart_service';
 import { KiteService } from './services/kite_service';
 import { LivePriceService } from './services/live_price_service';
 import { MasterService } from './services/master_service';
+import { TradeHistoryService } from './services/trade_history_service';
 import { SecureStorageService } from './services/secure_storage_service';
 import { WatchlistService } from './services/watchlist_service';
 import { LiveSocketSource } from './services/live_socket_source';
@@ -28,10 +32,12 @@ export interface SignedInServices {
 /** Adds the signed-in entries to the scope, each built on first lookup. */
 export function provideSignedInServices(scope: AppScope): SignedInServices {
   scope
-    .provide(AdminService, (s) => {
-      devLog('   Creating AdminService');
-      return new AdminService(s.get(ApiService));
+    .provide(AdminAccountService, (s) => {
+      devLog('   Creating AdminAccountService');
+      return new AdminAccountService(s.get(ApiService));
     })
+    .provide(AdminWalletService, (s) => new AdminWalletService(s.get(ApiService)))
+    .provide(AdminRuleService, (s) => new AdminRuleService(s.get(ApiService)))
     .provide(KiteService, (s) => {
       devLog('   Creating KiteService');
       return new KiteService(s.get(ApiService));
@@ -47,6 +53,7 @@ export function provideSignedInServices(scope: AppScope): SignedInServices {
       });
     })
     .provide(MasterService, (s) => new MasterService(s.get(ApiService)))
+    .provide(TradeHistoryService, (s) => new TradeHistoryService(s.get(ApiService)))
     .provide(WatchlistService, (s) => new WatchlistService(s.get(ApiService)))
     .provide(ChartService, (s) => new ChartService(s.get(ApiService)))
     .provide(AppClock, () => new AppClock());

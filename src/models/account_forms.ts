@@ -16,77 +16,74 @@ export type JsonEntry = JsonObject | JsonWritable;
 /** Wallet category to amount. */
 export type WalletAmounts = Record<string, number>;
 
-export interface CreateMasterForm {
+/**
+ * What the four account forms share. A value the type makes required is
+ * always sent; an optional one only when given (null and undefined are not
+ * given), so the types below carry the rules of each request's body.
+ */
+interface AccountFormBase {
   name: string;
   username: string;
-  password: string;
-  investorPassword?: string | null;
-  credits: number;
-  note: string;
-  pnlSharing: number;
-  brokerageSharing: number;
-  /** Exchange keys. */
-  exchangesAllowed: readonly string[];
-  tradeLimit: readonly string[];
-  addMaster: boolean;
-  changePassOnFirstLogin: boolean;
-  serverId: string;
-  /** Sent only when it has an entry. */
-  wallet?: WalletAmounts | null;
-}
-
-export interface UpdateMasterForm {
-  name: string;
-  username: string;
-  /** Sent only when not empty: an empty field keeps the password. */
+  /** Edits send it only when not empty: an empty field keeps the password. */
   password?: string | null;
   investorPassword?: string | null;
   credits?: number | null;
   note: string;
   pnlSharing?: number | null;
   brokerageSharing?: number | null;
-  exchangesAllowed: readonly string[];
   tradeLimit: readonly string[];
-  addMaster: boolean;
   changePassOnFirstLogin: boolean;
 }
 
-export interface CreateUserForm {
-  name: string;
-  username: string;
-  password: string;
-  investorPassword?: string | null;
-  credits: number;
-  note: string;
-  pnlSharing: number;
-  brokerageSharing: number;
+export interface MasterForm extends AccountFormBase {
+  /** Exchange keys. */
+  exchangesAllowed: readonly string[];
+  addMaster: boolean;
+}
+
+export interface UserForm extends AccountFormBase {
   /** Exchange entries in the form of `ExchangeConfig.toJson`. */
   exchangesAllowed: readonly JsonEntry[];
-  tradeLimit: readonly string[];
   marginSquareOff: boolean;
-  changePassOnFirstLogin: boolean;
+}
+
+export interface CreateMasterForm extends MasterForm {
+  password: string;
+  credits: number;
+  pnlSharing: number;
+  brokerageSharing: number;
   serverId: string;
   /** Sent only when it has an entry. */
   wallet?: WalletAmounts | null;
 }
 
-export interface UpdateUserForm {
-  name: string;
-  username: string;
-  /** Sent only when not empty: an empty field keeps the password. */
-  password?: string | null;
-  investorPassword?: string | null;
+/** A master's edit: credits and the two shares only when given; no server and no wallet. */
+export type UpdateMasterForm = MasterForm;
+
+export interface CreateUserForm extends UserForm {
+  password: string;
   credits: number;
-  note: string;
   pnlSharing: number;
   brokerageSharing: number;
-  exchangesAllowed: readonly JsonEntry[];
-  tradeLimit: readonly string[];
-  marginSquareOff: boolean;
-  changePassOnFirstLogin: boolean;
+  serverId: string;
+  /** Sent only when it has an entry. */
+  wallet?: WalletAmounts | null;
+}
+
+export interface UpdateUserForm extends UserForm {
+  credits: number;
+  pnlSharing: number;
+  brokerageSharing: number;
   /** Sent whenever given, an empty map included. */
   wallet?: WalletAmounts | null;
 }
+
+/** One of the four account requests with its form. */
+export type AccountRequest =
+  | { kind: 'createMaster'; form: CreateMasterForm }
+  | { kind: 'updateMaster'; form: UpdateMasterForm }
+  | { kind: 'createUser'; form: CreateUserForm }
+  | { kind: 'updateUser'; form: UpdateUserForm };
 
 export interface UserDetailFlags {
   activeStatus?: boolean;

@@ -130,6 +130,13 @@ export function readRequiredText(json: JsonObject, key: string): string {
   return value;
 }
 
+/** required number: present, not null and a JSON number. */
+export function readRequiredNumber(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number') throw _wrongKind(key, 'a number', value);
+  return value;
+}
+
 /** required boolean: present, not null and true or false. */
 export function readRequiredBool(json: JsonObject, key: string): boolean {
   const value = json[key];

@@ -156,6 +156,30 @@ export class AccountLimit {
   }
 }
 
+/**
+ * A master's limit as its own sheet loads it: the limit, how many accounts
+ * the master has created so far, and its parent's limit when it has one.
+ */
+export class AccountLimitStatus {
+  constructor(
+    readonly limit: AccountLimit,
+    readonly mastersCreated: number,
+    readonly usersCreated: number,
+    readonly parentLimit: { readonly maxMasters: number; readonly maxUsers: number } | undefined,
+  ) {}
+
+  static fromJson(json: unknown): AccountLimitStatus {
+    const o = asObject(json, 'account limit');
+    return new AccountLimitStatus(AccountLimit.fromJson(o), readInt(o, 'masters_created', 0), readInt(o, 'users_created', 0), _parentLimit(o['parent_limit']));
+  }
+}
+
+function _parentLimit(value: unknown): AccountLimitStatus['parentLimit'] {
+  if (value === undefined || value === null) return undefined;
+  const o = asObject(value, 'parent_limit');
+  return { maxMasters: readInt(o, 'max_masters', 0), maxUsers: readInt(o, 'max_users', 0) };
+}
+
 export interface MasterFields extends AccountFields {
   /** Plain exchange keys (a user's list holds exchange objects instead). */
   exchangesAllowed: string[];

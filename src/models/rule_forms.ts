@@ -1,25 +1,52 @@
-/** The values the trading-rule screens hand to the admin client. */
+/**
+ * What the trading-rule screens hand to the admin client. Exchange keys go
+ * as the back end stores them ("INDICES" for "GLOBAL"): the screens translate.
+ */
+
+export interface BrokerageQuery {
+  exchange: string;
+  /** "TURNOVER WISE" or "LOT WISE". */
+  brokerageType: string;
+}
+
+export interface BrokerageValue {
+  settingId: string;
+  value: number;
+}
+
+export interface ScriptQuantityQuery {
+  exchange: string;
+  /** The account whose rows are meant; the global rows without one. */
+  ownerId?: string | null;
+}
 
 export interface ScriptQuantityDefaults {
+  exchange: string;
   ownerId?: string | null;
+  /** "User" or "Master". */
   ownerType?: string | null;
   defaultMaxQty: number;
   defaultBrkQty: number;
 }
 
+/** Only the values given are sent; neither gives an empty object. */
 export interface ScriptQuantityValues {
+  entryId: string;
   maxQty?: number | null;
   brkQty?: number | null;
 }
 
-export interface GroupDefaults {
+export interface LotQuery {
+  exchange: string;
+  lotName: string;
+}
+
+export interface GroupDefaults extends LotQuery {
   defaultMaxQty: number;
   defaultBreakQty: number;
 }
 
-export interface GroupedQuantityEntry {
-  exchange: string;
-  lotName: string;
+export interface GroupedQuantityEntry extends LotQuery {
   instrumentSymbol: string;
   maxQty: number;
   breakQty: number;
@@ -27,6 +54,7 @@ export interface GroupedQuantityEntry {
 }
 
 export interface GroupedQuantityValues {
+  entryId: string;
   maxQty: number;
   breakQty: number;
   lotSize: number;

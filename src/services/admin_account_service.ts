@@ -1,172 +1,177 @@
 /**
- * The admin's account operations (and the "/master/users", "/master/masters"
- * and "/master/username" paths that admins share with masters): lists,
- * records, create and edit forms, controls, account limits and square-off
- * settings. Operations with several values of one kind take them by name.
+ * The admin client's account operations (with the "/master/users",
+ * "/master/masters" and "/master/username" paths that admins share with
+ * masters): lists, records, create and edit forms, controls, account limits
+ * and square-off settings. The admin client is three classes, one per
+ * resource: this one, `AdminWalletService` and `AdminRuleService`.
+ *
+ * Every operation sends one request and answers an outcome: done with the
+ * record it read, or refused with the server's reason. Operations with more
+ * than one value take them by name.
  */
-import type {
-  AccountLimitValues,
-  CreateMasterForm,
-  CreateUserForm,
-  JsonEntry,
-  JsonWritable,
-  UpdateMasterForm,
-  UpdateUserForm,
-  UserDetailFlags,
-} from '../models/account_forms';
-import type { ApiResponse, JsonMap } from './api_service';
-import { jsonEntries, putIfGiven } from './request_bodies';
+import type { CreateMasterForm, CreateUserForm, JsonEntry, UpdateMasterForm, UpdateUserForm, UserDetailFlags } from '../models/account_forms';
+import { asObject, readText } from '../models/json_read';
+import { AccountLimitStatus, type Master, type MasterPermissions } from '../models/master';
+import type { User } from '../models/user';
+import type { JsonMap } from './api_service';
+import {
+  generateUsername,
+  readCreatedId,
+  readMasterList,
+  readMasterRecord,
+  readUserList,
+  readUserRecord,
+  releaseUsername,
+} from './account_requests';
+import { dataObject, noRecord, readOutcome, readRecords, type Outcome } from './envelope';
+import { accountBody, jsonEntries, putIfGiven } from './request_bodies';
 import { seg, withQuery } from './request_path';
 import { RestService } from './rest_service';
 
-export class AdminAccountRequests extends RestService {
-  getAllMasters(limit: number, includeSubmasters = false): Promise<ApiResponse> {
-    return this._get(withQuery('/masters', [['page', 1], ['limit', limit], ['include_submasters', includeSubmasters ? 'true' : undefined]]));
+/** A server an account can be placed on. */
+export interface ServerRecord {
+  id: string;
+  name: string;
+}
+
+/** A created account, with the id the back end gave it when its answer named one. */
+export interface CreatedAccount {
+  id: string | undefined;
+}
+
+export interface MasterListQuery {
+  limit: number;
+  /** Sub-masters too (default: top-level masters only). */
+  includeSubmasters?: boolean;
+}
+
+export interface AccountLimitChange {
+  masterId: string;
+  enabled: boolean;
+  /** Sent as whole numbers. */
+  maxMasters: number;
+  maxUsers: number;
+}
+
+/** Each entry an object {"exchange_name", "enabled"} or a record that writes one. */
+export type IntradaySquareoffSettings = readonly JsonEntry[];
+
+export class AdminAccountService extends RestService {
+  async getAllMasters(query: MasterListQuery): Promise<Outcome<Master[]>> {
+    const path = withQuery('/masters', [['page', 1], ['limit', query.limit], ['include_submasters', query.includeSubmasters ? 'true' : undefined]]);
+    return readOutcome(await this._get(path), readMasterList);
   }
 
-  getMasterById(masterId: string): Promise<ApiResponse> {
-    return this._get(`/masters/${seg(masterId)}`);
+  async getMasterById(masterId: string): Promise<Outcome<Master>> {
+    return readOutcome(await this._get(`/masters/${seg(masterId)}`), readMasterRecord);
   }
 
-  getChildMasters(): Promise<ApiResponse> {
-    return this._get(withQuery('/master/masters', [['page', 1], ['limit', 100]]));
+  async getChildMasters(): Promise<Outcome<Master[]>> {
+    return readOutcome(await this._get(withQuery('/master/masters', [['page', 1], ['limit', 100]])), readMasterList);
   }
 
-  getChildUsers(): Promise<ApiResponse> {
-    return this._get(withQuery('/master/users', [['page', 1], ['limit', 100]]));
+  async getChildUsers(): Promise<Outcome<User[]>> {
+    return readOutcome(await this._get(withQuery('/master/users', [['page', 1], ['limit', 100]])), readUserList);
   }
 
-  getUserById(userId: string): Promise<ApiResponse> {
-    return this._get(`/admin/users/${seg(userId)}`);
+  async getUserById(userId: string): Promise<Outcome<User>> {
+    return readOutcome(await this._get(`/admin/users/${seg(userId)}`), readUserRecord);
   }
 
-  getAllServers(): Promise<ApiResponse> {
-    return this._get(withQuery('/servers', [['page', 1], ['limit', 100]]));
+  /** The servers under "data"."servers" (none when missing). */
+  async getAllServers(): Promise<Outcome<ServerRecord[]>> {
+    const answer = await this._get(withQuery('/servers', [['page', 1], ['limit', 100]]));
+    return readOutcome(answer, (data) => readRecords(dataObject(data)['servers'], _readServer, 'servers'));
   }
 
-  generateUsername(): Promise<ApiResponse> {
-    return this._get('/master/username/generate');
+  /** A user name reserved for a new account; it stays taken until released or used. */
+  generateUsername(): Promise<Outcome<string>> {
+    return generateUsername(this.api);
   }
 
-  releaseUsername(username: string): Promise<ApiResponse> {
-    return this._post('/master/username/release', { username });
+  releaseUsername(username: string): Promise<Outcome<void>> {
+    return releaseUsername(this.api, username);
   }
 
-  createMaster(form: CreateMasterForm): Promise<ApiResponse> {
-    const body: JsonMap = { name: form.name, username: form.username, password: form.password };
-    putIfGiven(body, 'investor_password', form.investorPassword);
-    Object.assign(body, {
-      credits: form.credits,
-      note: form.note,
-      pnl_sharing: form.pnlSharing,
-      brokerage_sharing: form.brokerageSharing,
-      exchanges_allowed: [...form.exchangesAllowed],
-      trade_limit: [...form.tradeLimit],
-      add_master: form.addMaster,
-      change_pass_on_first_login: form.changePassOnFirstLogin,
-      server_id: form.serverId,
-    });
-    if (form.wallet && Object.keys(form.wallet).length > 0) body['wallet'] = { ...form.wallet };
-    return this._post('/master/masters', body);
+  /** Done on 201 only. */
+  async createMaster(form: CreateMasterForm): Promise<Outcome<CreatedAccount>> {
+    const answer = await this._post('/master/masters', accountBody({ kind: 'createMaster', form }));
+    return readOutcome(answer, (data) => ({ id: readCreatedId(data) }), { expect: 201 });
   }
 
-  updateMaster(masterId: string, form: UpdateMasterForm): Promise<ApiResponse> {
-    const body: JsonMap = { name: form.name, username: form.username };
-    if (form.password) body['password'] = form.password;
-    putIfGiven(body, 'investor_password', form.investorPassword);
-    putIfGiven(body, 'credits', form.credits);
-    body['note'] = form.note;
-    putIfGiven(body, 'pnl_sharing', form.pnlSharing);
-    putIfGiven(body, 'brokerage_sharing', form.brokerageSharing);
-    Object.assign(body, {
-      exchanges_allowed: [...form.exchangesAllowed],
-      trade_limit: [...form.tradeLimit],
-      add_master: form.addMaster,
-      change_pass_on_first_login: form.changePassOnFirstLogin,
-    });
-    return this._put(`/masters/${seg(masterId)}`, body);
+  async updateMaster(change: { masterId: string; form: UpdateMasterForm }): Promise<Outcome<void>> {
+    const answer = await this._put(`/masters/${seg(change.masterId)}`, accountBody({ kind: 'updateMaster', form: change.form }));
+    return readOutcome(answer, noRecord);
   }
 
-  createUser(form: CreateUserForm): Promise<ApiResponse> {
-    const body: JsonMap = { name: form.name, username: form.username, password: form.password };
-    putIfGiven(body, 'investor_password', form.investorPassword);
-    Object.assign(body, {
-      credits: form.credits,
-      note: form.note,
-      pnl_sharing: form.pnlSharing,
-      brokerage_sharing: form.brokerageSharing,
-      exchanges_allowed: jsonEntries(form.exchangesAllowed),
-      trade_limit: [...form.tradeLimit],
-      margin_square_off: form.marginSquareOff,
-      change_pass_on_first_login: form.changePassOnFirstLogin,
-      server_id: form.serverId,
-    });
-    if (form.wallet && Object.keys(form.wallet).length > 0) body['wallet'] = { ...form.wallet };
-    return this._post('/master/users', body);
+  /** Done on 201 or 200. */
+  async createUser(form: CreateUserForm): Promise<Outcome<CreatedAccount>> {
+    const answer = await this._post('/master/users', accountBody({ kind: 'createUser', form }));
+    return readOutcome(answer, (data) => ({ id: readCreatedId(data) }), { expect: [201, 200] });
   }
 
-  updateUser(userId: string, form: UpdateUserForm): Promise<ApiResponse> {
-    const body: JsonMap = { name: form.name, username: form.username };
-    if (form.password) body['password'] = form.password;
-    putIfGiven(body, 'investor_password', form.investorPassword);
-    Object.assign(body, {
-      credits: form.credits,
-      note: form.note,
-      pnl_sharing: form.pnlSharing,
-      brokerage_sharing: form.brokerageSharing,
-      exchanges_allowed: jsonEntries(form.exchangesAllowed),
-      trade_limit: [...form.tradeLimit],
-      margin_square_off: form.marginSquareOff,
-      change_pass_on_first_login: form.changePassOnFirstLogin,
-    });
-    if (form.wallet) body['wallet'] = { ...form.wallet };
-    return this._put(`/master/users/${seg(userId)}`, body);
+  /** Done on 201 or 200. */
+  async updateUser(change: { userId: string; form: UpdateUserForm }): Promise<Outcome<void>> {
+    const answer = await this._put(`/master/users/${seg(change.userId)}`, accountBody({ kind: 'updateUser', form: change.form }));
+    return readOutcome(answer, noRecord, { expect: [201, 200] });
   }
 
-  /** Only the flags given are sent. */
-  updateUserDetails(userId: string, flags: UserDetailFlags): Promise<ApiResponse> {
+  /** Only the switches given are sent. */
+  async updateUserDetails(change: { userId: string } & UserDetailFlags): Promise<Outcome<void>> {
     const body: JsonMap = {};
-    putIfGiven(body, 'active_status', flags.activeStatus);
-    putIfGiven(body, 'margin_square_off', flags.marginSquareOff);
-    putIfGiven(body, 'close_only', flags.closeOnly);
-    putIfGiven(body, 'bet', flags.bet);
-    putIfGiven(body, 'fresh_stoploss', flags.freshStoploss);
-    return this._put(`/master/users/${seg(userId)}/details`, body);
+    putIfGiven(body, 'active_status', change.activeStatus);
+    putIfGiven(body, 'margin_square_off', change.marginSquareOff);
+    putIfGiven(body, 'close_only', change.closeOnly);
+    putIfGiven(body, 'bet', change.bet);
+    putIfGiven(body, 'fresh_stoploss', change.freshStoploss);
+    return readOutcome(await this._put(`/master/users/${seg(change.userId)}/details`, body), noRecord);
   }
 
-  updateMasterStatus(activeStatus: boolean, masterId: string): Promise<ApiResponse> {
-    return this._put(`/masters/${seg(masterId)}/status`, { active_status: activeStatus });
+  async updateMasterStatus(change: { masterId: string; activeStatus: boolean }): Promise<Outcome<void>> {
+    return readOutcome(await this._put(`/masters/${seg(change.masterId)}/status`, { active_status: change.activeStatus }), noRecord);
   }
 
-  updateMasterPermissions(masterId: string, permissions: JsonWritable): Promise<ApiResponse> {
-    return this._put(`/masters/${seg(masterId)}/permissions`, { permissions: permissions.toJson() });
+  /** The whole record of fifteen flags is sent. */
+  async updateMasterPermissions(change: { masterId: string; permissions: MasterPermissions }): Promise<Outcome<void>> {
+    const answer = await this._put(`/masters/${seg(change.masterId)}/permissions`, { permissions: change.permissions.toJson() });
+    return readOutcome(answer, noRecord);
   }
 
-  getAccountLimit(masterId: string): Promise<ApiResponse> {
-    return this._get(`/masters/${seg(masterId)}/account-limit`);
+  async getAccountLimit(masterId: string): Promise<Outcome<AccountLimitStatus>> {
+    return readOutcome(await this._get(`/masters/${seg(masterId)}/account-limit`), (data) => AccountLimitStatus.fromJson(dataObject(data)));
   }
 
-  updateAccountLimit(masterId: string, limit: AccountLimitValues): Promise<ApiResponse> {
-    return this._put(`/masters/${seg(masterId)}/account-limit`, {
-      enabled: limit.enabled,
-      max_masters: Math.trunc(limit.maxMasters),
-      max_users: Math.trunc(limit.maxUsers),
+  async updateAccountLimit(change: AccountLimitChange): Promise<Outcome<void>> {
+    const answer = await this._put(`/masters/${seg(change.masterId)}/account-limit`, {
+      enabled: change.enabled,
+      max_masters: Math.trunc(change.maxMasters),
+      max_users: Math.trunc(change.maxUsers),
     });
+    return readOutcome(answer, noRecord);
   }
 
-  updateUserIntradaySquareoff(settings: readonly JsonEntry[], userId: string): Promise<ApiResponse> {
-    return this._put(`/master/users/${seg(userId)}/intraday-squareoff`, { intraday_squareoff: jsonEntries(settings) });
+  async updateUserIntradaySquareoff(change: { userId: string; settings: IntradaySquareoffSettings }): Promise<Outcome<void>> {
+    const answer = await this._put(`/master/users/${seg(change.userId)}/intraday-squareoff`, { intraday_squareoff: jsonEntries(change.settings) });
+    return readOutcome(answer, noRecord);
   }
 
-  updateMasterIntradaySquareoff(settings: readonly JsonEntry[], masterId: string): Promise<ApiResponse> {
-    return this._put(`/masters/${seg(masterId)}/intraday-squareoff`, { intraday_squareoff: jsonEntries(settings) });
+  async updateMasterIntradaySquareoff(change: { masterId: string; settings: IntradaySquareoffSettings }): Promise<Outcome<void>> {
+    const answer = await this._put(`/masters/${seg(change.masterId)}/intraday-squareoff`, { intraday_squareoff: jsonEntries(change.settings) });
+    return readOutcome(answer, noRecord);
   }
 
-  updateUserMarginSquareoffPercentage(userId: string, percentage: number): Promise<ApiResponse> {
-    return this._put(`/master/users/${seg(userId)}/margin-squareoff-percentage`, { margin_square_off_percentage: percentage });
+  async updateUserMarginSquareoffPercentage(change: { userId: string; percentage: number }): Promise<Outcome<void>> {
+    const answer = await this._put(`/master/users/${seg(change.userId)}/margin-squareoff-percentage`, { margin_square_off_percentage: change.percentage });
+    return readOutcome(answer, noRecord);
   }
 
-  updateMasterMarginSquareoffPercentage(masterId: string, percentage: number): Promise<ApiResponse> {
-    return this._put(`/masters/${seg(masterId)}/margin-squareoff-percentage`, { margin_square_off_percentage: percentage });
+  async updateMasterMarginSquareoffPercentage(change: { masterId: string; percentage: number }): Promise<Outcome<void>> {
+    const answer = await this._put(`/masters/${seg(change.masterId)}/margin-squareoff-percentage`, { margin_square_off_percentage: change.percentage });
+    return readOutcome(answer, noRecord);
   }
+}
+
+function _readServer(json: unknown): ServerRecord {
+  const o = asObject(json, 'server');
+  return { id: readText(o, 'id', ''), name: readText(o, 'name', '') };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 /**
- * Every operation of `AdminService` and `MasterService` against the stand-in
+ * Every operation of the admin and master clients against the stand-in
  * back end, so that the paths, queries and bodies the app sends and the
  * routes the stand-in serves cannot drift apart unnoticed. The cases run in
  * order on one server: later ones use what earlier ones created.
@@ -9,15 +9,17 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, serverContext } from '../../backend/src/server';
 import type { State } from '../../backend/src/state';
-import { decodeJsonObject } from '../models/json_read';
 import { MasterPermissions } from '../models/master';
 import { IntradaySquareoffSetting } from '../models/account_fields';
 import { ExchangeConfig } from '../models/user';
 import { installFakePlatform } from '../platform/fake_platform';
 import type { CreateMasterForm, CreateUserForm, UpdateMasterForm, UpdateUserForm } from '../models/account_forms';
-import { AdminService } from './admin_service';
-import { ApiService, type ApiResponse } from './api_service';
-import { AuthenticateData, AuthService } from './auth_service';
+import { AdminAccountService } from './admin_account_service';
+import { AdminRuleService } from './admin_rule_service';
+import { AdminWalletService } from './admin_wallet_service';
+import { ApiService } from './api_service';
+import { AuthService, AuthenticateData } from './auth_service';
+import type { Outcome } from './envelope';
 import { MasterService } from './master_service';
 import { MultiAccountService } from './multi_account_service';
 import { SecureStorageService } from './secure_storage_service';
@@ -29,7 +31,9 @@ type SignedIn = 'admin2' | 'master1';
 let app: FastifyInstance;
 let state: State;
 let storage: SecureStorageService;
-let admin: AdminService;
+let accounts: AdminAccountService;
+let wallets: AdminWalletService;
+let rules: AdminRuleService;
 let master: MasterService;
 const tokens = new Map<SignedIn, string>();
 
@@ -47,7 +51,9 @@ beforeAll(async () => {
     expect(answer.sessionStored, `sign-in of ${username}`).toBe(true);
     tokens.set(username, (await storage.getToken())!);
   }
-  admin = new AdminService(api);
+  accounts = new AdminAccountService(api);
+  wallets = new AdminWalletService(api);
+  rules = new AdminRuleService(api);
   master = new MasterService(api);
 });
 
@@ -145,68 +151,68 @@ const user2Update = (): UpdateUserForm => ({
 const intraday = () => [new IntradaySquareoffSetting('NFO-FUT', true), new IntradaySquareoffSetting('NFO-OPT', false)];
 
 /** [operation, signed in as, call, expected status]: 200 for every read. */
-type Case = [name: string, as: SignedIn, call: () => Promise<ApiResponse>, status: 200 | 201];
+type Case = [name: string, as: SignedIn, call: () => Promise<Outcome<unknown>>, status: 200 | 201];
 
 const adminCases: Case[] = [
   // Accounts.
-  ['getAllMasters', 'admin2', () => admin.getAllMasters(100), 200],
-  ['getAllMasters with sub-masters', 'admin2', () => admin.getAllMasters(500, true), 200],
-  ['getMasterById', 'admin2', () => admin.getMasterById(masterId('master1')), 200],
-  ['getChildMasters', 'master1', () => admin.getChildMasters(), 200],
-  ['getChildUsers', 'master1', () => admin.getChildUsers(), 200],
-  ['getUserById', 'admin2', () => admin.getUserById(userId('user1')), 200],
-  ['getAllServers', 'admin2', () => admin.getAllServers(), 200],
-  ['generateUsername', 'master1', () => admin.generateUsername(), 200],
-  ['releaseUsername', 'master1', () => admin.releaseUsername('kv123456'), 200],
-  ['createMaster', 'admin2', () => admin.createMaster(newMaster()), 201],
-  ['updateMaster', 'admin2', () => admin.updateMaster(masterId('master2'), master2Update()), 200],
-  ['createUser', 'master1', () => admin.createUser(newUser()), 201],
-  ['updateUser', 'master1', () => admin.updateUser(userId('user2'), user2Update()), 200],
-  ['updateUserDetails', 'master1', () => admin.updateUserDetails(userId('user2'), { bet: true, closeOnly: false }), 200],
-  ['updateMasterStatus', 'admin2', () => admin.updateMasterStatus(true, masterId('master2')), 200],
-  ['updateMasterPermissions', 'admin2', () => admin.updateMasterPermissions(masterId('master2'), MasterPermissions.fromJson({ bet: true })), 200],
-  ['getAccountLimit', 'admin2', () => admin.getAccountLimit(masterId('master1')), 200],
-  ['updateAccountLimit', 'master1', () => admin.updateAccountLimit(masterId('master2'), { enabled: true, maxMasters: 1, maxUsers: 5 }), 200],
-  ['updateUserIntradaySquareoff', 'master1', () => admin.updateUserIntradaySquareoff(intraday(), userId('user2')), 200],
-  ['updateMasterIntradaySquareoff', 'admin2', () => admin.updateMasterIntradaySquareoff(intraday(), masterId('master2')), 200],
-  ['updateUserMarginSquareoffPercentage', 'master1', () => admin.updateUserMarginSquareoffPercentage(userId('user2'), 75), 200],
-  ['updateMasterMarginSquareoffPercentage', 'admin2', () => admin.updateMasterMarginSquareoffPercentage(masterId('master2'), 70), 200],
+  ['getAllMasters', 'admin2', () => accounts.getAllMasters({ limit: 100 }), 200],
+  ['getAllMasters with sub-masters', 'admin2', () => accounts.getAllMasters({ limit: 500, includeSubmasters: true }), 200],
+  ['getMasterById', 'admin2', () => accounts.getMasterById(masterId('master1')), 200],
+  ['getChildMasters', 'master1', () => accounts.getChildMasters(), 200],
+  ['getChildUsers', 'master1', () => accounts.getChildUsers(), 200],
+  ['getUserById', 'admin2', () => accounts.getUserById(userId('user1')), 200],
+  ['getAllServers', 'admin2', () => accounts.getAllServers(), 200],
+  ['generateUsername', 'master1', () => accounts.generateUsername(), 200],
+  ['releaseUsername', 'master1', () => accounts.releaseUsername('kv123456'), 200],
+  ['createMaster', 'admin2', () => accounts.createMaster(newMaster()), 201],
+  ['updateMaster', 'admin2', () => accounts.updateMaster({ masterId: masterId('master2'), form: master2Update() }), 200],
+  ['createUser', 'master1', () => accounts.createUser(newUser()), 201],
+  ['updateUser', 'master1', () => accounts.updateUser({ userId: userId('user2'), form: user2Update() }), 200],
+  ['updateUserDetails', 'master1', () => accounts.updateUserDetails({ userId: userId('user2'), bet: true, closeOnly: false }), 200],
+  ['updateMasterStatus', 'admin2', () => accounts.updateMasterStatus({ masterId: masterId('master2'), activeStatus: true }), 200],
+  ['updateMasterPermissions', 'admin2', () => accounts.updateMasterPermissions({ masterId: masterId('master2'), permissions: MasterPermissions.fromJson({ bet: true }) }), 200],
+  ['getAccountLimit', 'admin2', () => accounts.getAccountLimit(masterId('master1')), 200],
+  ['updateAccountLimit', 'master1', () => accounts.updateAccountLimit({ masterId: masterId('master2'), enabled: true, maxMasters: 1, maxUsers: 5 }), 200],
+  ['updateUserIntradaySquareoff', 'master1', () => accounts.updateUserIntradaySquareoff({ userId: userId('user2'), settings: intraday() }), 200],
+  ['updateMasterIntradaySquareoff', 'admin2', () => accounts.updateMasterIntradaySquareoff({ masterId: masterId('master2'), settings: intraday() }), 200],
+  ['updateUserMarginSquareoffPercentage', 'master1', () => accounts.updateUserMarginSquareoffPercentage({ userId: userId('user2'), percentage: 75 }), 200],
+  ['updateMasterMarginSquareoffPercentage', 'admin2', () => accounts.updateMasterMarginSquareoffPercentage({ masterId: masterId('master2'), percentage: 70 }), 200],
   // Credit, debit and trade wallets.
-  ['creditUser', 'admin2', () => admin.creditUser(userId('user2'), 1000, 'route check'), 200],
-  ['debitUser', 'admin2', () => admin.debitUser(userId('user2'), 500), 200],
-  ['creditMaster', 'admin2', () => admin.creditMaster(masterId('master2'), 1000, 'route check'), 200],
-  ['debitMaster', 'admin2', () => admin.debitMaster(masterId('master2'), 500), 200],
-  ['getWallet', 'admin2', () => admin.getWallet(userId('user2'), 'User'), 200],
-  ['walletAssign', 'admin2', () => admin.walletAssign({ targetId: userId('user2'), targetType: 'User', category: 'NSE', amount: 100 }), 200],
-  ['walletWithdraw', 'admin2', () => admin.walletWithdraw({ targetId: userId('user2'), targetType: 'User', category: 'NSE', amount: 100 }), 200],
+  ['creditUser', 'admin2', () => wallets.creditUser({ userId: userId('user2'), amount: 1000, note: 'route check' }), 200],
+  ['debitUser', 'admin2', () => wallets.debitUser({ userId: userId('user2'), amount: 500 }), 200],
+  ['creditMaster', 'admin2', () => wallets.creditMaster({ masterId: masterId('master2'), amount: 1000, note: 'route check' }), 200],
+  ['debitMaster', 'admin2', () => wallets.debitMaster({ masterId: masterId('master2'), amount: 500 }), 200],
+  ['getWallet', 'admin2', () => wallets.getWallet({ ownerId: userId('user2'), ownerType: 'User' }), 200],
+  ['walletAssign', 'admin2', () => wallets.walletAssign({ targetId: userId('user2'), targetType: 'User', category: 'NSE', amount: 100 }), 200],
+  ['walletWithdraw', 'admin2', () => wallets.walletWithdraw({ targetId: userId('user2'), targetType: 'User', category: 'NSE', amount: 100 }), 200],
   // Trading rules.
-  ['getBrokerageByExchange', 'admin2', () => admin.getBrokerageByExchange('NFO-FUT', 'TURNOVER WISE'), 200],
-  ['bulkCreateBrokerage', 'admin2', () => admin.bulkCreateBrokerage('SGX', 'LOT WISE'), 201],
-  ['updateBrokerageSettings', 'admin2', () => admin.updateBrokerageSettings(brokerageRowId('NFO-FUT'), 25), 200],
-  ['getAllScriptQuantities', 'admin2', () => admin.getAllScriptQuantities(), 200],
-  ['getScriptQuantityByExchange', 'admin2', () => admin.getScriptQuantityByExchange('NFO-FUT'), 200],
-  ['getScriptQuantityByExchange of an account', 'master1', () => admin.getScriptQuantityByExchange('NFO-FUT', userId('user2')), 200],
-  ['bulkCreateScriptQuantity', 'admin2', () => admin.bulkCreateScriptQuantity('MCX-OPT', { defaultMaxQty: 100, defaultBrkQty: 10 }), 201],
+  ['getBrokerageByExchange', 'admin2', () => rules.getBrokerageByExchange({ exchange: 'NFO-FUT', brokerageType: 'TURNOVER WISE' }), 200],
+  ['bulkCreateBrokerage', 'admin2', () => rules.bulkCreateBrokerage({ exchange: 'SGX', brokerageType: 'LOT WISE' }), 201],
+  ['updateBrokerageSettings', 'admin2', () => rules.updateBrokerageSettings({ settingId: brokerageRowId('NFO-FUT'), value: 25 }), 200],
+  ['getAllScriptQuantities', 'admin2', () => rules.getAllScriptQuantities(), 200],
+  ['getScriptQuantityByExchange', 'admin2', () => rules.getScriptQuantityByExchange({ exchange: 'NFO-FUT' }), 200],
+  ['getScriptQuantityByExchange of an account', 'master1', () => rules.getScriptQuantityByExchange({ exchange: 'NFO-FUT', ownerId: userId('user2') }), 200],
+  ['bulkCreateScriptQuantity', 'admin2', () => rules.bulkCreateScriptQuantity({ exchange: 'MCX-OPT', defaultMaxQty: 100, defaultBrkQty: 10 }), 201],
   [
     'bulkCreateScriptQuantity for an account',
     'master1',
-    () => admin.bulkCreateScriptQuantity('NFO-FUT', { ownerId: userId('user2'), ownerType: 'User', defaultMaxQty: 50, defaultBrkQty: 5 }),
+    () => rules.bulkCreateScriptQuantity({ exchange: 'NFO-FUT', ownerId: userId('user2'), ownerType: 'User', defaultMaxQty: 50, defaultBrkQty: 5 }),
     201,
   ],
-  ['updateScriptQuantity', 'admin2', () => admin.updateScriptQuantity(scriptQuantityId('MCX-OPT', 'GOLD'), { maxQty: 60 }), 200],
-  ['deleteScriptQuantity', 'admin2', () => admin.deleteScriptQuantity(scriptQuantityId('MCX-OPT', 'CRUDEOIL')), 200],
-  ['getAllGroupedQuantities', 'admin2', () => admin.getAllGroupedQuantities(), 200],
-  ['getLotNamesByExchange', 'admin2', () => admin.getLotNamesByExchange('NFO-FUT'), 200],
-  ['getGroupInstruments', 'admin2', () => admin.getGroupInstruments('NFO-FUT', 'Default'), 200],
-  ['bulkCreateGroup', 'admin2', () => admin.bulkCreateGroup('NFO-OPT', 'Wide Lot', { defaultMaxQty: 10, defaultBreakQty: 5 }), 201],
+  ['updateScriptQuantity', 'admin2', () => rules.updateScriptQuantity({ entryId: scriptQuantityId('MCX-OPT', 'GOLD'), maxQty: 60 }), 200],
+  ['deleteScriptQuantity', 'admin2', () => rules.deleteScriptQuantity(scriptQuantityId('MCX-OPT', 'CRUDEOIL')), 200],
+  ['getAllGroupedQuantities', 'admin2', () => rules.getAllGroupedQuantities(), 200],
+  ['getLotNamesByExchange', 'admin2', () => rules.getLotNamesByExchange('NFO-FUT'), 200],
+  ['getGroupInstruments', 'admin2', () => rules.getGroupInstruments({ exchange: 'NFO-FUT', lotName: 'Default' }), 200],
+  ['bulkCreateGroup', 'admin2', () => rules.bulkCreateGroup({ exchange: 'NFO-OPT', lotName: 'Wide Lot', defaultMaxQty: 10, defaultBreakQty: 5 }), 201],
   [
     'createGroupedQuantity',
     'admin2',
-    () => admin.createGroupedQuantity({ exchange: 'MCX-FUT', lotName: 'Wide Lot', instrumentSymbol: 'GOLD', maxQty: 20, breakQty: 5, lotSize: 100 }),
+    () => rules.createGroupedQuantity({ exchange: 'MCX-FUT', lotName: 'Wide Lot', instrumentSymbol: 'GOLD', maxQty: 20, breakQty: 5, lotSize: 100 }),
     201,
   ],
-  ['updateGroupedQuantity', 'admin2', () => admin.updateGroupedQuantity(groupedQuantityId('NFO-OPT', 'Wide Lot', 'NIFTY'), { maxQty: 15, breakQty: 3, lotSize: 75 }), 200],
-  ['deleteGroupedQuantity', 'admin2', () => admin.deleteGroupedQuantity(groupedQuantityId('MCX-FUT', 'Wide Lot', 'GOLD')), 200],
+  ['updateGroupedQuantity', 'admin2', () => rules.updateGroupedQuantity({ entryId: groupedQuantityId('NFO-OPT', 'Wide Lot', 'NIFTY'), maxQty: 15, breakQty: 3, lotSize: 75 }), 200],
+  ['deleteGroupedQuantity', 'admin2', () => rules.deleteGroupedQuantity(groupedQuantityId('MCX-FUT', 'Wide Lot', 'GOLD')), 200],
 ];
 
 const masterCases: Case[] = [
@@ -215,21 +221,19 @@ const masterCases: Case[] = [
   ['getChildMasterById', 'master1', () => master.getChildMasterById(masterId('master2')), 200],
   ['generateUsername', 'master1', () => master.generateUsername(), 200],
   ['releaseUsername', 'master1', () => master.releaseUsername('kv654321'), 200],
-  ['updateChildMasterPermissions', 'master1', () => master.updateChildMasterPermissions(masterId('master2'), { close_only: true, bet: false }), 200],
-  ['creditUser', 'master1', () => master.creditUser(userId('user1'), 1000, 'route check'), 200],
-  ['debitUser', 'master1', () => master.debitUser(userId('user1'), 500), 200],
-  ['getWallet', 'master1', () => master.getWallet(userId('user1'), 'User'), 200],
+  ['updateChildMasterPermissions', 'master1', () => master.updateChildMasterPermissions({ masterId: masterId('master2'), permissions: { close_only: true, bet: false } }), 200],
+  ['creditUser', 'master1', () => master.creditUser({ userId: userId('user1'), amount: 1000, note: 'route check' }), 200],
+  ['debitUser', 'master1', () => master.debitUser({ userId: userId('user1'), amount: 500 }), 200],
+  ['getWallet', 'master1', () => master.getWallet({ ownerId: userId('user1'), ownerType: 'User' }), 200],
   ['walletAssign', 'master1', () => master.walletAssign({ targetId: userId('user1'), targetType: 'User', category: 'MCX', amount: 100 }), 200],
   ['walletWithdraw', 'master1', () => master.walletWithdraw({ targetId: userId('user1'), targetType: 'User', category: 'MCX', amount: 100 }), 200],
 ];
 
-async function check(as: SignedIn, call: () => Promise<ApiResponse>, status: number): Promise<void> {
+/** Done, with the status the operation expects: the stand-in serves the path and its answer reads into the record. */
+async function check(as: SignedIn, call: () => Promise<Outcome<unknown>>, status: number): Promise<void> {
   await storage.saveToken(tokens.get(as)!);
-  const answer = await call();
-  const envelope = decodeJsonObject(answer.body);
-  // A 404 here is a path the stand-in does not serve (or a record it does not know).
-  expect(answer.status, `answered "${String(envelope['message'])}"`).not.toBe(404);
-  expect({ status: answer.status, success: envelope['success'] }, `answered "${String(envelope['message'])}"`).toEqual({ status, success: true });
+  const outcome = await call();
+  expect({ ok: outcome.ok, status: outcome.status }, `answered "${outcome.message ?? ''}"`).toEqual({ ok: true, status });
 }
 
 /** Public operations of a service class: its own methods but the constructor and private helpers. */
@@ -238,14 +242,14 @@ function operationsOf(cls: { prototype: object }): string[] {
 }
 
 it.each([
-  ['AdminService', operationsOf(AdminService), adminCases],
+  ['the admin clients', [AdminAccountService, AdminWalletService, AdminRuleService].flatMap(operationsOf), adminCases],
   ['MasterService', operationsOf(MasterService), masterCases],
 ] as const)('the table calls every operation of %s', (_service, operations, cases) => {
   const called = new Set(cases.map(([name]) => name.split(' ')[0]));
   expect(operations.filter((name) => !called.has(name))).toEqual([]);
 });
 
-describe('AdminService against the stand-in', () => {
+describe('the admin clients against the stand-in', () => {
   it.each(adminCases)('%s (as %s)', async (_name, as, call, status) => check(as, call, status));
 });
 

@@ -1,73 +1,113 @@
-/** The admin's trading rules: brokerage, script quantities and grouped quantities. */
-import type { GroupDefaults, GroupedQuantityEntry, GroupedQuantityValues, ScriptQuantityDefaults, ScriptQuantityValues } from '../models/rule_forms';
-import type { ApiResponse, JsonMap } from './api_service';
+/**
+ * The admin client's trading rules: brokerage, script quantities and
+ * grouped quantities (lots). Each operation sends one request and answers an
+ * outcome with the rows it read.
+ */
+import { isJsonObject, JsonFormatError, textElement, textForm } from '../models/json_read';
+import { BrokerageRow, GroupInstrument, GroupedQuantityRow, ScriptQuantity } from '../models/rule_records';
+import type {
+  BrokerageQuery,
+  BrokerageValue,
+  GroupDefaults,
+  GroupedQuantityEntry,
+  GroupedQuantityValues,
+  LotQuery,
+  ScriptQuantityDefaults,
+  ScriptQuantityQuery,
+  ScriptQuantityValues,
+} from '../models/rule_forms';
+import type { JsonMap } from './api_service';
+import { dataObject, noRecord, readOutcome, readRecords, type Outcome } from './envelope';
 import { putIfGiven } from './request_bodies';
 import { seg, withQuery } from './request_path';
 import { RestService } from './rest_service';
 
-export class AdminRuleRequests extends RestService {
-  getBrokerageByExchange(exchange: string, brokerageType: string): Promise<ApiResponse> {
-    return this._get(withQuery(`/admin/brokerage-settings/exchange/${seg(exchange)}`, [['page', 1], ['limit', 500], ['type', brokerageType]]));
+/** A created row, with its id when the answer named one. */
+export interface CreatedRow {
+  id: string | undefined;
+}
+
+export class AdminRuleService extends RestService {
+  /** The rows under "data"."items", which must be there. */
+  async getBrokerageByExchange(query: BrokerageQuery): Promise<Outcome<BrokerageRow[]>> {
+    const path = withQuery(`/admin/brokerage-settings/exchange/${seg(query.exchange)}`, [['page', 1], ['limit', 500], ['type', query.brokerageType]]);
+    return readOutcome(await this._get(path), (data) => _requiredRows(data, 'items', BrokerageRow.fromJson));
   }
 
-  bulkCreateBrokerage(exchange: string, brokerageType: string): Promise<ApiResponse> {
-    return this._post('/admin/brokerage-settings/bulk-create', { exchange_name: exchange, type: brokerageType, default_brk_value: 0 });
+  /** Creates the exchange's rows with the value 0; done on 201. */
+  async bulkCreateBrokerage(query: BrokerageQuery): Promise<Outcome<void>> {
+    const answer = await this._post('/admin/brokerage-settings/bulk-create', { exchange_name: query.exchange, type: query.brokerageType, default_brk_value: 0 });
+    return readOutcome(answer, noRecord, { expect: 201 });
   }
 
-  updateBrokerageSettings(settingId: string, value: number): Promise<ApiResponse> {
-    return this._put(`/admin/brokerage-settings/${seg(settingId)}`, { brk_value: value });
+  async updateBrokerageSettings(change: BrokerageValue): Promise<Outcome<void>> {
+    return readOutcome(await this._put(`/admin/brokerage-settings/${seg(change.settingId)}`, { brk_value: change.value }), noRecord);
   }
 
-  getAllScriptQuantities(): Promise<ApiResponse> {
-    return this._get(withQuery('/admin/script-quantities', [['page', 1], ['limit', 100]]));
+  /** The first hundred global rows. */
+  async getAllScriptQuantities(): Promise<Outcome<ScriptQuantity[]>> {
+    return readOutcome(await this._get(withQuery('/admin/script-quantities', [['page', 1], ['limit', 100]])), _scriptQuantities);
   }
 
-  getScriptQuantityByExchange(exchange: string, ownerId?: string | null): Promise<ApiResponse> {
-    return this._get(withQuery(`/admin/script-quantities/exchange/${seg(exchange)}`, [['page', 1], ['limit', 500], ['owner_id', ownerId ?? undefined]]));
+  async getScriptQuantityByExchange(query: ScriptQuantityQuery): Promise<Outcome<ScriptQuantity[]>> {
+    const path = withQuery(`/admin/script-quantities/exchange/${seg(query.exchange)}`, [['page', 1], ['limit', 500], ['owner_id', query.ownerId ?? undefined]]);
+    return readOutcome(await this._get(path), _scriptQuantities);
   }
 
-  bulkCreateScriptQuantity(exchange: string, defaults: ScriptQuantityDefaults): Promise<ApiResponse> {
-    const body: JsonMap = { exchange_name: exchange, default_max_qty: defaults.defaultMaxQty, default_brk_qty: defaults.defaultBrkQty };
+  /** Done on 201. */
+  async bulkCreateScriptQuantity(defaults: ScriptQuantityDefaults): Promise<Outcome<void>> {
+    const body: JsonMap = { exchange_name: defaults.exchange, default_max_qty: defaults.defaultMaxQty, default_brk_qty: defaults.defaultBrkQty };
     putIfGiven(body, 'owner_id', defaults.ownerId);
     putIfGiven(body, 'owner_type', defaults.ownerType);
-    return this._post('/admin/script-quantities/bulk-create', body);
+    return readOutcome(await this._post('/admin/script-quantities/bulk-create', body), noRecord, { expect: 201 });
   }
 
-  /** Only the values given are sent; neither gives an empty object. */
-  updateScriptQuantity(entryId: string, values: ScriptQuantityValues): Promise<ApiResponse> {
+  async updateScriptQuantity(change: ScriptQuantityValues): Promise<Outcome<void>> {
     const body: JsonMap = {};
-    putIfGiven(body, 'max_qty', values.maxQty);
-    putIfGiven(body, 'brk_qty', values.brkQty);
-    return this._put(`/admin/script-quantities/${seg(entryId)}`, body);
+    putIfGiven(body, 'max_qty', change.maxQty);
+    putIfGiven(body, 'brk_qty', change.brkQty);
+    return readOutcome(await this._put(`/admin/script-quantities/${seg(change.entryId)}`, body), noRecord);
   }
 
-  deleteScriptQuantity(entryId: string): Promise<ApiResponse> {
-    return this._delete(`/admin/script-quantities/${seg(entryId)}`);
+  async deleteScriptQuantity(entryId: string): Promise<Outcome<void>> {
+    return readOutcome(await this._delete(`/admin/script-quantities/${seg(entryId)}`), noRecord);
   }
 
-  getAllGroupedQuantities(): Promise<ApiResponse> {
-    return this._get(withQuery('/admin/grouped-quantities', [['page', 1], ['limit', 1000]]));
+  /** The whole table's first page, under "data"."grouped_quantities" (none when missing). */
+  async getAllGroupedQuantities(): Promise<Outcome<GroupedQuantityRow[]>> {
+    const answer = await this._get(withQuery('/admin/grouped-quantities', [['page', 1], ['limit', 1000]]));
+    return readOutcome(answer, (data) => readRecords(dataObject(data)['grouped_quantities'], GroupedQuantityRow.fromJson, 'grouped_quantities'));
   }
 
-  getLotNamesByExchange(exchange: string): Promise<ApiResponse> {
-    return this._get(`/admin/grouped-quantities/exchange/${seg(exchange)}/lot-names`);
-  }
-
-  getGroupInstruments(exchange: string, lotName: string): Promise<ApiResponse> {
-    return this._get(withQuery(`/admin/grouped-quantities/group/${seg(exchange)}/${seg(lotName)}`, [['page', 1], ['limit', 500]]));
-  }
-
-  bulkCreateGroup(exchange: string, lotName: string, defaults: GroupDefaults): Promise<ApiResponse> {
-    return this._post('/admin/grouped-quantities/bulk-create', {
-      exchange_name: exchange,
-      lot_name: lotName,
-      default_max_qty: defaults.defaultMaxQty,
-      default_break_qty: defaults.defaultBreakQty,
+  /** The lot names of an exchange: "data" is a list of texts. */
+  async getLotNamesByExchange(exchange: string): Promise<Outcome<string[]>> {
+    const answer = await this._get(`/admin/grouped-quantities/exchange/${seg(exchange)}/lot-names`);
+    return readOutcome(answer, (data) => {
+      if (!Array.isArray(data)) throw new JsonFormatError('"data" must be an array of lot names');
+      return data.map(textElement('data'));
     });
   }
 
-  createGroupedQuantity(entry: GroupedQuantityEntry): Promise<ApiResponse> {
-    return this._post('/admin/grouped-quantities', {
+  /** The lot's instruments under "data"."instruments" (none when missing). */
+  async getGroupInstruments(lot: LotQuery): Promise<Outcome<GroupInstrument[]>> {
+    const path = withQuery(`/admin/grouped-quantities/group/${seg(lot.exchange)}/${seg(lot.lotName)}`, [['page', 1], ['limit', 500]]);
+    return readOutcome(await this._get(path), (data) => readRecords(dataObject(data)['instruments'], GroupInstrument.fromJson, 'instruments'));
+  }
+
+  /** Creates the lot's rows with the default values; done on 201. */
+  async bulkCreateGroup(defaults: GroupDefaults): Promise<Outcome<void>> {
+    const answer = await this._post('/admin/grouped-quantities/bulk-create', {
+      exchange_name: defaults.exchange,
+      lot_name: defaults.lotName,
+      default_max_qty: defaults.defaultMaxQty,
+      default_break_qty: defaults.defaultBreakQty,
+    });
+    return readOutcome(answer, noRecord, { expect: 201 });
+  }
+
+  /** Done on 200 or 201, with the new row's id from "data"."id" when given. */
+  async createGroupedQuantity(entry: GroupedQuantityEntry): Promise<Outcome<CreatedRow>> {
+    const answer = await this._post('/admin/grouped-quantities', {
       exchange_name: entry.exchange,
       lot_name: entry.lotName,
       // The back end resolves the instrument from its symbol.
@@ -77,13 +117,38 @@ export class AdminRuleRequests extends RestService {
       break_qty: entry.breakQty,
       lot_size: entry.lotSize,
     });
+    return readOutcome(answer, (data) => ({ id: isJsonObject(data) ? _idText(data['id']) : undefined }), { expect: [200, 201] });
   }
 
-  updateGroupedQuantity(entryId: string, values: GroupedQuantityValues): Promise<ApiResponse> {
-    return this._put(`/admin/grouped-quantities/${seg(entryId)}`, { max_qty: values.maxQty, break_qty: values.breakQty, lot_size: values.lotSize });
+  /** Done on 200 or 201. */
+  async updateGroupedQuantity(change: GroupedQuantityValues): Promise<Outcome<void>> {
+    const answer = await this._put(`/admin/grouped-quantities/${seg(change.entryId)}`, { max_qty: change.maxQty, break_qty: change.breakQty, lot_size: change.lotSize });
+    return readOutcome(answer, noRecord, { expect: [200, 201] });
   }
 
-  deleteGroupedQuantity(entryId: string): Promise<ApiResponse> {
-    return this._delete(`/admin/grouped-quantities/${seg(entryId)}`);
+  async deleteGroupedQuantity(entryId: string): Promise<Outcome<void>> {
+    return readOutcome(await this._delete(`/admin/grouped-quantities/${seg(entryId)}`), noRecord);
   }
+}
+
+/**
+ * Script quantities come as "data" itself when it is a list, else under its
+ * "items" or "script_quantities". Their rows are strict: one that breaks
+ * the record fails the whole list.
+ */
+function _scriptQuantities(data: unknown): ScriptQuantity[] {
+  const list = isJsonObject(data) ? (data['items'] ?? data['script_quantities'] ?? []) : Array.isArray(data) ? data : [];
+  if (!Array.isArray(list)) throw new JsonFormatError('The script quantities must be an array');
+  return list.map(ScriptQuantity.fromJson);
+}
+
+/** A list the answer must carry under `key` of its data; a malformed row is skipped. */
+function _requiredRows<T>(data: unknown, key: string, fromJson: (json: unknown) => T): T[] {
+  const list = dataObject(data)[key];
+  if (!Array.isArray(list)) throw new JsonFormatError(`"data.${key}" must be an array`);
+  return readRecords(list, fromJson, key);
+}
+
+function _idText(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : textForm(value);
 }

@@ -1,36 +1,39 @@
-/** The admin's credits, debits and trade-wallet transfers. */
+/**
+ * The admin client's credits, debits and trade-wallet transfers. A credit
+ * or debit is done on 200 alone; a wallet transfer on 200 with "success".
+ */
 import type { WalletTransfer } from '../models/account_forms';
-import type { ApiResponse } from './api_service';
-import { amountBody, walletBody } from './request_bodies';
-import { seg, withQuery } from './request_path';
+import { loadWallet, sendCreditDebit, sendWalletTransfer, type CreditDebit, type TransactionReceipt, type WalletBalances, type WalletOwner } from './account_requests';
+import type { Outcome } from './envelope';
+import { seg } from './request_path';
 import { RestService } from './rest_service';
 
-export class AdminWalletRequests extends RestService {
-  creditUser(userId: string, amount: number, note?: string | null): Promise<ApiResponse> {
-    return this._post(`/admin/users/${seg(userId)}/credit`, amountBody(amount, note));
+export class AdminWalletService extends RestService {
+  creditUser(request: { userId: string } & CreditDebit): Promise<Outcome<TransactionReceipt>> {
+    return sendCreditDebit(this.api, `/admin/users/${seg(request.userId)}/credit`, request);
   }
 
-  debitUser(userId: string, amount: number, note?: string | null): Promise<ApiResponse> {
-    return this._post(`/admin/users/${seg(userId)}/debit`, amountBody(amount, note));
+  debitUser(request: { userId: string } & CreditDebit): Promise<Outcome<TransactionReceipt>> {
+    return sendCreditDebit(this.api, `/admin/users/${seg(request.userId)}/debit`, request);
   }
 
-  creditMaster(masterId: string, amount: number, note?: string | null): Promise<ApiResponse> {
-    return this._post(`/masters/${seg(masterId)}/credit`, amountBody(amount, note));
+  creditMaster(request: { masterId: string } & CreditDebit): Promise<Outcome<TransactionReceipt>> {
+    return sendCreditDebit(this.api, `/masters/${seg(request.masterId)}/credit`, request);
   }
 
-  debitMaster(masterId: string, amount: number, note?: string | null): Promise<ApiResponse> {
-    return this._post(`/masters/${seg(masterId)}/debit`, amountBody(amount, note));
+  debitMaster(request: { masterId: string } & CreditDebit): Promise<Outcome<TransactionReceipt>> {
+    return sendCreditDebit(this.api, `/masters/${seg(request.masterId)}/debit`, request);
   }
 
-  getWallet(ownerId: string, ownerType: string): Promise<ApiResponse> {
-    return this._get(withQuery('/admin/wallet', [['owner_id', ownerId], ['owner_type', ownerType]]));
+  getWallet(owner: WalletOwner): Promise<Outcome<WalletBalances>> {
+    return loadWallet(this.api, '/admin/wallet', owner);
   }
 
-  walletAssign(transfer: WalletTransfer): Promise<ApiResponse> {
-    return this._post('/admin/wallet/assign', walletBody(transfer));
+  walletAssign(transfer: WalletTransfer): Promise<Outcome<void>> {
+    return sendWalletTransfer(this.api, '/admin/wallet/assign', transfer);
   }
 
-  walletWithdraw(transfer: WalletTransfer): Promise<ApiResponse> {
-    return this._post('/admin/wallet/withdraw', walletBody(transfer));
+  walletWithdraw(transfer: WalletTransfer): Promise<Outcome<void>> {
+    return sendWalletTransfer(this.api, '/admin/wallet/withdraw', transfer);
   }
 }

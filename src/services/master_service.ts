@@ -1,59 +1,77 @@
 /**
- * The REST client of the master-scoped twins of the admin operations: the
- * screens call these instead when the signed-in account is a MASTER. Like
- * `AdminService`, each operation sends one request and hands the answer back
- * untouched.
+ * The master client: the master-scoped twins of admin operations (user and
+ * sub-master lookups, credit and debit, wallets, sub-master permissions)
+ * that the screens call instead when the signed-in account is a MASTER.
+ * Like the admin client, each operation sends one request and answers an
+ * outcome.
  */
 import type { WalletTransfer } from '../models/account_forms';
-import type { ApiResponse } from './api_service';
-import { amountBody, walletBody } from './request_bodies';
+import { isJsonObject } from '../models/json_read';
+import type { Master } from '../models/master';
+import { User } from '../models/user';
+import {
+  generateUsername,
+  loadWallet,
+  readMasterRecord,
+  readUserRecord,
+  releaseUsername,
+  sendCreditDebit,
+  sendWalletTransfer,
+  type CreditDebit,
+  type TransactionReceipt,
+  type WalletBalances,
+  type WalletOwner,
+} from './account_requests';
+import { noRecord, readOutcome, readRecords, type Outcome } from './envelope';
 import { seg, withQuery } from './request_path';
 import { RestService } from './rest_service';
 
 export class MasterService extends RestService {
-
-  getAllUsers(): Promise<ApiResponse> {
-    return this._get(withQuery('/master/users', [['page', 1], ['limit', 500]]));
+  /** The users in "data" when it is a list, else under "data"."users" (none when missing). */
+  async getAllUsers(): Promise<Outcome<User[]>> {
+    const answer = await this._get(withQuery('/master/users', [['page', 1], ['limit', 500]]));
+    return readOutcome(answer, (data) => readRecords(isJsonObject(data) ? data['users'] : data, User.fromJson, 'users'));
   }
 
-  getUserById(userId: string): Promise<ApiResponse> {
-    return this._get(`/master/users/${seg(userId)}`);
+  async getUserById(userId: string): Promise<Outcome<User>> {
+    return readOutcome(await this._get(`/master/users/${seg(userId)}`), readUserRecord);
   }
 
-  getChildMasterById(masterId: string): Promise<ApiResponse> {
-    return this._get(`/master/masters/${seg(masterId)}`);
+  async getChildMasterById(masterId: string): Promise<Outcome<Master>> {
+    return readOutcome(await this._get(`/master/masters/${seg(masterId)}`), readMasterRecord);
   }
 
-  generateUsername(): Promise<ApiResponse> {
-    return this._get('/master/username/generate');
+  generateUsername(): Promise<Outcome<string>> {
+    return generateUsername(this.api);
   }
 
-  releaseUsername(username: string): Promise<ApiResponse> {
-    return this._post('/master/username/release', { username });
+  releaseUsername(username: string): Promise<Outcome<void>> {
+    return releaseUsername(this.api, username);
   }
 
   /** The permission map is sent exactly as the caller built it. */
-  updateChildMasterPermissions(masterId: string, permissions: Readonly<Record<string, boolean>>): Promise<ApiResponse> {
-    return this._put(`/master/masters/${seg(masterId)}/permissions`, { permissions: { ...permissions } });
+  async updateChildMasterPermissions(change: { masterId: string; permissions: Readonly<Record<string, boolean>> }): Promise<Outcome<void>> {
+    const answer = await this._put(`/master/masters/${seg(change.masterId)}/permissions`, { permissions: { ...change.permissions } });
+    return readOutcome(answer, noRecord);
   }
 
-  creditUser(userId: string, amount: number, note?: string | null): Promise<ApiResponse> {
-    return this._post(`/master/users/${seg(userId)}/credit`, amountBody(amount, note));
+  creditUser(request: { userId: string } & CreditDebit): Promise<Outcome<TransactionReceipt>> {
+    return sendCreditDebit(this.api, `/master/users/${seg(request.userId)}/credit`, request);
   }
 
-  debitUser(userId: string, amount: number, note?: string | null): Promise<ApiResponse> {
-    return this._post(`/master/users/${seg(userId)}/debit`, amountBody(amount, note));
+  debitUser(request: { userId: string } & CreditDebit): Promise<Outcome<TransactionReceipt>> {
+    return sendCreditDebit(this.api, `/master/users/${seg(request.userId)}/debit`, request);
   }
 
-  getWallet(ownerId: string, ownerType: string): Promise<ApiResponse> {
-    return this._get(withQuery('/master/wallet', [['owner_id', ownerId], ['owner_type', ownerType]]));
+  getWallet(owner: WalletOwner): Promise<Outcome<WalletBalances>> {
+    return loadWallet(this.api, '/master/wallet', owner);
   }
 
-  walletAssign(transfer: WalletTransfer): Promise<ApiResponse> {
-    return this._post('/master/wallet/assign', walletBody(transfer));
+  walletAssign(transfer: WalletTransfer): Promise<Outcome<void>> {
+    return sendWalletTransfer(this.api, '/master/wallet/assign', transfer);
   }
 
-  walletWithdraw(transfer: WalletTransfer): Promise<ApiResponse> {
-    return this._post('/master/wallet/withdraw', walletBody(transfer));
+  walletWithdraw(transfer: WalletTransfer): Promise<Outcome<void>> {
+    return sendWalletTransfer(this.api, '/master/wallet/withdraw', transfer);
   }
 }

@@ -1,7 +1,8 @@
 /**
  * The request base of the resource clients: one `ApiService`, which attaches
- * the stored session token itself. Each operation sends one request and hands
- * the answer back untouched: the screens judge status and envelope.
+ * the stored session token itself. Each operation sends one request and reads
+ * its answer into an outcome (`readOutcome`), so that no screen judges a
+ * status or an envelope.
  */
 import type { ApiResponse, ApiService, JsonMap } from './api_service';
 

@@ -1,0 +1,66 @@
+/**
+ * The trade history of the accounts below the signed-in one (GET
+ * "/master/trades", paged, for the History tab and an account's detail
+ * screen) and a USER's own filtered history. Trades of every status come in
+ * one list; the screens split them.
+ */
+import { readOptionalStrictInt } from '../models/json_read';
+import { Trade } from '../models/trade';
+import type { TradeFilterResult } from '../models/trade_filter';
+import { dataObject, readOutcome, readRecords, type Outcome } from './envelope';
+import { seg, withQuery } from './request_path';
+import { RestService } from './rest_service';
+
+/** One page of trades, with the page it is and how many there are. */
+export interface TradePage {
+  trades: Trade[];
+  /** From 1; 1 when the answer names none. */
+  page: number;
+  /** 1 when the answer names none. */
+  pages: number;
+}
+
+export interface MasterTradesQuery {
+  /** From 1. */
+  page: number;
+  /** Trades per page; 50 unless given. */
+  limit?: number;
+  /** Only this user's trades. */
+  userId?: string;
+  /** Only this master's trades. */
+  masterId?: string;
+  filter?: TradeFilterResult;
+}
+
+/** A USER's history is asked for in one page of this many trades. */
+export const userTradesLimit = 200;
+
+export class TradeHistoryService extends RestService {
+  async getMasterTrades(query: MasterTradesQuery): Promise<Outcome<TradePage>> {
+    const path = withQuery('/master/trades', [
+      ['limit', query.limit ?? 50],
+      ['page', query.page],
+      ['user_id', query.userId],
+      ['master_id', query.masterId],
+      ...(query.filter?.toQueryParams() ?? []),
+    ]);
+    return readOutcome(await this._get(path), _readTradePage);
+  }
+
+  /** The first page, at most `userTradesLimit` trades, of the user's own history narrowed by the filter. */
+  async getUserTrades(query: { userId: string; filter?: TradeFilterResult }): Promise<Outcome<Trade[]>> {
+    const path = withQuery(`/users/${seg(query.userId)}/trades`, [['limit', userTradesLimit], ['page', 1], ...(query.filter?.toQueryParams() ?? [])]);
+    return readOutcome(await this._get(path), (data) => _readTrades(data));
+  }
+}
+
+/** A missing "data" counts as empty; "page" and "pages" must be whole numbers when present. */
+function _readTradePage(data: unknown): TradePage {
+  const o = data === undefined || data === null ? {} : dataObject(data);
+  return { trades: _readTrades(o), page: readOptionalStrictInt(o, 'page') ?? 1, pages: readOptionalStrictInt(o, 'pages') ?? 1 };
+}
+
+function _readTrades(data: unknown): Trade[] {
+  const o = data === undefined || data === null ? {} : dataObject(data);
+  return readRecords(o['trades'], Trade.fromJson, 'trades');
+}
