@@ -1,13 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { MarketHours, marketStatusTexts } from './market_hours';
 
-// 6 January 2025 is a Monday; local times, as the rules read the device clock.
+// 6 January 2025 is a Monday; times of day in India, whatever the zone the tests run in.
 const days = { mon: 6, tue: 7, wed: 8, fri: 10, sat: 11, sun: 12 } as const;
 
 function at(day: keyof typeof days, hhmm: string, seconds = 0): Date {
-  const [h, m] = hhmm.split(':').map(Number);
-  return new Date(2025, 0, days[day], h, m, seconds);
+  const [h, m] = hhmm.split(':').map((part) => part.padStart(2, '0'));
+  return new Date(`2025-01-${String(days[day]).padStart(2, '0')}T${h}:${m}:${String(seconds).padStart(2, '0')}+05:30`);
 }
+
+const zoneBefore = process.env.TZ;
+afterEach(() => {
+  if (zoneBefore === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneBefore;
+});
 
 describe('MarketHours.isMarketOpen', () => {
   it.each<[string, string, keyof typeof days, string, boolean]>([
@@ -44,20 +50,45 @@ describe('MarketHours.isMarketOpen', () => {
     ['SGX', 'giftnifty25janfut', 'wed', '2:00', true],
     ['MCX', 'XGIFTNIFTYX', 'mon', '3:00', false],
     // Any other exchange: closed only from 2:31 to 7:29.
-    ['CDS', 'USDINR', 'mon', '2:30', true],
+    ['CDS', 'USDINR', 'tue', '2:30', true],
     ['CDS', 'USDINR', 'mon', '3:00', false],
     ['CDS', 'USDINR', 'mon', '7:29', false],
     ['CDS', 'USDINR', 'mon', '7:30', true],
     ['CDS', 'USDINR', 'mon', '23:59', true],
-    ['CDS', 'USDINR', 'mon', '0:00', true],
-    // The weekend closes everything, GIFT NIFTY's Friday evening window included.
+    ['CDS', 'USDINR', 'tue', '0:00', true],
+    // The weekend closes everything but the end of Friday's evening sessions.
     ['NSE', 'RELIANCE', 'sat', '10:00', false],
     ['MCX', 'GOLDM25FEBFUT', 'sun', '12:00', false],
-    ['NSE', 'GIFT_NIFTY', 'sat', '1:00', false],
     ['NSE', 'GIFT_NIFTY', 'fri', '23:00', true],
     ['CDS', 'USDINR', 'sun', '10:00', false],
+    // The hours after midnight belong to the session of the evening before.
+    ['NSE', 'GIFT_NIFTY', 'sat', '0:00', true],
+    ['NSE', 'GIFT_NIFTY', 'sat', '1:00', true],
+    ['NSE', 'GIFT_NIFTY', 'sat', '2:45', true],
+    ['NSE', 'GIFT_NIFTY', 'sat', '2:46', false],
+    ['NSE', 'GIFT_NIFTY', 'sat', '6:30', false],
+    ['NSE', 'GIFT_NIFTY', 'sun', '1:00', false],
+    ['NSE', 'GIFT_NIFTY', 'mon', '0:00', false],
+    ['NSE', 'GIFT_NIFTY', 'mon', '2:45', false],
+    ['NSE', 'GIFT_NIFTY', 'mon', '6:30', true],
+    ['CDS', 'USDINR', 'sat', '2:30', true],
+    ['CDS', 'USDINR', 'sat', '7:30', false],
+    ['CDS', 'USDINR', 'mon', '1:00', false],
+    ['NSE', 'RELIANCE', 'sat', '1:00', false],
+    ['MCX', 'GOLDM25FEBFUT', 'sat', '0:30', false],
   ])('%s %s on %s at %s: %s', (exchange, symbol, day, time, open) => {
     expect(MarketHours.isMarketOpen(exchange, symbol, at(day, time))).toBe(open);
+  });
+
+  it.each(['UTC', 'America/New_York', 'Europe/London', 'Asia/Tokyo', 'Pacific/Kiritimati', 'Asia/Kolkata'])('keeps India\'s hours on a device set to %s', (zone) => {
+    process.env.TZ = zone;
+    expect(MarketHours.isMarketOpen('NSE', 'RELIANCE', at('mon', '11:00'))).toBe(true);
+    expect(MarketHours.isMarketOpen('NSE', 'RELIANCE', at('mon', '20:30'))).toBe(false);
+    expect(MarketHours.isMarketOpen('MCX', 'GOLDM25FEBFUT', at('fri', '23:15'))).toBe(true);
+    expect(MarketHours.isMarketOpen('NSE', 'GIFT_NIFTY', at('sat', '1:00'))).toBe(true);
+    expect(MarketHours.isMarketOpen('NSE', 'GIFT_NIFTY', at('mon', '1:00'))).toBe(false);
+    expect(MarketHours.getMarketStatusMessage('NSE', 'RELIANCE', at('sat', '9:00'))).toBe(marketStatusTexts.weekend);
+    expect(MarketHours.getMarketStatusMessage('NSE', 'RELIANCE', at('mon', '1:00'))).toBe(marketStatusTexts.equity);
   });
 
   it('ignores seconds: 15:30:59 is still open, 9:15:59 still closed', () => {

@@ -16,9 +16,9 @@ import { TradeCardPage, type TradeCardPageProps } from './trade_card_page';
 import { standardGreen } from './trade_card_rules';
 import { userSearchPauseMs } from './trade_card_user_picker';
 
-// A Monday at 11:00, when NSE and its derivatives trade, and the same evening.
-const openTime = new Date(2025, 0, 6, 11, 0);
-const closedTime = new Date(2025, 0, 6, 20, 0);
+// A Monday at 11:00 in India, when NSE and its derivatives trade, and the same evening.
+const openTime = new Date('2025-01-06T11:00:00+05:30');
+const closedTime = new Date('2025-01-06T20:00:00+05:30');
 
 function instrumentRow(fields: Record<string, unknown> = {}, prices: Partial<WatchlistItem> = {}): WatchlistItem {
   const instrument = KiteInstrument.fromJson({

@@ -30,9 +30,9 @@ function row(fields: Record<string, unknown> = {}, prices: Partial<WatchlistItem
   return new WatchlistItem({ id: '11', instrument, lastPrice: 100, ...prices });
 }
 
-// A Monday at 11:00 (open) and at 20:00 (closed for NSE and its derivatives).
-const open = new Date(2025, 0, 6, 11, 0);
-const closed = new Date(2025, 0, 6, 20, 0);
+// A Monday at 11:00 in India (open) and at 20:00 (closed for NSE and its derivatives).
+const open = new Date('2025-01-06T11:00:00+05:30');
+const closed = new Date('2025-01-06T20:00:00+05:30');
 
 const base: OrderCheckInput = {
   isInvestor: false,
@@ -61,7 +61,7 @@ describe('checkOrder: the first failing check decides', () => {
     ['no user picked by a MASTER', { role: 'MASTER' }, 'Please select a user to trade on behalf of', red],
     ["the picked user's limit still loading", { role: 'MASTER', selectedUser: asha, limitLoading: true }, "Please wait: the user's lot limit is still loading", red],
     ['a USER outside market hours', { now: closed, amount: { quantity: 0, lots: 0 }, limit: lot50x4 }, marketStatusTexts.equity, red],
-    ['a USER on a weekend', { now: new Date(2025, 0, 11, 11, 0) }, marketStatusTexts.weekend, red],
+    ['a USER on a weekend', { now: new Date('2025-01-11T11:00:00+05:30') }, marketStatusTexts.weekend, red],
     ['a role not loaded yet, outside market hours', { role: undefined, now: closed }, marketStatusTexts.equity, red],
     ['0 lots', { limit: lot50x4, amount: { quantity: 999, lots: 0 } }, 'Minimum order is 1 lot', red],
     ['more lots than allowed', { limit: lot50x4, amount: { quantity: 1, lots: 5 } }, 'You are allowed max 4 lots for this instrument', red],
@@ -90,7 +90,7 @@ describe('checkOrder: the first failing check decides', () => {
     ['a Market BUY at the ask', { passedPrice: 100.05 }, { orderType: 'MARKET', price: 100.05, quantity: 10 }],
     ['lots multiplied out', { limit: lot50x4, amount: { quantity: 7, lots: 3 } }, { orderType: 'MARKET', price: 100, quantity: 150 }],
     ['a MASTER outside market hours', { role: 'MASTER', selectedUser: asha, now: closed }, { orderType: 'MARKET', price: 100, quantity: 10 }],
-    ['an ADMIN on a weekend', { role: 'ADMIN', selectedUser: asha, now: new Date(2025, 0, 12, 3, 0) }, { orderType: 'MARKET', price: 100, quantity: 10 }],
+    ['an ADMIN on a weekend', { role: 'ADMIN', selectedUser: asha, now: new Date('2025-01-12T03:00:00+05:30') }, { orderType: 'MARKET', price: 100, quantity: 10 }],
     ['a Limit BUY at the last price', { orderTypeIndex: 1, priceText: '100' }, { orderType: 'LIMIT', price: 100, quantity: 10 }],
     ['a Limit without a last price skips the CMP test', { orderTypeIndex: 1, priceText: '250', latest: row({}, { lastPrice: undefined }) }, { orderType: 'LIMIT', price: 250, quantity: 10 }],
     ['a Stop never makes the CMP test', { orderTypeIndex: 2, priceText: '250' }, { orderType: 'SL', price: 250, quantity: 10 }],
