@@ -141,6 +141,23 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /**
+   * Closes one page wherever it stands, with the dialogs and sheets opened
+   * on it, and leaves the pages pushed above it in place: a screen that
+   * closes itself after a wait must not close what was opened meanwhile.
+   * Answers false when the page is no longer on the stack or is the only one.
+   */
+  removePage(id: number, result?: unknown): boolean {
+    const index = this._entries.findIndex((e) => e.id === id && e.kind === 'page');
+    if (index < 0 || !this._entries.some((e, i) => i !== index && e.kind === 'page')) return false;
+    let end = index + 1;
+    while (end < this._entries.length && this._entries[end].kind !== 'page') end++;
+    const removed = this._entries.splice(index, end - index);
+    this._finish(removed.reverse(), result);
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
    * The system back key or browser back: closes a dismissible overlay or pops
    * the top page unless it refuses. Answers false when there was nothing to
    * pop at all (the caller may then leave the app).

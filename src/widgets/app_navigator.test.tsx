@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { NavigatorHost, useBackGuard, useBottomInset } from './app_navigator';
+import { NavigatorHost, useBackGuard, useBottomInset, useClosePage } from './app_navigator';
 import { AppNavigator } from '../utils/navigator';
 
 function Page({ name }: { name: string }) {
@@ -87,6 +87,37 @@ describe('AppNavigator', () => {
     expect(nav.isAlive(topId)).toBe(true);
     nav.pop();
     expect(nav.isAlive(topId)).toBe(false);
+  });
+
+  it('closes a page of its own from beneath later pages, with the overlays opened on it', async () => {
+    const nav = new AppNavigator();
+    let close: (result?: unknown) => void = () => undefined;
+    function ClosesItself() {
+      close = useClosePage();
+      return <div>ticket</div>;
+    }
+    render(<NavigatorHost navigator={nav} />);
+    let ticket: Promise<unknown> = Promise.resolve();
+    let sheet: Promise<unknown> = Promise.resolve();
+    act(() => {
+      void nav.push(() => <Page name="home" />, 'home');
+      ticket = nav.push(() => <ClosesItself />, 'ticket');
+      sheet = nav.showBottomSheet(() => <div>depth</div>);
+      void nav.push(() => <Page name="chain" />, 'chain');
+      void nav.showDialog(() => <div>on the chain</div>);
+    });
+    act(() => close('done'));
+    await expect(ticket).resolves.toBe('done');
+    await expect(sheet).resolves.toBeUndefined();
+    expect(nav.pageNames).toEqual(['home', 'chain']);
+    expect(nav.entries.map((e) => e.kind)).toEqual(['page', 'page', 'dialog']);
+    expect(screen.getByText('chain')).toBeInTheDocument();
+    // Gone already: nothing else is closed.
+    act(() => close());
+    expect(nav.pageNames).toEqual(['home', 'chain']);
+    expect(nav.removePage(nav.entries[0].id)).toBe(true);
+    expect(nav.removePage(nav.entries[0].id)).toBe(false);
+    expect(nav.pageNames).toEqual(['chain']);
   });
 
   it('reports the bottom inset of the page on top only', () => {

@@ -2,7 +2,7 @@
  * The navigator's host and the hooks of the screens it shows. Pages below the
  * top stay mounted (hidden), so they keep their state.
  */
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import { appNavigator, type AppNavigator, type Entry } from '../utils/navigator';
@@ -47,6 +47,22 @@ export function useIsShown(): () => boolean {
     };
   }, []);
   return () => !unmounted.current && (entry ? entry.navigator.isAlive(entry.id) : true);
+}
+
+/**
+ * A function closing the calling page itself, with the overlays opened on
+ * it, even when other pages have been pushed above it since (outside the
+ * navigator it pops the top page).
+ */
+export function useClosePage(): (result?: unknown) => void {
+  const entry = useContext(PageEntryContext);
+  return useCallback(
+    (result?: unknown) => {
+      if (entry) entry.navigator.removePage(entry.id, result);
+      else appNavigator.pop(result);
+    },
+    [entry],
+  );
 }
 
 /** Lets the calling page refuse the back key: `allow` answers whether to pop. */
