@@ -5,7 +5,7 @@ import { clearLog, logLines } from '../utils/log';
 import { ApiService } from './api_service';
 import { SecureStorageService } from './secure_storage_service';
 import { jsonAnswer, stubFetch, type FetchStub } from './test_fetch_stub';
-import { orderBody, readLotLimit, TradeService, type OrderRequest } from './trade_service';
+import { maxLimitFigure, orderBody, readLotLimit, tradeStateUnknownMessage, TradeService, type OrderRequest, type PlaceTradeResult } from './trade_service';
 
 let stub: FetchStub;
 let trade: TradeService;
@@ -79,6 +79,23 @@ describe('the lot limit', () => {
     expect(readLotLimit(data)).toEqual(expected);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a lot size of 1e15', { lot: true, limit: { max_qty: 4, lot_size: 1e15 } }],
+    ['lots that multiply out past what can be ordered', { lot: true, limit: { max_qty: 100_000, lot_size: 100_000 } }],
+    ['a maximum of 1e15 units', { turnover: true, limit: { max_qty: 1e15 } }],
+    ['a negative maximum', { lot: true, limit: { max_qty: -4, lot_size: 50 } }],
+    ['a negative break quantity', { turnover: true, limit: { max_qty: 500, break_qty: -1 } }],
+  ])('refuses %s, and the ticket then has no limit', async (_case, data) => {
+    expect(() => readLotLimit(data)).toThrow(RangeError);
+    stub.respond(() => jsonAnswer(200, { success: true, data }));
+    await expect(trade.getLotLimit({ segment: 'NFO-FUT', instrumentToken: '1', rawName: '', tradingsymbol: 'X' })).resolves.toBeUndefined();
+    expect(logLines().some((line) => line.startsWith('Error fetching lot limit: RangeError'))).toBe(true);
+  });
+
+  it('takes the largest figures an order can still carry exactly', () => {
+    expect(readLotLimit({ lot: true, limit: { max_qty: 1, lot_size: maxLimitFigure } })).toEqual(new LotLimitInfo(1, maxLimitFigure, maxLimitFigure, 0, false));
+  });
+
   it.each<[string, () => Response]>([
     ['another status', () => jsonAnswer(404, { success: true, data: { lot: true, limit: { max_qty: 4 } } })],
     ['a body that is not JSON', () => new Response('<html>', { status: 200 })],
@@ -100,7 +117,7 @@ describe('the lot limit', () => {
 describe('placing an order', () => {
   it('sends the keys in their order, the price unrounded and lots multiplied out', async () => {
     stub.respond(() => jsonAnswer(201, { success: true, message: 'Order filled' }));
-    await expect(trade.placeTrade({ ...order, userId: 'u1' })).resolves.toEqual({ success: true, message: 'Order filled' });
+    await expect(trade.placeTrade({ ...order, userId: 'u1' })).resolves.toEqual({ outcome: 'placed', message: 'Order filled' });
     const [request] = stub.requests;
     expect([request!.method, request!.path]).toEqual(['POST', '/trade']);
     expect(request!.body).toBe(
@@ -120,27 +137,22 @@ describe('placing an order', () => {
     ]);
   });
 
-  it.each<[string, () => Response, { success: boolean; message: string }]>([
-    ['201 without a message', () => jsonAnswer(201, { success: true }), { success: true, message: 'Trade placed successfully' }],
-    ['200 with success', () => jsonAnswer(200, { success: true, message: 'ok' }), { success: false, message: 'ok' }],
-    ['201 with success not exactly true', () => jsonAnswer(201, { success: 'true' }), { success: false, message: 'Failed to place trade' }],
-    ['a refusal', () => jsonAnswer(400, { success: false, message: 'Insufficient margin' }), { success: false, message: 'Insufficient margin' }],
-    ['a refusal without a message', () => jsonAnswer(403, { success: false }), { success: false, message: 'Failed to place trade' }],
-    [
-      'a message that is no text',
-      () => jsonAnswer(201, { success: true, message: 5 }),
-      { success: false, message: 'An unexpected error occurred while placing the trade: TypeError: "message" must be a text' },
-    ],
-    [
-      'a body that is not JSON',
-      () => new Response('oops', { status: 201 }),
-      { success: false, message: 'An unexpected error occurred while placing the trade: FormatException: The answer is not valid JSON' },
-    ],
-    [
-      'a transport failure',
-      () => Promise.reject(new TypeError('Failed to fetch')) as unknown as Response,
-      { success: false, message: 'An unexpected error occurred while placing the trade: Exception: No internet connection. Please check your network and try again.' },
-    ],
+  const unknown: PlaceTradeResult = { outcome: 'unknown', message: tradeStateUnknownMessage };
+  it.each<[string, () => Response, PlaceTradeResult]>([
+    ['201 without a message', () => jsonAnswer(201, { success: true }), { outcome: 'placed', message: 'Trade placed successfully' }],
+    ['201 with a message that is no text', () => jsonAnswer(201, { success: true, message: 5 }), { outcome: 'placed', message: 'Trade placed successfully' }],
+    ['201 with success not exactly true', () => jsonAnswer(201, { success: 'true' }), { outcome: 'refused', message: 'Failed to place trade' }],
+    ['a refusal', () => jsonAnswer(400, { success: false, message: 'Insufficient margin' }), { outcome: 'refused', message: 'Insufficient margin' }],
+    ['a refusal without a message', () => jsonAnswer(403, { success: false }), { outcome: 'refused', message: 'Failed to place trade' }],
+    ['a refusal whose message is no text', () => jsonAnswer(422, { success: false, message: { code: 7 } }), { outcome: 'refused', message: 'Failed to place trade' }],
+    ['a refusal that is not JSON', () => new Response('<html>Bad request</html>', { status: 400 }), { outcome: 'refused', message: 'Failed to place trade' }],
+    ['200 with success', () => jsonAnswer(200, { success: true, message: 'ok' }), unknown],
+    ['202 with success', () => jsonAnswer(202, { success: true }), unknown],
+    ['500 with success', () => jsonAnswer(500, { success: true }), unknown],
+    ['201 with a body that is not JSON', () => new Response('oops', { status: 201 }), unknown],
+    ['a gateway page instead of JSON', () => new Response('<html>502 Bad Gateway</html>', { status: 502 }), unknown],
+    ['a connection reset', () => Promise.reject(new TypeError('Failed to fetch')) as unknown as Response, unknown],
+    ['a time-out', () => Promise.reject(new Error('POST request timeout after 10 seconds')) as unknown as Response, unknown],
   ])('answers %s', async (_case, reply, expected) => {
     stub.respond(reply);
     await expect(trade.placeTrade(order)).resolves.toEqual(expected);

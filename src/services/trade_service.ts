@@ -33,8 +33,16 @@ export interface OrderRequest {
   userId?: string | undefined;
 }
 
+/**
+ * "placed": the back end took the order (201 with "success" true).
+ * "refused": it answered that it did not. "unknown": no clear answer came
+ * back (the answer was lost or unreadable, or said "success" with another
+ * status), so the order may well have been placed.
+ */
+export type PlaceTradeOutcome = 'placed' | 'refused' | 'unknown';
+
 export interface PlaceTradeResult {
-  success: boolean;
+  outcome: PlaceTradeOutcome;
   message: string;
 }
 
@@ -56,6 +64,10 @@ export interface OnBehalfUserPage {
 export const tradePlacedFallback = 'Trade placed successfully';
 export const tradeFailedFallback = 'Failed to place trade';
 export const tradeErrorPrefix = 'An unexpected error occurred while placing the trade: ';
+export const tradeStateUnknownMessage = "The order's state is unknown: no clear answer came back. Check your positions before you order again.";
+
+/** The largest lot size or maximum a limit may name: the most units the ticket's amount field can hold. */
+export const maxLimitFigure = 999_999_999;
 
 /** Users per page of the on-behalf user lists. */
 export const onBehalfPageSize = 20;
@@ -102,20 +114,35 @@ export class TradeService {
   }
 
   /**
-   * Sends one order. Done only on 201 with "success" true; every failure
-   * comes back as a value with the text to show, never as an error.
+   * Sends one order. Placed only on 201 with "success" true; refused when the
+   * back end says so; unknown when the answer is lost on the way (time-out,
+   * broken connection), cannot be read (except a 4xx, a refusal in any
+   * form), or claims success with another status. Never raises.
    */
   async placeTrade(order: OrderRequest): Promise<PlaceTradeResult> {
+    let status: number;
+    let body: JsonObject;
     try {
       const answer = await this.api.post('/trade', orderBody(order));
-      const body = decodeJsonObject(answer.body);
-      const message = _messageOf(body);
-      if (answer.status === 201 && body['success'] === true) return { success: true, message: message ?? tradePlacedFallback };
-      return { success: false, message: message ?? tradeFailedFallback };
+      status = answer.status;
+      try {
+        body = decodeJsonObject(answer.body);
+      } catch (error) {
+        devLog(`Error placing trade: ${errorText(error)}`);
+        if (status >= 400 && status < 500) return { outcome: 'refused', message: tradeFailedFallback };
+        return { outcome: 'unknown', message: tradeStateUnknownMessage };
+      }
     } catch (error) {
       devLog(`Error placing trade: ${errorText(error)}`);
-      return { success: false, message: `${tradeErrorPrefix}${errorText(error)}` };
+      return { outcome: 'unknown', message: tradeStateUnknownMessage };
     }
+    const message = _messageOf(body);
+    if (body['success'] === true) {
+      if (status === 201) return { outcome: 'placed', message: message ?? tradePlacedFallback };
+      devLog(`Order answer ${status} says success`);
+      return { outcome: 'unknown', message: tradeStateUnknownMessage };
+    }
+    return { outcome: 'refused', message: message ?? tradeFailedFallback };
   }
 
   /** The instrument's contract details; none on any failure (silently: the sheet shows its fall-backs). */
@@ -184,7 +211,10 @@ export function orderBody(order: OrderRequest): JsonObject {
 /**
  * The limit answer's "data": a quantity limit when "turnover" is true, else
  * a lot limit when "lot" is true (its "max_qty" then counts lots), else none.
- * A "data" or "limit" of another shape than an object fails.
+ * A "data" or "limit" of another shape than an object fails, and so does a
+ * figure below 0 or one the ticket could not order exactly (a lot size,
+ * maximum or break quantity above `maxLimitFigure`, lots multiplied out
+ * included).
  */
 export function readLotLimit(data: unknown): LotLimitInfo | undefined {
   if (data === undefined || data === null) return undefined;
@@ -195,9 +225,17 @@ export function readLotLimit(data: unknown): LotLimitInfo | undefined {
   const maxQty = TradeService._toInt(limit['max_qty']) ?? 0;
   const lotSize = TradeService._toInt(limit['lot_size']) ?? 1;
   const breakQty = TradeService._toInt(limit['break_qty']) ?? 0;
-  if (o['turnover'] === true) return new LotLimitInfo(0, lotSize, maxQty, breakQty, true);
-  if (o['lot'] === true) return new LotLimitInfo(maxQty, lotSize, maxQty * lotSize, breakQty, false);
+  if (o['turnover'] === true) return new LotLimitInfo(0, _figure(lotSize, 'lot_size'), _figure(maxQty, 'max_qty'), _figure(breakQty, 'break_qty'), true);
+  if (o['lot'] === true) {
+    const units = _figure(maxQty, 'max_qty') * _figure(lotSize, 'lot_size');
+    return new LotLimitInfo(maxQty, lotSize, _figure(units, 'max_qty × lot_size'), _figure(breakQty, 'break_qty'), false);
+  }
   return undefined;
+}
+
+function _figure(value: number, name: string): number {
+  if (value < 0 || value > maxLimitFigure) throw new RangeError(`"${name}" is out of range: ${value}`);
+  return value;
 }
 
 /** An object with "users" and "total", a plain list (its length the total), or nothing at all. */
@@ -213,10 +251,8 @@ export function readOnBehalfUserPage(data: unknown): OnBehalfUserPage {
   return { users: readList(o, 'users', OnBehalfUser.fromJson), total: typeof total === 'number' ? total : 0 };
 }
 
-/** A text "message"; absent, null or empty gives none, another kind fails the answer. */
+/** A text "message"; absent, null, empty or of another kind gives none (the outcome's own text is shown). */
 function _messageOf(body: JsonObject): string | undefined {
   const message = body['message'];
-  if (message === undefined || message === null) return undefined;
-  if (typeof message !== 'string') throw new TypeError('"message" must be a text');
-  return message === '' ? undefined : message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
 }

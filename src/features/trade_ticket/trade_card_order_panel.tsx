@@ -2,6 +2,8 @@
  * The order-type tabs and the price block with the SELL and BUY buttons.
  * The block follows the instrument's live bid and ask; a tap hands the side
  * and the price to the ticket, which runs the checks and sends the order.
+ * The price field keeps what was typed and says under it why that is no
+ * price; BUY and SELL then refuse with the same reason.
  */
 import { memo, useId } from 'react';
 import Box from '@mui/material/Box';
@@ -15,7 +17,8 @@ import { brand, withAlpha } from '../../theme';
 import { formatAmount } from '../../utils/format';
 import { MessageColors, showMessage } from '../../utils/message_bars';
 import { useLiveRow } from './trade_card_sections';
-import { customTabIndex, filterPriceText, invalidPriceRefusal, parsePrice, ticketQuotes, type OrderTypeTab } from './trade_card_rules';
+import { FieldError } from './trade_card_sections';
+import { customTabIndex, invalidPriceRefusal, isOrderablePrice, readPriceText, ticketQuotes, type OrderTypeTab } from './trade_card_rules';
 
 interface TabsProps {
   tabs: readonly OrderTypeTab[];
@@ -72,23 +75,27 @@ export interface PricePanelProps {
   awaitingUser: boolean;
   /** The account's own option that it does not hold long. */
   sellBlocked: boolean;
+  /** An order has been placed: both sides stay off until the ticket closes. */
+  locked: boolean;
   onTrade: (side: OrderSide, price: number) => void;
 }
 
-export const PricePanel = memo(function PricePanel({ store, item, orderTypeIndex, priceText, onPriceText, allowedSide, awaitingUser, sellBlocked, onTrade }: PricePanelProps) {
+export const PricePanel = memo(function PricePanel({ store, item, orderTypeIndex, priceText, onPriceText, allowedSide, awaitingUser, sellBlocked, locked, onTrade }: PricePanelProps) {
   const row = useLiveRow(store, item);
   const priceId = useId();
+  const priceErrorId = `${priceId}-error`;
   const { bid, ask } = ticketQuotes(row);
   const custom = orderTypeIndex === customTabIndex;
   const showSell = custom || allowedSide === undefined || allowedSide === 'SELL';
   const showBuy = custom || allowedSide === undefined || allowedSide === 'BUY';
-  const sellDisabled = !custom && (awaitingUser || sellBlocked);
-  const buyDisabled = !custom && awaitingUser;
+  const sellDisabled = locked || (!custom && (awaitingUser || sellBlocked));
+  const buyDisabled = locked || (!custom && awaitingUser);
+  const reading = readPriceText(priceText);
 
   const _fromField = (side: OrderSide) => {
-    const price = parsePrice(priceText);
-    if (price === undefined || !(price > 0)) {
-      showMessage(invalidPriceRefusal, { color: MessageColors.red, durationMs: 4000 });
+    const price = reading.value;
+    if (price === undefined || !isOrderablePrice(price)) {
+      showMessage(reading.error ?? invalidPriceRefusal, { color: MessageColors.red, durationMs: 4000 });
       return;
     }
     onTrade(side, price);
@@ -122,16 +129,18 @@ export const PricePanel = memo(function PricePanel({ store, item, orderTypeIndex
         <InputBase
           id={priceId}
           value={priceText}
-          onChange={(e) => onPriceText(filterPriceText(e.target.value))}
+          onChange={(e) => onPriceText(e.target.value)}
           placeholder={custom ? 'Enter price' : formatAmount(ask)}
-          inputProps={{ inputMode: 'decimal', autoComplete: 'off' }}
+          error={reading.error !== undefined}
+          inputProps={{ inputMode: 'decimal', autoComplete: 'off', 'aria-invalid': reading.error !== undefined, 'aria-describedby': reading.error !== undefined ? priceErrorId : undefined }}
           startAdornment={
             <Box component="span" aria-hidden sx={{ color: brand.muted, fontWeight: 700, mr: 0.75 }}>
               ₹
             </Box>
           }
-          sx={{ mt: 0.5, width: '100%', height: 52, px: 1.75, borderRadius: '12px', bgcolor: brand.background, border: `1.5px solid ${brand.border}`, fontSize: 18, fontWeight: 700, fontVariantNumeric: 'tabular-nums', '&.Mui-focused': { borderColor: brand.seed } }}
+          sx={{ mt: 0.5, width: '100%', height: 52, px: 1.75, borderRadius: '12px', bgcolor: brand.background, border: `1.5px solid ${brand.border}`, fontSize: 18, fontWeight: 700, fontVariantNumeric: 'tabular-nums', '&.Mui-focused': { borderColor: brand.seed }, '&.Mui-error': { borderColor: brand.redDeep } }}
         />
+        <FieldError id={priceErrorId} error={reading.error} />
       </Box>
       <Box sx={{ display: 'flex', gap: 1.25 }}>
         {showSell && <SideButton side="SELL" disabled={sellDisabled} onClick={() => _fromField('SELL')} />}

@@ -12,8 +12,10 @@ import { advance, renderHarness, settle, testToken, type Harness, type RecordedR
 import { AppClock, FixedClock } from '../../utils/app_clock';
 import { marketStatusTexts } from '../../utils/market_hours';
 import { MessageColors } from '../../utils/message_bars';
+import { tradeStateUnknownMessage } from '../../services/trade_service';
+import { brand } from '../../theme';
 import { TradeCardPage, type TradeCardPageProps } from './trade_card_page';
-import { standardGreen } from './trade_card_rules';
+import { standardGreen, standardRed } from './trade_card_rules';
 import { userSearchPauseMs } from './trade_card_user_picker';
 
 // A Monday at 11:00 in India, when NSE and its derivatives trade, and the same evening.
@@ -142,35 +144,130 @@ describe('the amount card', { timeout: 15_000 }, () => {
     expect(pressedChips()).toEqual([]);
   });
 
-  it('takes digits only, never steps below 1, and never orders an emptied amount', async () => {
+  it('never steps below 1, and never orders an emptied amount', async () => {
     const h = await setup();
     await settle();
-    fireEvent.change(amountField(), { target: { value: '2a5' } });
-    expect(amountField()).toHaveValue('25');
     fireEvent.change(amountField(), { target: { value: '1' } });
     fireEvent.click(button('Decrease quantity'));
     expect(amountField()).toHaveValue('1');
     fireEvent.change(amountField(), { target: { value: '' } });
+    expect(amountField()).toHaveAccessibleDescription('Enter a quantity');
     fireEvent.click(button('BUY'));
-    expect(h.message()).toEqual({ text: 'Quantity must be at least 1', color: MessageColors.red });
+    expect(h.message()).toEqual({ text: 'Enter a quantity', color: MessageColors.red });
     expect(orders(h)).toHaveLength(0);
     fireEvent.click(button('Increase quantity'));
-    expect(amountField()).toHaveValue('1');
+    expect(amountField()).toHaveValue('2');
+    expect(amountField()).not.toHaveAccessibleDescription();
+  });
+
+  it('keeps a USER from ordering while its own limit loads, and keeps what was typed when the answer sets nothing', async () => {
+    let answer: (reply: Reply) => void = () => undefined;
+    const h = await setup({ limit: () => new Promise<Reply>((resolve) => (answer = resolve)) });
+    fireEvent.click(button('BUY'));
+    expect(h.message()).toEqual({ text: 'Please wait: the lot limit is still loading', color: MessageColors.red });
+    fireEvent.change(amountField(), { target: { value: '2.5' } });
+    await act(async () => answer(noLimit));
+    expect(amountField()).toHaveValue('2.5');
+    fireEvent.click(button('BUY'));
+    expect(h.message()?.text).toBe('Quantity must be a whole number');
+    expect(orders(h)).toHaveLength(0);
+  });
+});
+
+describe('the amount and price fields keep what was typed', { timeout: 15_000 }, () => {
+  const typeOut = (field: HTMLElement, text: string) => {
+    for (let i = 1; i <= text.length; i++) fireEvent.change(field, { target: { value: text.slice(0, i) } });
+  };
+
+  it.each<[string, Partial<SetupOptions>, string, string]>([
+    ['units of a future without a limit', {}, '2.5', 'Quantity must be a whole number'],
+    ['RELIANCE shares', { item: instrumentRow({ tradingsymbol: 'RELIANCE', instrument_type: 'EQ', segment: 'NSE', exchange: 'NSE' }) }, '5.5', 'Quantity must be a whole number'],
+    ['lots', { limit: lotLimit(4, 50) }, '-1', 'Lots cannot be negative'],
+    ['lots in decimals', { limit: lotLimit(40, 50) }, '2.5', 'Lots must be a whole number'],
+    ['units under a turnover limit', { limit: turnoverLimit(500, 0) }, '1e2', 'Use digits only'],
+  ])('%s: %j stays, is explained under the field and refuses both sides', async (_case, options, typed, reason) => {
+    const h = await setup(options);
+    await settle();
+    expect(amountField()).toHaveAttribute('inputmode', 'numeric');
+    typeOut(amountField(), typed);
+    expect(amountField()).toHaveValue(typed);
+    expect(amountField()).toHaveAttribute('aria-invalid', 'true');
+    expect(amountField()).toHaveAccessibleDescription(reason);
+    expect(screen.queryByTestId('order-strip')).toBeNull();
+    expect(pressedChips()).toEqual([]);
+    for (const side of ['BUY', 'SELL']) {
+      fireEvent.click(button(side));
+      expect(h.message()).toEqual({ text: reason, color: MessageColors.red });
+    }
+    expect(orders(h)).toHaveLength(0);
+  });
+
+  it('orders what was typed once it is a whole amount', async () => {
+    const h = await setup({ limit: lotLimit(40, 50) });
+    await screen.findByTestId('limit-box');
+    typeOut(amountField(), '2.5');
+    fireEvent.change(amountField(), { target: { value: '25' } });
+    expect(amountField()).not.toHaveAccessibleDescription();
+    expect(screen.getByTestId('order-strip').textContent).toBe('Order: 25 Lots = 1250 qty');
+    fireEvent.click(button('BUY'));
+    await waitFor(() => expect(orders(h)).toHaveLength(1));
+    expect(orders(h)[0]).toMatchObject({ quantity: 1250 });
+  });
+
+  it.each<[string, string]>([
+    ['1e9', 'Use digits and one decimal point only'],
+    ['12.345', 'Use at most two decimals'],
+    ['-5', 'A price cannot be negative'],
+  ])('the price %j stays and refuses both sides with its reason', async (typed, reason) => {
+    const h = await setup();
+    await settle();
+    fireEvent.click(tab('Stop'));
+    const price = screen.getByRole('textbox', { name: 'Price' });
+    expect(price).toHaveAttribute('inputmode', 'decimal');
+    typeOut(price, typed);
+    expect(price).toHaveValue(typed);
+    expect(price).toHaveAccessibleDescription(reason);
+    for (const side of ['BUY', 'SELL']) {
+      fireEvent.click(button(side));
+      expect(h.message()).toEqual({ text: reason, color: MessageColors.red });
+    }
+    expect(orders(h)).toHaveLength(0);
+    fireEvent.change(price, { target: { value: '99.5' } });
+    expect(price).not.toHaveAccessibleDescription();
+    fireEvent.click(button('SELL'));
+    await waitFor(() => expect(orders(h)).toHaveLength(1));
+    expect(orders(h)[0]).toMatchObject({ price: 99.5, order_type: 'SL' });
+  });
+
+  it("keeps an ADMIN's Custom lots as typed", async () => {
+    const h = await setup({ role: 'ADMIN', limit: lotLimit(40, 50) });
+    h.server.on('GET', '/admin/users', { json: { success: true, data: { users: [{ id: 'u1', name: 'Asha', username: 'asha' }], total: 1 } } });
+    await settle();
+    fireEvent.click(screen.getByRole('combobox', { name: 'User' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Asha (@asha)' }));
+    await screen.findByTestId('limit-box');
+    fireEvent.click(tab('Custom'));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Price' }), { target: { value: '101' } });
+    typeOut(amountField(), '2.5');
+    expect(amountField()).toHaveValue('2.5');
+    fireEvent.click(button('BUY'));
+    expect(h.message()?.text).toBe('Lots must be a whole number');
+    expect(orders(h)).toHaveLength(0);
   });
 });
 
 describe('order types and prices', { timeout: 15_000 }, () => {
-  it('writes the ask into the price field for Limit and Stop, and filters what is typed', async () => {
+  it('writes the ask into the price field for Limit and Stop', async () => {
     await setup({ item: instrumentRow({}, { lastPrice: 200, bidPrice: undefined, askPrice: undefined }) });
     expect(screen.getByTestId('ticket-bid')).toHaveTextContent('199.90');
     expect(screen.getByTestId('ticket-ask')).toHaveTextContent('200.10');
     fireEvent.click(tab('Limit'));
     const price = screen.getByRole('textbox', { name: 'Price' });
     expect(price).toHaveValue('200.10');
-    fireEvent.change(price, { target: { value: '12.345' } });
-    expect(price).toHaveValue('12.34');
-    fireEvent.change(price, { target: { value: 'abc' } });
-    expect(price).toHaveValue('');
+    fireEvent.change(price, { target: { value: '12.3' } });
+    fireEvent.click(tab('Market'));
+    fireEvent.click(tab('Stop'));
+    expect(screen.getByRole('textbox', { name: 'Price' })).toHaveValue('200.10');
   });
 
   it('refuses an empty price, and a Market order without any price', async () => {
@@ -282,6 +379,16 @@ describe('placing', { timeout: 15_000 }, () => {
     expect(h.pages()).toEqual(['home', 'trade-card']);
   });
 
+  it('refuses an infinite ask, and a limit whose lot size no order could carry', async () => {
+    const h = await setup({ item: instrumentRow({}, { lastPrice: Infinity, askPrice: Infinity }), limit: { json: { success: true, data: { lot: true, limit: { max_qty: 4, lot_size: 1e15 } } } } });
+    await settle();
+    expect(screen.queryByTestId('limit-box')).toBeNull();
+    expect(screen.getByText('Quantity', { selector: 'label' })).toBeInTheDocument();
+    fireEvent.click(button('BUY'));
+    expect(h.message()).toEqual({ text: 'Enter a valid price', color: MessageColors.red });
+    expect(orders(h)).toHaveLength(0);
+  });
+
   it('redraws only on ticks of its own instrument', async () => {
     const onRender = vi.fn();
     const store = { current: undefined as WatchlistProvider | undefined };
@@ -305,6 +412,98 @@ describe('placing', { timeout: 15_000 }, () => {
     expect(onRender.mock.calls.length).toBeGreaterThan(before);
     expect(onRender.mock.calls.length - before).toBeLessThanOrEqual(4);
     expect(within(screen.getByTestId('ltp')).getByText('150.00')).toBeInTheDocument();
+  });
+});
+
+describe('one order per ticket', { timeout: 15_000 }, () => {
+  type Tap = 'BUY' | 'SELL';
+  /** The answer to the order: at once, or held until released. */
+  async function placing(answer: 'fast' | 'slow') {
+    const h = await setup();
+    let reload: () => void = () => undefined;
+    h.server.on('GET', '/trade/metrics', () => new Promise<Reply>((resolve) => (reload = () => resolve({ json: { success: true, data: {} } }))));
+    let answerOrder: () => void = () => undefined;
+    if (answer === 'slow') h.server.on('POST', '/trade', () => new Promise<Reply>((resolve) => (answerOrder = () => resolve({ status: 201, json: { success: true, message: 'Order executed' } }))));
+    await settle();
+    return { h, reload: () => act(async () => reload()), answerOrder: () => act(async () => answerOrder()) };
+  }
+
+  it.each<[string, 'fast' | 'slow', Tap[]]>([
+    ['a double tap on BUY', 'fast', ['BUY', 'BUY']],
+    ['a triple tap on BUY', 'fast', ['BUY', 'BUY', 'BUY']],
+    ['BUY then SELL', 'fast', ['BUY', 'SELL']],
+    ['a double tap on BUY', 'slow', ['BUY', 'BUY']],
+    ['a triple tap on SELL', 'slow', ['SELL', 'SELL', 'SELL']],
+    ['BUY then SELL', 'slow', ['BUY', 'SELL']],
+  ])('%s sends one order when the answer comes %s, until the ticket has closed', async (_case, answer, taps) => {
+    const { h, reload, answerOrder } = await placing(answer);
+    // Back to back, before anything has answered.
+    for (const side of taps) fireEvent.click(button(side));
+    await settle();
+    if (answer === 'slow') await answerOrder();
+    // The answer is in and the positions are reloading: the sides stay off.
+    await waitFor(() => expect(h.message()?.text).toBe('Order executed'));
+    expect([button('BUY'), button('SELL')].map((b) => b.hasAttribute('disabled'))).toEqual([true, true]);
+    for (const side of taps) fireEvent.click(button(side));
+    await settle();
+    expect(orders(h)).toHaveLength(1);
+    expect(orders(h)[0]!.transaction_type).toBe(taps[0]);
+    await reload();
+    await waitFor(() => expect(h.pages()).toEqual(['home']));
+    expect(orders(h)).toHaveLength(1);
+  });
+
+  it('closes its own page, not the chain opened while the positions reload', async () => {
+    const { h, reload } = await placing('fast');
+    fireEvent.click(button('BUY'));
+    await waitFor(() => expect(h.message()?.text).toBe('Order executed'));
+    act(() => void h.nav.push(() => <div>chain</div>, 'option-chain'));
+    await reload();
+    await waitFor(() => expect(h.pages()).toEqual(['home', 'option-chain']));
+    expect(screen.getByText('chain')).toBeVisible();
+  });
+
+  it('gives the guard back after a refusal, so the order can be tried again', async () => {
+    const h = await setup();
+    h.server.on('POST', '/trade', { status: 400, json: { success: false, message: 'Insufficient margin' } });
+    await settle();
+    fireEvent.click(button('BUY'));
+    await waitFor(() => expect(h.message()).toEqual({ text: 'Insufficient margin', color: standardRed }));
+    fireEvent.click(button('BUY'));
+    await waitFor(() => expect(orders(h)).toHaveLength(2));
+    expect(h.pages()).toEqual(['home', 'trade-card']);
+  });
+
+  it.each<[string, Reply]>([
+    ['a reset connection', new TypeError('Failed to fetch')],
+    ['a body that is not JSON', { status: 201, body: '<html>Gateway</html>' }],
+    ['success with another status', { status: 200, json: { success: true, message: 'Order executed' } }],
+  ])('after %s says the state is unknown in amber, reloads the positions and stays open', async (_case, reply) => {
+    const h = await setup();
+    h.server.on('POST', '/trade', reply);
+    await settle();
+    fireEvent.click(button('BUY'));
+    await waitFor(() => expect(h.message()).toEqual({ text: tradeStateUnknownMessage, color: brand.amber }));
+    await waitFor(() => expect(h.server.sent('GET', '/trade/positions')).toHaveLength(1));
+    expect(h.server.sent('GET', '/trade/metrics')).toHaveLength(1);
+    await waitFor(() => expect(button('BUY')).not.toBeDisabled());
+    expect(h.pages()).toEqual(['home', 'trade-card']);
+    expect(h.fakes.audio.played).toEqual([]);
+  });
+
+  it('says the state is unknown when the answer runs out of time', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    const h = await setup();
+    h.server.on('POST', '/trade', 'hang');
+    await settle();
+    fireEvent.click(button('BUY'));
+    await advance(9_999);
+    expect(screen.getByTestId('placing-veil')).toBeInTheDocument();
+    await advance(1);
+    await settle();
+    expect(h.message()).toEqual({ text: tradeStateUnknownMessage, color: brand.amber });
+    expect(screen.queryByTestId('placing-veil')).toBeNull();
+    expect(h.server.sent('GET', '/trade/metrics')).toHaveLength(1);
   });
 });
 

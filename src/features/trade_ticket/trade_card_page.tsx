@@ -9,6 +9,11 @@
  * shown, and a limit answer also that it is the newest one asked for and
  * still for the user picked now, so one user's lot size never sizes another
  * user's order.
+ *
+ * One order per ticket at a time: the first tap on either side takes the
+ * guard before anything is awaited, and a placed order keeps it until the
+ * ticket has closed, so no tap in the reload window sends a second one. A
+ * refusal or an order whose state is unknown gives it back.
  */
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
@@ -22,13 +27,13 @@ import { TradeMetricsProvider } from '../../providers/trade_metrics_provider';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
 import { WatchlistProvider } from '../../providers/watchlist_provider';
 import { defaultQuickQuantities, SecureStorageService } from '../../services/secure_storage_service';
-import { TradeService, type OrderSide } from '../../services/trade_service';
+import { TradeService, type OrderSide, type PlaceTradeResult } from '../../services/trade_service';
 import { TradeSoundService } from '../../services/trade_sound_service';
 import { brand, withAlpha } from '../../theme';
 import { AppClock } from '../../utils/app_clock';
 import { formatAmount } from '../../utils/format';
 import { showMessage } from '../../utils/message_bars';
-import { useBackGuard, useIsShown, useNavigator } from '../../widgets/app_navigator';
+import { useBackGuard, useClosePage, useIsShown, useNavigator } from '../../widgets/app_navigator';
 import { showInfoSheet } from './info_sheet';
 import { ChartView } from '../market_info/chart_view';
 import { showMarketDepthSheet } from '../market_info/market_depth_sheet';
@@ -37,12 +42,12 @@ import { OrderTypeTabs, PricePanel } from './trade_card_order_panel';
 import {
   checkOrder,
   countsLots,
-  filterAmountText,
   isOption,
   knownNetPosition,
   presetForPickedUser,
   presetFromLimit,
   quickLots,
+  readAmountText,
   sellBlockedByHolding,
   shownAmount,
   standardGreen,
@@ -74,6 +79,7 @@ interface _Limit {
 
 export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardPageProps) {
   const nav = useNavigator();
+  const closeTicket = useClosePage();
   const isShown = useIsShown();
   const store = useProvider(WatchlistProvider);
   const metrics = useProvider(TradeMetricsProvider);
@@ -96,24 +102,48 @@ export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardP
   const [orderTypeIndex, setOrderTypeIndex] = useState(0);
   const [priceText, setPriceText] = useState('');
   const [isPlacing, setIsPlacing] = useState(false);
-  const [limit, setLimit] = useState<_Limit>({ info: undefined, loading: false });
+  const [sidesLocked, setSidesLocked] = useState(false);
+  // A USER's own limit is asked for at once: no order goes out before its answer.
+  const [limit, setLimit] = useState<_Limit>(() => ({ info: undefined, loading: profile.role === 'USER' }));
   const [selectedUser, setSelectedUser] = useState<OnBehalfUser | undefined>(undefined);
 
   // What the async answers and the stable callbacks read: always this render's values.
-  const latest = useRef({ amount, limit, selectedUser, priceText, orderTypeIndex, knownNet, role });
-  latest.current = { amount, limit, selectedUser, priceText, orderTypeIndex, knownNet, role };
-  const placing = useRef(false);
+  const lotMode = countsLots(limit.info);
+  const amountError = readAmountText(amountText, lotMode).error;
+  const latest = useRef({ amount, amountError, limit, selectedUser, priceText, orderTypeIndex, knownNet, role });
+  latest.current = { amount, amountError, limit, selectedUser, priceText, orderTypeIndex, knownNet, role };
+  /**
+   * Taken by the first tap on BUY or SELL. A refusal gives it back, and so
+   * does an order whose state is unknown once the positions are in; a placed
+   * order keeps it until the ticket has closed.
+   */
+  const guard = useRef(false);
+  /** The order request is under way: the ticket cannot be left. */
+  const sending = useRef(false);
   const limitRequest = useRef(0);
 
   const titleId = `${useId()}-title`;
   const heading = useRef<HTMLHeadingElement>(null);
-  useBackGuard(() => !placing.current);
+  useBackGuard(() => !sending.current);
 
   /** The amount and the field together, so the field always shows what will be ordered. */
   const _applyAmount = useCallback((next: TicketAmount, info: LotLimitInfo | undefined) => {
     setAmount(next);
     setAmountText(String(shownAmount(next, info)));
+    latest.current.amount = next;
   }, []);
+
+  /**
+   * A limit answer in force: its preset, if any, replaces the amount; a
+   * change between lots and units without one shows the new mode's amount.
+   * Otherwise the field keeps what was typed.
+   */
+  const _applyLimit = (info: LotLimitInfo | undefined, preset: TicketAmount | undefined) => {
+    const modeChanged = countsLots(info) !== countsLots(latest.current.limit.info);
+    setLimit({ info, loading: false });
+    if (preset) _applyAmount(preset, info);
+    else if (modeChanged) _applyAmount(latest.current.amount, info);
+  };
 
   useEffect(() => {
     heading.current?.focus({ preventScroll: true });
@@ -137,9 +167,8 @@ export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardP
     setLimit((l) => ({ ...l, loading: true }));
     const info = await trade.getLotLimit(_limitRequestFor(undefined));
     if (!isShown() || request !== limitRequest.current) return;
-    setLimit({ info, loading: false });
     const net = knownNetPosition(metrics.positions, token);
-    _applyAmount(presetFromLimit(info, net, initialQuantity, latest.current.amount), info);
+    _applyLimit(info, presetFromLimit(info, net, initialQuantity, latest.current.amount));
   };
 
   const _fetchLotLimitForUser = async (user: OnBehalfUser) => {
@@ -148,8 +177,7 @@ export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardP
     const info = await trade.getLotLimit(_limitRequestFor(user.id));
     // A newer pick, a cleared pick or a closed ticket: this answer is for nobody now.
     if (!isShown() || request !== limitRequest.current || latest.current.selectedUser !== user) return;
-    setLimit({ info, loading: false });
-    _applyAmount(presetForPickedUser(info, latest.current.amount), info);
+    _applyLimit(info, presetForPickedUser(info, latest.current.amount));
   };
 
   const _onSelectUser = useCallback((user: OnBehalfUser) => {
@@ -173,18 +201,16 @@ export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardP
   }, [nav, token, instrument]);
 
   const _back = useCallback(() => {
-    if (!placing.current) nav.pop();
+    if (!sending.current) nav.pop();
   }, [nav]);
 
-  // Amount editing: every change writes the field, the highlight follows the amount.
-  const lotMode = countsLots(limit.info);
+  // Amount editing: the chips and steps write the field; typing keeps exactly
+  // what was typed and sets the amount only when the text is one.
   const _setAmountValue = (value: number) => _applyAmount(lotMode ? { ...amount, lots: value } : { ...amount, quantity: value }, limit.info);
-  const _onAmountText = (raw: string) => {
-    const text = filterAmountText(raw);
+  const _onAmountText = (text: string) => {
     setAmountText(text);
-    // An emptied field stands for 0, which no order passes: the amount before it is never ordered unseen.
-    const value = text === '' ? 0 : Number.parseInt(text, 10);
-    setAmount(lotMode ? { ...amount, lots: value } : { ...amount, quantity: value });
+    const { value } = readAmountText(text, lotMode);
+    if (value !== undefined) setAmount(lotMode ? { ...amount, lots: value } : { ...amount, quantity: value });
   };
   const current = shownAmount(amount, limit.info);
   const _increment = () => _setAmountValue(current + 1);
@@ -202,7 +228,8 @@ export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardP
 
   const _handleTrade = useCallback(
     async (side: OrderSide, passedPrice: number) => {
-      if (placing.current || !isShown()) return;
+      if (guard.current || !isShown()) return;
+      guard.current = true;
       const s = latest.current;
       const row = store.getByToken(token) ?? item;
       const check = checkOrder({
@@ -210,6 +237,7 @@ export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardP
         role: s.role,
         selectedUser: s.selectedUser,
         limitLoading: s.limit.loading,
+        amountError: s.amountError,
         now: clock.now(),
         limit: s.limit.info,
         amount: s.amount,
@@ -221,10 +249,11 @@ export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardP
         latest: row,
       });
       if (check.kind === 'refused') {
+        guard.current = false;
         showMessage(check.refusal.message, { color: check.refusal.color, durationMs: check.refusal.durationMs });
         return;
       }
-      placing.current = true;
+      sending.current = true;
       setIsPlacing(true);
       const result = await trade.placeTrade({
         instrumentToken: row.instrument.instrumentToken,
@@ -238,22 +267,32 @@ export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardP
         userId: s.selectedUser?.id,
       });
       if (!isShown()) return;
-      placing.current = false;
+      sending.current = false;
       setIsPlacing(false);
-      showMessage(result.message, { color: result.success ? standardGreen : standardRed, durationMs: 1000 });
-      if (!result.success) return;
-      void sound.playIfEnabled();
-      try {
-        if (!isShown()) return;
-        await metrics.fetchBaseData();
-        if (!isShown()) return;
-        await profile.refreshProfile();
-      } catch {
+      _showOutcome(result);
+      if (result.outcome === 'refused') {
+        guard.current = false;
         return;
       }
-      if (isShown()) nav.pop();
+      // Placed, or perhaps placed: the sides stay off while the positions reload.
+      setSidesLocked(true);
+      if (result.outcome === 'placed') void sound.playIfEnabled();
+      try {
+        await metrics.fetchBaseData();
+        if (isShown()) await profile.refreshProfile();
+      } catch {
+        // The outcome has been shown; the holders keep what they had.
+      }
+      if (!isShown()) return;
+      if (result.outcome === 'placed') {
+        closeTicket();
+        return;
+      }
+      // Unknown: once the positions are in, the ticket stays open with its inputs.
+      guard.current = false;
+      setSidesLocked(false);
     },
-    [isShown, store, token, item, investor, clock, trade, sound, metrics, profile, nav],
+    [isShown, store, token, item, investor, clock, trade, sound, metrics, profile, closeTicket],
   );
 
   const _onTrade = useCallback((side: OrderSide, price: number) => void _handleTrade(side, price), [_handleTrade]);
@@ -287,6 +326,7 @@ export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardP
           isLoadingLotLimit={limit.loading}
           amount={amount}
           amountText={amountText}
+          amountError={amountError}
           quickQuantities={quickQuantities}
           quickLots={quickLots}
           onAmountText={_onAmountText}
@@ -303,6 +343,7 @@ export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardP
             allowedSide={allowedSide}
             awaitingUser={onBehalf && selectedUser === undefined}
             sellBlocked={sellBlockedByHolding(role, isOption(item), knownNet)}
+            locked={sidesLocked}
             onTrade={_onTrade}
           />
         </AmountCard>
@@ -317,4 +358,10 @@ export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardP
       )}
     </Box>
   );
+}
+
+/** Placed in green, refused in red, each for a second; an unknown state in amber, long enough to read. */
+function _showOutcome(result: PlaceTradeResult): void {
+  if (result.outcome === 'unknown') showMessage(result.message, { color: brand.amber, durationMs: 6000 });
+  else showMessage(result.message, { color: result.outcome === 'placed' ? standardGreen : standardRed, durationMs: 1000 });
 }

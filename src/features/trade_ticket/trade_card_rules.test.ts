@@ -7,12 +7,13 @@ import { marketStatusTexts } from '../../utils/market_hours';
 import { MessageColors } from '../../utils/message_bars';
 import {
   checkOrder,
-  filterPriceText,
   highlightedChip,
   lotLimitText,
   orderStripText,
   presetForPickedUser,
   presetFromLimit,
+  readAmountText,
+  readPriceText,
   sellBlockedByHolding,
   standardRed,
   tabsForRole,
@@ -60,6 +61,8 @@ describe('checkOrder: the first failing check decides', () => {
     ['no user picked by an ADMIN', { role: 'ADMIN', now: closed }, 'Please select a user to trade on behalf of', red],
     ['no user picked by a MASTER', { role: 'MASTER' }, 'Please select a user to trade on behalf of', red],
     ["the picked user's limit still loading", { role: 'MASTER', selectedUser: asha, limitLoading: true }, "Please wait: the user's lot limit is still loading", red],
+    ["a USER's own limit still loading", { limitLoading: true, now: closed }, 'Please wait: the lot limit is still loading', red],
+    ['an amount field that holds no amount', { amountError: 'Lots must be a whole number', limit: lot50x4 }, 'Lots must be a whole number', red],
     ['a USER outside market hours', { now: closed, amount: { quantity: 0, lots: 0 }, limit: lot50x4 }, marketStatusTexts.equity, red],
     ['a USER on a weekend', { now: new Date('2025-01-11T11:00:00+05:30') }, marketStatusTexts.weekend, red],
     ['a role not loaded yet, outside market hours', { role: undefined, now: closed }, marketStatusTexts.equity, red],
@@ -76,6 +79,9 @@ describe('checkOrder: the first failing check decides', () => {
       standardRed,
     ],
     ['a Market order without any price', { latest: row({}, { lastPrice: undefined }), passedPrice: 0 }, 'Enter a valid price', red],
+    ['an infinite ask', { latest: row({}, { lastPrice: Infinity, askPrice: Infinity }), passedPrice: Infinity }, 'Enter a valid price', red],
+    ['a price that is not a number', { passedPrice: Number.NaN }, 'Enter a valid price', red],
+    ['a Stop price field that reads no price, with an infinite passed price', { orderTypeIndex: 2, priceText: '1e9', passedPrice: Infinity }, 'Enter a valid price', red],
     ['a Limit BUY above the last price', { orderTypeIndex: 1, priceText: '100.5', passedPrice: 100.5 }, 'Buy price ₹100.50 cannot be above CMP ₹100.00', red],
     ['a Limit SELL below the last price', { orderTypeIndex: 1, side: 'SELL', priceText: '99.994', passedPrice: 99.994 }, 'Sell price ₹99.99 cannot be below CMP ₹100.00', red],
     ['a price over the upper circuit', { latest: row({}, { upperCircuitLimit: 99.5 }), passedPrice: 100.1 }, 'Price 100.10 exceeds upper circuit limit 99.50', red],
@@ -143,20 +149,23 @@ describe('presets', () => {
     ['a given quantity under a turnover limit', turnover500, 30, 75, { quantity: 75, lots: 1 }],
     ['nothing known: 1 in lots', lot50x4, undefined, undefined, { quantity: 100, lots: 1 }],
     ['nothing known: 1 in quantity', turnover500, 0, undefined, { quantity: 1, lots: 1 }],
-    ['no limit: unchanged', undefined, -120, 50, { quantity: 100, lots: 1 }],
-    ['a lot size of 0: unchanged', new LotLimitInfo(4, 0, 0, 0, false), -120, undefined, { quantity: 100, lots: 1 }],
   ])('%s', (_case, limit, net, initial, expected) => {
     expect(presetFromLimit(limit, net, initial, start)).toEqual(expected);
+  });
+
+  it('changes nothing without a limit or with a lot size of 0', () => {
+    expect(presetFromLimit(undefined, -120, 50, start)).toBeUndefined();
+    expect(presetFromLimit(new LotLimitInfo(4, 0, 0, 0, false), -120, undefined, start)).toBeUndefined();
   });
 
   it('resets a picked user to 1 of the mode, and leaves the amount without a limit', () => {
     expect(presetForPickedUser(lot50x4, { quantity: 30, lots: 3 })).toEqual({ quantity: 30, lots: 1 });
     expect(presetForPickedUser(turnover500, { quantity: 30, lots: 3 })).toEqual({ quantity: 1, lots: 3 });
-    expect(presetForPickedUser(undefined, { quantity: 30, lots: 3 })).toEqual({ quantity: 30, lots: 3 });
+    expect(presetForPickedUser(undefined, { quantity: 30, lots: 3 })).toBeUndefined();
   });
 });
 
-describe('texts, chips, quotes and the price filter', () => {
+describe('texts, chips, quotes and the fields', () => {
   it('writes the limit boxes and order strips', () => {
     expect(lotLimitText(lot50x4)).toBe('1 Lot = 50 qty  •  Max: 4 Lots');
     expect(orderStripText({ quantity: 9, lots: 3 }, lot50x4)).toBe('Order: 3 Lots = 150 qty');
@@ -183,18 +192,53 @@ describe('texts, chips, quotes and the price filter', () => {
     expect(quotes.ask).toBeCloseTo(ask, 10);
   });
 
-  it.each<[string, string]>([
-    ['12.345', '12.34'],
-    ['12.', '12.'],
-    ['12.3', '12.3'],
-    ['0012', '0012'],
-    ['.5', ''],
-    ['abc', ''],
-    ['1a2', '1'],
-    ['1.2.3', '1.2'],
-    ['', ''],
-  ])('filters the price %j to %j', (typed, kept) => {
-    expect(filterPriceText(typed)).toBe(kept);
+  it.each<[string, boolean, number | string]>([
+    ['25', false, 25],
+    ['007', true, 7],
+    [' 12 ', false, 12],
+    ['0', false, 0],
+    ['999999999', false, 999_999_999],
+    ['000000000001', false, 1],
+    ['1000000000', false, 'Quantity is too large'],
+    ['', false, 'Enter a quantity'],
+    ['  ', true, 'Enter the number of lots'],
+    ['2.5', false, 'Quantity must be a whole number'],
+    ['5.5', false, 'Quantity must be a whole number'],
+    ['2.5', true, 'Lots must be a whole number'],
+    ['2,5', true, 'Lots must be a whole number'],
+    ['3.', true, 'Lots must be a whole number'],
+    ['-1', true, 'Lots cannot be negative'],
+    ['\u22121', false, 'Quantity cannot be negative'],
+    ['1e3', false, 'Use digits only'],
+    ['2a5', false, 'Use digits only'],
+    ['.', false, 'Use digits only'],
+    ['+5', false, 'Use digits only'],
+  ])('reads the amount %j (lots: %s) as %j', (typed, lotMode, expected) => {
+    const reading = readAmountText(typed, lotMode);
+    expect(reading.value ?? reading.error).toBe(expected);
+  });
+
+  it.each<[string, number | string | undefined]>([
+    ['12.34', 12.34],
+    ['12.3', 12.3],
+    ['12.', 12],
+    ['.5', 0.5],
+    ['0012', 12],
+    [' 100 ', 100],
+    ['0', 0],
+    ['', undefined],
+    ['12.345', 'Use at most two decimals'],
+    ['-1', 'A price cannot be negative'],
+    ['1e9', 'Use digits and one decimal point only'],
+    ['19e', 'Use digits and one decimal point only'],
+    ['1.2.3', 'Use digits and one decimal point only'],
+    ['abc', 'Use digits and one decimal point only'],
+    ['.', 'Use digits and one decimal point only'],
+    ['Infinity', 'Use digits and one decimal point only'],
+    ['9'.repeat(400), 'Price is too large'],
+  ])('reads the price %j as %j', (typed, expected) => {
+    const reading = readPriceText(typed);
+    expect(reading.value ?? reading.error).toBe(expected);
   });
 
   it('offers Custom to an ADMIN only', () => {

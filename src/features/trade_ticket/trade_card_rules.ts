@@ -1,8 +1,8 @@
 /**
  * The trade ticket's rules, apart from its drawing: lots or plain quantity,
  * the amount preset from a limit and the open position, the chips, the
- * bid and ask shown, the price field's filter, and the checks an order
- * passes, in their fixed order, before it is sent.
+ * bid and ask shown, the reading of the amount and price fields, and the
+ * checks an order passes, in their fixed order, before it is sent.
  */
 import type { LotLimitInfo } from '../../models/lot_limit_info';
 import type { OnBehalfUser } from '../../models/on_behalf_user';
@@ -93,10 +93,10 @@ export function isOption(item: WatchlistItem): boolean {
  * The amount a loaded limit sets for the signed-in USER: a given quantity
  * first, else the size of the open position (long or short), else 1. In lot
  * mode it becomes the nearest whole number of lots, at least 1. Nothing
- * changes without a limit or with a lot size below 1.
+ * changes (none) without a limit or with a lot size below 1.
  */
-export function presetFromLimit(limit: LotLimitInfo | undefined, knownNet: number | undefined, initialQuantity: number | undefined, amount: TicketAmount): TicketAmount {
-  if (!limit || limit.lotSize < 1) return amount;
+export function presetFromLimit(limit: LotLimitInfo | undefined, knownNet: number | undefined, initialQuantity: number | undefined, amount: TicketAmount): TicketAmount | undefined {
+  if (!limit || limit.lotSize < 1) return undefined;
   const net = knownNet ?? 0;
   const target = initialQuantity ?? (net !== 0 ? Math.abs(net) : undefined);
   if (target === undefined) return limit.isTurnover ? { ...amount, quantity: 1 } : { ...amount, lots: 1 };
@@ -104,9 +104,9 @@ export function presetFromLimit(limit: LotLimitInfo | undefined, knownNet: numbe
   return { ...amount, lots: Math.max(1, roundHalfAwayFromZero(target / limit.lotSize)) };
 }
 
-/** A picked user's limit resets the amount to 1 of its mode. */
-export function presetForPickedUser(limit: LotLimitInfo | undefined, amount: TicketAmount): TicketAmount {
-  if (!limit || limit.lotSize < 1) return amount;
+/** A picked user's limit resets the amount to 1 of its mode; without one nothing changes (none). */
+export function presetForPickedUser(limit: LotLimitInfo | undefined, amount: TicketAmount): TicketAmount | undefined {
+  if (!limit || limit.lotSize < 1) return undefined;
   return limit.isTurnover ? { ...amount, quantity: 1 } : { ...amount, lots: 1 };
 }
 
@@ -137,25 +137,49 @@ export function ticketQuotes(row: WatchlistItem): { bid: number; ask: number } {
   return { bid: row.bidPrice ?? last - spread, ask: row.askPrice ?? last + spread };
 }
 
+/** What a field's text stands for: a number, or why it is none. */
+export type FieldReading = { value: number; error?: undefined } | { value?: undefined; error: string };
+
+/** Digits at most in the amount field: well inside a safe integer, even in lots multiplied out. */
+export const amountDigits = 9;
+
 /**
- * The longest leading part of the text made of digits, optionally a point
- * and at most two more digits ("12.345" keeps "12.34", "abc" keeps nothing).
+ * The amount field's text as a whole number of lots or units, or the reason
+ * it is none. Nothing typed is ever read as another number: "2.5" is not 25
+ * nor 2, "-1" is not 1, "1e3" is not 13.
  */
-export function filterPriceText(text: string): string {
-  return /^\d+(?:\.\d{0,2})?/.exec(text)?.[0] ?? '';
+export function readAmountText(text: string, lotMode: boolean): FieldReading {
+  const typed = text.trim();
+  const what = lotMode ? 'Lots' : 'Quantity';
+  if (typed === '') return { error: lotMode ? 'Enter the number of lots' : 'Enter a quantity' };
+  if (/^\d+$/.test(typed)) return typed.replace(/^0+(?=\d)/, '').length <= amountDigits ? { value: Number(typed) } : { error: `${what} is too large` };
+  if (/^[-\u2212]/.test(typed)) return { error: `${what} cannot be negative` };
+  if (/^\+?\d*[.,]\d*$/.test(typed) && /\d/.test(typed)) return { error: `${what} must be a whole number` };
+  return { error: 'Use digits only' };
 }
 
-/** Digits only, at most nine (well inside a safe integer). */
-export function filterAmountText(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 9);
+/** Decimals a price may have. */
+export const priceDecimals = 2;
+
+/**
+ * The price field's text as a price, or the reason it is none: digits with
+ * at most one point and two decimals. An empty field gives neither (BUY and
+ * SELL then ask for a valid price); "1e9" is no price, not 19.
+ */
+export function readPriceText(text: string): FieldReading | { value?: undefined; error?: undefined } {
+  const typed = text.trim();
+  if (typed === '') return {};
+  if (/^[-\u2212]/.test(typed)) return { error: 'A price cannot be negative' };
+  const plain = /^(\d*)(?:\.(\d*))?$/.exec(typed);
+  if (!plain || !/\d/.test(typed)) return { error: 'Use digits and one decimal point only' };
+  if ((plain[2] ?? '').length > priceDecimals) return { error: 'Use at most two decimals' };
+  const value = Number(typed);
+  return Number.isFinite(value) ? { value } : { error: 'Price is too large' };
 }
 
-/** A real number typed into the price field; none for an empty or unreadable text. */
-export function parsePrice(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (trimmed === '') return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
+/** Whether a price can go out in an order: a finite number above 0. */
+export function isOrderablePrice(price: number): boolean {
+  return Number.isFinite(price) && price > 0;
 }
 
 /**
@@ -183,6 +207,7 @@ export function sellBlockedByHolding(role: string | undefined, isOptionInstrumen
 export const investorRefusal = 'Trading is not available in investor mode';
 export const pickUserRefusal = 'Please select a user to trade on behalf of';
 export const limitLoadingRefusal = "Please wait: the user's lot limit is still loading";
+export const ownLimitLoadingRefusal = 'Please wait: the lot limit is still loading';
 export const invalidPriceRefusal = 'Enter a valid price';
 export const minLotRefusal = 'Minimum order is 1 lot';
 export const minQuantityRefusal = 'Quantity must be at least 1';
@@ -206,8 +231,10 @@ export interface OrderCheckInput {
   isInvestor: boolean;
   role: string | undefined;
   selectedUser: OnBehalfUser | undefined;
-  /** A limit request for the picked user is still running. */
+  /** A limit request (the account's own, or the picked user's) is still running. */
   limitLoading: boolean;
+  /** Why the amount field's text is no amount; none when it is one. */
+  amountError?: string | undefined;
   now: Date;
   limit: LotLimitInfo | undefined;
   amount: TicketAmount;
@@ -226,9 +253,10 @@ export type OrderCheck = { kind: 'refused'; refusal: TicketMessage } | { kind: '
 /**
  * The checks in their fixed order; the first refusal ends the attempt.
  * Besides the rules every order has always passed, no order goes out at a
- * price of 0 or below (a Market order without any price) or for less than
- * one unit, and none while a picked user's limit is still on its way (the
- * limit in force could be another user's).
+ * price that is not a finite number above 0 (a Market order without any
+ * price, an infinite ask), for less than one unit, or for an amount field
+ * that holds no amount; and none while a limit is still on its way, for any
+ * role (the limit in force could be another user's, or none yet).
  */
 export function checkOrder(input: OrderCheckInput): OrderCheck {
   const { role, limit, amount, latest, side } = input;
@@ -237,10 +265,11 @@ export function checkOrder(input: OrderCheckInput): OrderCheck {
 
   if (input.isInvestor) return { kind: 'refused', refusal: { message: investorRefusal, color: MessageColors.grey, durationMs: 4000 } };
   if (tradesOnBehalf(role) && !input.selectedUser) return refuse(pickUserRefusal);
-  if (tradesOnBehalf(role) && input.limitLoading) return refuse(limitLoadingRefusal);
+  if (input.limitLoading) return refuse(tradesOnBehalf(role) ? limitLoadingRefusal : ownLimitLoadingRefusal);
   if (!tradesOnBehalf(role) && !MarketHours.isMarketOpen(instrument.exchange, instrument.tradingsymbol, input.now)) {
     return refuse(MarketHours.getMarketStatusMessage(instrument.exchange, instrument.tradingsymbol, input.now));
   }
+  if (input.amountError !== undefined) return refuse(input.amountError);
   if (countsLots(limit)) {
     if (amount.lots < 1) return refuse(minLotRefusal);
     if (amount.lots > limit!.maxLots) return refuse(`You are allowed max ${limit!.maxLots} lots for this instrument`);
@@ -255,8 +284,8 @@ export function checkOrder(input: OrderCheckInput): OrderCheck {
   if (holding !== undefined) return { kind: 'refused', refusal: { message: holding, color: standardRed, durationMs: 4000 } };
 
   const tab = orderTypeTabs[input.orderTypeIndex] ?? orderTypeTabs[0];
-  const price = tab.usesPriceField ? (parsePrice(input.priceText) ?? input.passedPrice) : input.passedPrice;
-  if (!(price > 0)) return refuse(invalidPriceRefusal);
+  const price = tab.usesPriceField ? (readPriceText(input.priceText).value ?? input.passedPrice) : input.passedPrice;
+  if (!isOrderablePrice(price)) return refuse(invalidPriceRefusal);
 
   if (tab.sent === 'LIMIT') {
     const last = latest.lastPrice ?? 0;

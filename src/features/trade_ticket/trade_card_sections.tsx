@@ -112,6 +112,19 @@ function InfoBox({ children, testId }: { children: ReactNode; testId?: string })
   );
 }
 
+/**
+ * Why a field's text is not accepted, under the field; the field points at
+ * it with `aria-describedby`. A polite live region that is always there, so
+ * a screen reader says each new reason once.
+ */
+export function FieldError({ id, error }: { id: string; error: string | undefined }) {
+  return (
+    <Typography id={id} aria-live="polite" sx={{ mt: error === undefined ? 0 : 0.5, fontSize: 12.5, fontWeight: 600, lineHeight: 1.4, color: brand.redDeep }}>
+      {error}
+    </Typography>
+  );
+}
+
 function OrderStrip({ text }: { text: string }) {
   return (
     <Box data-testid="order-strip" sx={{ mt: 0.75, px: 1.5, py: 0.75, display: 'flex', alignItems: 'center', gap: 0.75, borderRadius: '10px', bgcolor: withAlpha(brand.green, 0.12), color: brand.text, fontSize: 13, fontWeight: 700, whiteSpace: 'pre-wrap' }}>
@@ -126,6 +139,8 @@ interface AmountCardProps {
   isLoadingLotLimit: boolean;
   amount: TicketAmount;
   amountText: string;
+  /** Why the field's text is no amount; none when it is one. */
+  amountError: string | undefined;
   quickQuantities: readonly number[];
   quickLots: readonly number[];
   onAmountText: (text: string) => void;
@@ -136,13 +151,16 @@ interface AmountCardProps {
   children: ReactNode;
 }
 
-export function AmountCard({ limit, isLoadingLotLimit, amount, amountText, quickQuantities, quickLots, onAmountText, onChip, onIncrement, onDecrement, children }: AmountCardProps) {
+export function AmountCard({ limit, isLoadingLotLimit, amount, amountText, amountError, quickQuantities, quickLots, onAmountText, onChip, onIncrement, onDecrement, children }: AmountCardProps) {
   const lotMode = countsLots(limit);
   const turnover = hasTurnoverLimit(limit);
   const chips = lotMode ? quickLots : quickQuantities;
-  const highlighted = highlightedChip(chips, lotMode ? amount.lots : amount.quantity);
+  // While the field holds no amount, no chip and no order strip stands for it.
+  const invalid = amountError !== undefined;
+  const highlighted = invalid ? -1 : highlightedChip(chips, lotMode ? amount.lots : amount.quantity);
   const caption = lotMode ? 'Lots' : 'Quantity';
   const fieldId = useId();
+  const errorId = `${fieldId}-error`;
   return (
     <Box component="section" aria-label="Order amount" sx={{ bgcolor: brand.surface, borderRadius: '18px', border: `1px solid ${brand.border}`, boxShadow: shadows.raised, p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       <Box>
@@ -151,16 +169,20 @@ export function AmountCard({ limit, isLoadingLotLimit, amount, amountText, quick
         </Typography>
         {turnover && <Typography sx={{ fontSize: 12, color: brand.muted }}>{`Max: ${limit!.maxQty} qty`}</Typography>}
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <InputBase
-          id={fieldId}
-          value={amountText}
-          onChange={(e) => onAmountText(e.target.value)}
-          inputProps={{ inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off' }}
-          sx={{ flex: 1, height: 52, px: 1.75, borderRadius: '12px', bgcolor: brand.background, border: `1.5px solid ${brand.border}`, fontSize: 20, fontWeight: 700, fontVariantNumeric: 'tabular-nums', '&.Mui-focused': { borderColor: brand.seed } }}
-        />
-        <StepButton label={`Decrease ${caption.toLowerCase()}`} onClick={onDecrement} icon={<RemoveRounded />} />
-        <StepButton label={`Increase ${caption.toLowerCase()}`} onClick={onIncrement} icon={<AddRounded />} />
+      <Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <InputBase
+            id={fieldId}
+            value={amountText}
+            onChange={(e) => onAmountText(e.target.value)}
+            error={invalid}
+            inputProps={{ inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off', 'aria-invalid': invalid, 'aria-describedby': invalid ? errorId : undefined }}
+            sx={{ flex: 1, height: 52, px: 1.75, borderRadius: '12px', bgcolor: brand.background, border: `1.5px solid ${brand.border}`, fontSize: 20, fontWeight: 700, fontVariantNumeric: 'tabular-nums', '&.Mui-focused': { borderColor: brand.seed }, '&.Mui-error': { borderColor: brand.redDeep } }}
+          />
+          <StepButton label={`Decrease ${caption.toLowerCase()}`} onClick={onDecrement} icon={<RemoveRounded />} />
+          <StepButton label={`Increase ${caption.toLowerCase()}`} onClick={onIncrement} icon={<AddRounded />} />
+        </Box>
+        <FieldError id={errorId} error={amountError} />
       </Box>
       <Box role="group" aria-label={lotMode ? 'Quick lots' : 'Quick quantities'} sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', mx: -0.5, px: 0.5, '&::-webkit-scrollbar': { display: 'none' } }}>
         {chips.map((value, index) => (
@@ -170,7 +192,7 @@ export function AmountCard({ limit, isLoadingLotLimit, amount, amountText, quick
       {turnover && (
         <Box>
           <InfoBox testId="limit-box">{turnoverLimitText(limit!)}</InfoBox>
-          <OrderStrip text={orderStripText(amount, limit)} />
+          {!invalid && <OrderStrip text={orderStripText(amount, limit)} />}
         </Box>
       )}
       {isLoadingLotLimit ? (
@@ -182,7 +204,7 @@ export function AmountCard({ limit, isLoadingLotLimit, amount, amountText, quick
         lotMode && (
           <Box>
             <InfoBox testId="limit-box">{lotLimitText(limit!)}</InfoBox>
-            <OrderStrip text={orderStripText(amount, limit)} />
+            {!invalid && <OrderStrip text={orderStripText(amount, limit)} />}
           </Box>
         )
       )}
