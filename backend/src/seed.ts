@@ -4,6 +4,7 @@
  */
 import { LOT_BASED_EXCHANGES, SCRIPTS } from './catalogue';
 import { hashPassword } from './passwords';
+import { seedTradeHistory } from './seed_history';
 import type { Settings } from './settings';
 import { State } from './state';
 import {
@@ -350,6 +351,9 @@ export async function seedState(settings: Settings): Promise<State> {
     created_at: ruleTime,
     updated_at: ruleTime,
   });
+
+  // Last, so the ids of everything above stay as they were.
+  seedTradeHistory(state, user2, nowMs);
 
   state.announcement = {
     message: 'Welcome to KOVA: every trade here is simulated, no real money moves.',

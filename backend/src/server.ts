@@ -12,6 +12,7 @@ import { LivePriceHub } from './live_prices';
 import { fillPendingOrders } from './orders';
 import { accountRoutes } from './routes/account_routes';
 import { authRoutes } from './routes/auth_routes';
+import { historyRoutes } from './routes/history_routes';
 import { registerMarketCalendar } from './routes/market_calendar_routes';
 import { marketInfoRoutes } from './routes/market_info_routes';
 import { marketRoutes } from './routes/market_routes';
@@ -99,6 +100,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       marketRoutes(router);
       watchlistRoutes(router);
       tradeRoutes(router);
+      historyRoutes(router);
       marketInfoRoutes(router);
     },
     { prefix: '/api' },

@@ -11,6 +11,7 @@ import type {
   AdminAccount,
   Announcement,
   BrokerageRow,
+  DeletedTradeRow,
   GroupedQuantityRow,
   MasterAccount,
   NotificationSettings,
@@ -28,6 +29,8 @@ export class State {
   readonly masters = new Map<string, MasterAccount>();
   readonly users = new Map<string, UserAccount>();
   trades: TradeRow[] = [];
+  /** Deleted trades, oldest deletion first; they count nowhere else. */
+  deletedTrades: DeletedTradeRow[] = [];
   transactions: TransactionRow[] = [];
   brokerage: BrokerageRow[] = [];
   scriptQuantities: ScriptQuantityRow[] = [];

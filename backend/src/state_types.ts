@@ -149,6 +149,13 @@ export interface TradeRow {
   updated_at: string;
 }
 
+/** A trade an ADMIN deleted, kept aside with who deleted it and when. */
+export interface DeletedTradeRow extends TradeRow {
+  deleted_at: string;
+  deleted_by: string;
+  deleted_by_role: Role;
+}
+
 export interface WatchlistRow {
   id: string;
   /** The instrument's token as text. */

@@ -131,6 +131,18 @@ export function registerTestControl(app: FastifyInstance, ctx: ServerContext): v
     return sendEnvelope(reply, 200, true, 'Price set', { tick: ctx.state.market.tick(token), sent, filled });
   });
 
+  // The catalogue holds only live contracts; this ages one so that a position in it has expired.
+  app.post('/__test/instruments/expire', async (req, reply) => {
+    const input = bodyObject(req.body);
+    const token = text(input, 'instrument_token', { required: true, max: 20 })!;
+    const daysAgo = number(input, 'days_ago', { min: 0, max: 3650 }) ?? 1;
+    const instrument = ctx.state.catalogue.byToken(token);
+    if (!instrument) throw new ApiError(404, 'Instrument not found');
+    // Days are India's, as the contracts' are.
+    instrument.expiry = new Date(Date.now() + 330 * 60_000 - Math.trunc(daysAgo) * 86_400_000).toISOString().slice(0, 10);
+    return sendEnvelope(reply, 200, true, 'Expiry set', { instrument_token: token, expiry: instrument.expiry });
+  });
+
   registerLiveTestControl(app, ctx);
 
   app.get('/__test/requests', async (_req, reply) => sendEnvelope(reply, 200, true, 'Requests', requests));

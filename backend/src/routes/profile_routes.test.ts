@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serverContext } from '../server';
 import { call, signIn, testServer } from '../test_helpers';
 
 let app: FastifyInstance;
@@ -40,7 +41,8 @@ describe('trade metrics of the seeded demo user', () => {
 
   it('shows a master the trades of its users and an admin an empty wallet', async () => {
     const master = await signIn(app, 'master1');
-    expect((await call(app, 'GET', '/api/trade/positions', { token: master })).body.data).toHaveLength(8);
+    // Every seeded trade is a trade of master1's users.
+    expect((await call(app, 'GET', '/api/trade/positions', { token: master })).body.data).toHaveLength(serverContext(app).state.trades.length);
     const admin = await signIn(app, 'admin2');
     expect((await call(app, 'GET', '/api/trade/metrics', { token: admin })).body.data.wallet).toEqual({ NSE: 0, MCX: 0, GLOBAL: 0 });
   });
