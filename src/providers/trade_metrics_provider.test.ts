@@ -127,7 +127,6 @@ describe('TradeMetricsProvider.fetchBaseData', () => {
 
   it.each([
     ['a 500 answer', { status: 500, body: {} }],
-    ['a bad trade', ok([{ quantity: '75' }])],
     ['data that is not a list', ok({ trades: [] })],
   ])('keeps the trades after %s on the trade list', async (_label, answer) => {
     routes['/trade/metrics'] = ok({});
@@ -151,13 +150,27 @@ describe('TradeMetricsProvider.fetchBaseData', () => {
     expect(p.isLoading).toBe(false);
   });
 
-  it('stops after the wallet when a position is of the wrong kind', async () => {
+  it('leaves out a malformed trade or position, logs it, and shows the rest', async () => {
+    routes['/trade/metrics'] = ok({ credit: 2, wallet: { MCX: 7 }, positions: [position({ exchange: 5 }), position({ instrument_token: 'ok' })] });
+    routes['/trade/positions'] = ok([{ id: 't1', quantity: '75' }, { id: 't2' }]);
+    const p = makeProvider();
+    await p.fetchBaseData();
+    expect(p).toMatchObject({ credit: 2, wallet: { MCX: 7 }, isLoading: false });
+    expect(p.positions.map((x) => x.instrumentToken)).toEqual(['ok']);
+    expect(p.trades.map((t) => t.id)).toEqual(['t2']);
+    expect(logLines().filter((l) => l.startsWith('⚠️ Skipped'))).toEqual([
+      '⚠️ Skipped positions[0]: FormatException: "exchange" must be a text, got number',
+      '⚠️ Skipped trades[0]: FormatException: "quantity" must be a number, got string',
+    ]);
+  });
+
+  it('stops after the wallet when "positions" is not a list', async () => {
     routes['/trade/metrics'] = ok({ credit: 1, positions: [position()] });
     routes['/trade/positions'] = ok([{ id: 't1' }]);
     const p = makeProvider();
     await p.fetchBaseData();
     requested = [];
-    routes['/trade/metrics'] = ok({ credit: 2, wallet: { MCX: 7 }, positions: [position({ exchange: 5 })] });
+    routes['/trade/metrics'] = ok({ credit: 2, wallet: { MCX: 7 }, positions: { exchange: 5 } });
     routes['/trade/positions'] = ok([{ id: 't2' }]);
     await p.fetchBaseData();
     expect(p).toMatchObject({ credit: 2, wallet: { MCX: 7 }, isLoading: false });
@@ -276,6 +289,7 @@ describe('TradeMetricsProvider.applyServerMetrics', () => {
     ['no "positions"', {}, 0],
     ['"positions" null', { positions: null }, 0],
     ['two positions', { positions: [position(), position({ instrument_token: 1 })] }, 2],
+    ['a malformed position beside a good one', { positions: [position({ net_qty: '1' }), position({ instrument_token: 1 })] }, 1],
   ])('with %s holds %d positions', async (_label, push, count) => {
     const p = await loaded({ positions: [position()] });
     p.applyServerMetrics(push);
@@ -308,7 +322,6 @@ describe('TradeMetricsProvider.applyServerMetrics', () => {
     ['a text in "m2m_pnl"', { credit: 9, m2m_pnl: 'x' }],
     ['a wallet value of the wrong kind', { credit: 9, wallet: { NSE: 'x' } }],
     ['"positions" not a list', { credit: 9, positions: {} }],
-    ['a bad position', { credit: 9, positions: [position({ net_qty: '1' })] }],
   ])('throws on %s without notifying', async (_label, push) => {
     const p = await loaded({ credit: 1, positions: [position()] });
     const listener = vi.fn();

@@ -3,14 +3,16 @@
  */
 import { ChangeNotifier } from '../utils/change_notifier';
 import type { Trade } from '../models/trade';
-import { asObject, isJsonObject, readAmountMap, readList, readNumber, readOptionalNumber, readOptionalText, type JsonObject } from '../models/json_read';
+import { asObject, isJsonObject, readAmountMap, readNumber, readOptionalNumber, readOptionalText, type JsonObject } from '../models/json_read';
 import { PositionAgg } from '../models/position_agg';
+import { readRecords } from '../services/envelope';
 import type { TradeService } from '../services/trade_service';
 import { devLog } from '../utils/log';
 import { errorText } from '../utils/errors';
 
+/** One malformed position is left out (and logged); the others show. A "positions" that is no list fails. */
 function _readPositions(json: JsonObject): PositionAgg[] {
-  return readList(json, 'positions', PositionAgg.fromJson);
+  return readRecords(json['positions'], PositionAgg.fromJson, 'positions');
 }
 
 export class TradeMetricsProvider extends ChangeNotifier {

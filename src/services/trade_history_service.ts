@@ -1,13 +1,14 @@
 /**
  * The trade history of the accounts below the signed-in one (GET
  * "/master/trades", paged, for the History tab and an account's detail
- * screen) and a USER's own filtered history. Trades of every status come in
- * one list; the screens split them.
+ * screen) and a USER's own filtered history, and the two changes made from
+ * the lists: cancelling a pending order and deleting a trade. Trades of
+ * every status come in one list; the screens split them.
  */
 import { readOptionalStrictInt } from '../models/json_read';
 import { Trade } from '../models/trade';
 import type { TradeFilterResult } from '../models/trade_filter';
-import { dataObject, readOutcome, readRecords, type Outcome } from './envelope';
+import { dataObject, noRecord, readOutcome, readRecords, type Outcome } from './envelope';
 import { seg, withQuery } from './request_path';
 import { RestService } from './rest_service';
 
@@ -45,6 +46,16 @@ export class TradeHistoryService extends RestService {
       ...(query.filter?.toQueryParams() ?? []),
     ]);
     return readOutcome(await this._get(path), _readTradePage);
+  }
+
+  /** Cancels a pending order: done on 200 with "success" true. */
+  async cancelOrder(tradeId: string): Promise<Outcome<void>> {
+    return readOutcome(await this._put(`/trade/${seg(tradeId)}/cancel`, {}), noRecord);
+  }
+
+  /** Deletes a trade (an ADMIN's right): done on 200 with "success" true. */
+  async deleteTrade(tradeId: string): Promise<Outcome<void>> {
+    return readOutcome(await this._delete(`/trade/${seg(tradeId)}`), noRecord);
   }
 
   /** The first page, at most `userTradesLimit` trades, of the user's own history narrowed by the filter. */

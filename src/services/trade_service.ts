@@ -12,7 +12,7 @@ import { Trade } from '../models/trade';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import type { ApiService } from './api_service';
-import type { Loaded } from './envelope';
+import { readRecords, type Loaded } from './envelope';
 import { withQuery } from './request_path';
 
 export type OrderSide = 'BUY' | 'SELL';
@@ -83,11 +83,14 @@ export class TradeService {
     return { status: answer.status, value: data === undefined || data === null ? undefined : asObject(data, 'data') };
   }
 
-  /** The trades of a 200 answer in server order; a missing list reads as empty. */
+  /**
+   * The trades of a 200 answer in server order; a missing list reads as
+   * empty, and a malformed trade is left out (and logged) so the rest show.
+   */
   async getPositions(): Promise<Loaded<Trade[]>> {
     const answer = await this.api.get('/trade/positions');
     if (answer.status !== 200) return { status: answer.status, value: undefined };
-    return { status: answer.status, value: readList(decodeJsonObject(answer.body), 'data', Trade.fromJson) };
+    return { status: answer.status, value: readRecords(decodeJsonObject(answer.body)['data'], Trade.fromJson, 'trades') };
   }
 
   /**
