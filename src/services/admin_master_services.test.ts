@@ -495,6 +495,8 @@ const operations: Row[] = [
     '?limit=200&page=1&exchange=GLOBAL',
     undefined,
   ],
+  ['TradeHistoryService.cancelOrder', () => history.cancelOrder(odd), 'PUT', `/trade/${oddSeg}/cancel`, '', {}],
+  ['TradeHistoryService.deleteTrade', () => history.deleteTrade(odd), 'DELETE', `/trade/${oddSeg}`, '', undefined],
 ];
 
 describe('every operation sends its one request', () => {

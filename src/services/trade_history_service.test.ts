@@ -16,16 +16,8 @@ beforeEach(() => {
 
 afterEach(() => vi.unstubAllGlobals());
 
-describe('cancel and delete', () => {
-  it.each([
-    ['cancel', () => history.cancelOrder('t/1'), 'PUT', '/trade/t%2F1/cancel', '{}'],
-    ['delete', () => history.deleteTrade('t/1'), 'DELETE', '/trade/t%2F1', undefined],
-  ])('%s sends one request naming the trade as one path segment', async (_case, send, method, path, body) => {
-    await send();
-    expect(stub.requests.map((r) => [r.method, r.path, r.body])).toEqual([[method, path, body]]);
-    expect(stub.requests[0].headers['Authorization']).toBe('Bearer tok');
-  });
-
+// The requests themselves are in the table of admin_master_services.test.ts.
+describe('cancel and delete outcomes', () => {
   it.each<[string, Response, { ok: boolean; status: number; message?: string }]>([
     ['200 with success', jsonAnswer(200, { success: true, message: 'Order cancelled' }), { ok: true, status: 200, message: 'Order cancelled' }],
     ['200 with success false', jsonAnswer(200, { success: false, message: 'Already filled' }), { ok: false, status: 200, message: 'Already filled' }],
