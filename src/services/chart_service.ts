@@ -1,11 +1,11 @@
 /**
- * The historical candles of one instrument, for the candle chart. Every
- * failure is absorbed: the chart shows an empty state rather than an error.
+ * The historical candles of one instrument, for the candle chart. A failed
+ * request fails, so that the chart can tell "no candles" from "could not ask".
  */
 import { asObject, textForm, type JsonObject } from '../models/json_read';
-import { errorText } from '../utils/errors';
+import { AppException, errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
-import type { ApiService } from './api_service';
+import { somethingWrongMessage, type ApiService } from './api_service';
 import { readSuccess } from './envelope';
 import { seg, withQuery } from './request_path';
 
@@ -15,8 +15,10 @@ export class ChartService {
   /**
    * The candles of `instrumentToken` at `interval` ("5minute", "day", ...)
    * from day `from` to day `to` (both yyyy-MM-dd), each an object as the back
-   * end sends it, in its order. Unlike the other market-data requests this
-   * one takes only a 200 answer; anything else gives an empty list.
+   * end sends it, in its order; an empty list when a 200 answer has no
+   * success or no data. Unlike the other market-data requests this one takes
+   * only a 200 answer: any other status fails, as do the transport errors of
+   * the REST client and an answer that cannot be read.
    */
   async getHistoricalData(instrumentToken: string, interval: string, from: string, to: string): Promise<JsonObject[]> {
     try {
@@ -29,7 +31,7 @@ export class ChartService {
       const response = await this.api.get(path);
       if (response.status !== 200) {
         devLog(`❌ HTTP error: ${response.status}`);
-        return [];
+        throw new AppException(somethingWrongMessage);
       }
       const answer = readSuccess(response);
       if (answer.success && answer.data !== undefined && answer.data !== null) {
@@ -43,7 +45,7 @@ export class ChartService {
       return [];
     } catch (error) {
       devLog(`❌ Error fetching historical data: ${errorText(error)}`);
-      return [];
+      throw error;
     }
   }
 }

@@ -3,15 +3,16 @@
  * market-data feed): instrument search and browse, market depth and option
  * chains. The searches absorb every failure and answer an empty result, so a
  * search page only ever shows "no results"; market depth and option chains
- * fail with an error for their sheet to show.
+ * fail with an error for their sheet to show, a refused answer with an
+ * error status (a 500) included: only a 2xx answer can say "no data".
  */
 import { isJsonObject, readBool, readInt, readList, textForm, asObject, type JsonObject } from '../models/json_read';
 import { MarketDepth } from '../models/market_depth';
 import { OptionChainItem } from '../models/option_chain';
 import { AppException, errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
-import type { ApiService } from './api_service';
-import { readSuccess } from './envelope';
+import { somethingWrongMessage, type ApiService } from './api_service';
+import { readSuccess, type SuccessEnvelope } from './envelope';
 import { seg, withQuery } from './request_path';
 
 const _smartSearchPageSize = 10;
@@ -101,6 +102,7 @@ export class KiteService {
       devLog(`   Response: ${response.status}, body length: ${response.body.length}`);
       _refuseUnauthorized(response.status);
       const answer = readSuccess(response);
+      _refuseFailedStatus(answer);
       if (answer.success && answer.data !== undefined && answer.data !== null) {
         devLog('   ✅ Market depth fetched');
         devLog(`   Data keys: ${isJsonObject(answer.data) ? Object.keys(answer.data).join(', ') : ''}`);
@@ -128,6 +130,7 @@ export class KiteService {
       devLog(`   Response: ${response.status}`);
       _refuseUnauthorized(response.status);
       const answer = readSuccess(response);
+      _refuseFailedStatus(answer);
       if (answer.success && answer.data !== undefined && answer.data !== null) {
         const chain = asObject(answer.data, 'data')['chain'];
         if (!Array.isArray(chain)) throw new AppException('The option chain answer has no chain list');
@@ -173,6 +176,17 @@ function _refuseUnauthorized(status: number): void {
     devLog('❌ Authentication failed - redirecting to login');
     throw new AppException('Authentication required');
   }
+}
+
+/**
+ * A refusal under an error status is a failure, not an empty answer: a
+ * screen would otherwise show "no data" for a server that is down. An
+ * answer that says `success` is taken whatever its status.
+ */
+function _refuseFailedStatus(answer: SuccessEnvelope): void {
+  if (answer.success || (answer.status >= 200 && answer.status < 300)) return;
+  const message = answer.message;
+  throw new AppException(typeof message === 'string' && message.trim() !== '' ? message : somethingWrongMessage);
 }
 
 function _plain(value: unknown): string {

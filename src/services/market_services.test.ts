@@ -136,6 +136,8 @@ describe('market depth', () => {
     ['an empty data object', 200, { success: true, data: {} }, 'names no instrument'],
     ['a body that is no JSON', 200, 'oops', 'not valid JSON'],
     ['text as last price', 200, { success: true, data: { x: { last_price: '1' } } }, 'must be a number'],
+    ['a refusal on status 500, with its message', 500, { success: false, message: 'Depth feed down' }, 'Depth feed down'],
+    ['a refusal on status 503 without a message', 503, { success: false }, 'Something went wrong. Please try again.'],
   ])('fails on %s', async (_label, status, body, message) => {
     stub.respond(answer(status, body));
     await expect(kite.getMarketDepth('1')).rejects.toThrow(message);
@@ -186,6 +188,7 @@ describe('option chain', () => {
     ['data without a chain list', 200, { success: true, data: { strikes: chain } }, 'no chain list'],
     ['a strike without "strike"', 200, { success: true, data: { chain: [{ CE: { instrument_token: 1 } }, ...chain] } }, '"strike" must be a number'],
     ['a leg expiry that is no date', 200, { success: true, data: { chain: [{ strike: 1, CE: { instrument_token: 1, expiry: 'soon' } }] } }, 'Invalid date format'],
+    ['a refusal on status 500', 500, { success: false, message: 'Chain unavailable' }, 'Chain unavailable'],
   ])('fails on %s', async (_label, status, body, message) => {
     stub.respond(answer(status, body));
     await expect(kite.getOptionChain('NIFTY')).rejects.toThrow(message);
@@ -198,15 +201,22 @@ describe('historical candles', () => {
 
   it.each([
     ['a list of candles', 200, { success: true, data: candles }, candles],
-    ['status 500 whatever the body', 500, { success: true, data: candles }, []],
     ['no success', 200, { success: false, data: candles }, []],
     ['no data', 200, { success: true }, []],
-    ['data that is no list', 200, { success: true, data: { candles } }, []],
-    ['a candle that is no object', 200, { success: true, data: [...candles, [1, 2]] }, []],
-    ['a body that is no JSON', 200, 'oops', []],
   ])('takes %s', async (_label, status, body, expected) => {
     stub.respond(answer(status, body));
     expect(await chart.getHistoricalData('1', 'day', '2025-03-01', '2025-03-27')).toEqual(expected);
+  });
+
+  it.each([
+    ['status 500 whatever the body', 500, { success: true, data: candles }, 'Something went wrong. Please try again.'],
+    ['data that is no list', 200, { success: true, data: { candles } }, 'must be a list of candles'],
+    ['a candle that is no object', 200, { success: true, data: [...candles, [1, 2]] }, 'must be an object'],
+    ['a body that is no JSON', 200, 'oops', 'not valid JSON'],
+  ])('fails on %s', async (_label, status, body, message) => {
+    stub.respond(answer(status, body));
+    await expect(chart.getHistoricalData('1', 'day', '2025-03-01', '2025-03-27')).rejects.toThrow(message);
+    expect(logLines().some((l) => l.startsWith('❌ Error fetching historical data: '))).toBe(true);
   });
 });
 

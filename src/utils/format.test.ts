@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, formatFixed, formatSignedAmount, roundHalfAwayFromZero } from './format';
+import { clipText, formatAmount, formatFixed, formatSignedAmount, roundHalfAwayFromZero } from './format';
 
 describe('roundHalfAwayFromZero', () => {
   it.each([
@@ -37,5 +37,15 @@ describe('amount texts', () => {
   it('writes other decimal counts', () => {
     expect(formatFixed(-12.5, 0)).toBe('-13');
     expect(formatFixed(2.25, 1)).toBe('2.3');
+  });
+});
+
+describe('clipText', () => {
+  it.each([
+    ['short', 5, 'short'],
+    ['longer', 5, 'long…'],
+    ['', 5, ''],
+  ])('clips %j to %i characters as %j', (text, max, expected) => {
+    expect(clipText(text, max)).toBe(expected);
   });
 });

@@ -36,3 +36,12 @@ export function formatSignedAmount(value: number): string {
   const text = formatAmount(value);
   return text.startsWith('-') ? text : `+${text}`;
 }
+
+/**
+ * At most `max` characters of `text`, cut with "…". For text from the
+ * server, which can be of any length: laying out tens of thousands of
+ * characters freezes the page, and no one reads past a few hundred.
+ */
+export function clipText(text: string, max: number): string {
+  return text.length > max ? `${text.slice(0, max - 1)}…` : text;
+}

@@ -159,10 +159,13 @@ export function CardDivider({ left = 16, right = 16 }: { left?: number; right?: 
 /** Where a menu row's label starts: its padding, the 32-pixel tile and the gap. */
 export const menuLabelInset = 16 + 32 + 12;
 
-/** What a page shows when it has nothing to list. */
-export function EmptyState({ icon, text }: { icon: ReactNode; text: string }) {
+/**
+ * What a page shows when it has nothing to list: a round sign, the text and
+ * an optional hint under it. `fill` centres it in the rest of a column.
+ */
+export function EmptyState({ icon, text, detail, fill = false }: { icon: ReactNode; text: string; detail?: string; fill?: boolean }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 4, py: 10 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 4, ...(fill ? { flex: 1, minHeight: 0 } : { py: 10 }) }}>
       <Box
         aria-hidden
         sx={{
@@ -180,6 +183,7 @@ export function EmptyState({ icon, text }: { icon: ReactNode; text: string }) {
         {icon}
       </Box>
       <Typography sx={{ fontSize: 15, fontWeight: 500, lineHeight: 1.5, color: brand.muted, textAlign: 'center' }}>{text}</Typography>
+      {detail && <Typography sx={{ mt: -1, fontSize: 13.5, lineHeight: 1.5, color: brand.muted, textAlign: 'center' }}>{detail}</Typography>}
     </Box>
   );
 }

@@ -100,13 +100,37 @@ describe('ChartView', { timeout: 15_000 }, () => {
 
   it.each<[string, Reply]>([
     ['an answer without candles', { json: { success: true, data: [] } }],
-    ['a failed request', { status: 500, json: { success: false } }],
+    ['an answer without success', { json: { success: false, message: 'No data' } }],
     ['candles that are all dropped', { json: { success: true, data: [candle(15, { close: 0 })] } }],
   ])('shows the empty state for %s', async (_case, reply) => {
     setup({ name: 'nifty' }, reply);
     expect(await screen.findByText('No chart data available')).toBeInTheDocument();
     expect(screen.getByText('Try a different time range or interval')).toBeInTheDocument();
     expect(screen.queryByTestId('candle-chart')).not.toBeInTheDocument();
+  });
+
+  it.each<[string, Reply]>([
+    ['a refused request', { status: 500, json: { success: false } }],
+    ['a lost connection', new Error('connection refused')],
+    ['an answer that is no JSON', { body: '<html>Bad gateway</html>' }],
+  ])('shows a failure with Retry, not an empty chart, for %s', async (_case, reply) => {
+    let answer: Reply = reply;
+    const { user } = setup({ name: 'nifty' }, () => answer);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to load chart data');
+    expect(screen.queryByText('No chart data available')).not.toBeInTheDocument();
+    answer = { json: { success: true, data: [candle(15)] } };
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.getByTestId('candle-chart')).toHaveAttribute('data-candles', '1'));
+  });
+
+  it('keeps the candles on screen when a refresh of them fails', async () => {
+    let answer: Reply = { json: { success: true, data: [candle(15), candle(20)] } };
+    const { user } = setup({ name: 'nifty' }, () => answer);
+    await waitFor(() => expect(screen.getByTestId('candle-chart')).toHaveAttribute('data-candles', '2'));
+    answer = new Error('connection refused');
+    await user.click(screen.getByRole('button', { name: 'Refresh chart' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to load chart data');
+    await waitFor(() => expect(screen.getByTestId('candle-chart')).toHaveAttribute('data-candles', '2'));
   });
 
   it('reloads the same choice from the refresh button', async () => {

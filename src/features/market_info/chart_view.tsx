@@ -4,25 +4,24 @@
  * Every failure of the candle request reaches this screen as an empty list
  * and shows the empty state; there is no error view.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import CandlestickChartRounded from '@mui/icons-material/CandlestickChartRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import type { KiteInstrument } from '../../models/kite_instrument';
 import type { WatchlistItem } from '../../models/watchlist_item';
 import { useProvider } from '../../providers/app_scope';
 import { ChartService } from '../../services/chart_service';
-import { brand, withAlpha } from '../../theme';
+import { brand } from '../../theme';
 import { errorText } from '../../utils/errors';
 import { devLog } from '../../utils/log';
-import { useIsShown } from '../../widgets/app_navigator';
-import { BrandPageScaffold } from '../../widgets/brand_page_scaffold';
+import { BrandPageScaffold, EmptyState } from '../../widgets/brand_page_scaffold';
 import { ChoiceChip, fadeAtEnd } from '../../widgets/choice_chip';
+import { FailureNotice, FailureState, LoadingState } from '../../widgets/load_states';
+import { useLoad } from '../../widgets/use_load';
 import { CandleChart, loadChartLibrary } from './candle_chart_canvas';
-import { buildCandles, chartIntervals, chartRanges, initialDays, initialInterval, intervalKeyOf, rangeDaysOf, requestDays, type Candle } from './candle_chart_rules';
+import { buildCandles, chartIntervals, chartRanges, initialDays, initialInterval, intervalKeyOf, rangeDaysOf, requestDays } from './candle_chart_rules';
 
 export interface ChartViewProps {
   /** The ticket's row; only its instrument is read. */
@@ -37,63 +36,48 @@ export function chartTitle(instrument: KiteInstrument): string {
 export function ChartView({ item }: ChartViewProps) {
   const instrument = item.instrument;
   const chartService = useProvider(ChartService);
-  const isShown = useIsShown();
-  const [candles, setCandles] = useState<Candle[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
   const [selectedInterval, setSelectedInterval] = useState(initialInterval);
   const [days, setDays] = useState(initialDays);
-  // Each load takes the next number; only the latest one's answer is drawn,
-  // so candles of an interval or range the user has already left never
-  // replace those of the current choice.
-  const latestLoad = useRef(0);
-
-  const _loadChartData = async (interval: string, dayCount: number) => {
-    const load = ++latestLoad.current;
-    setIsLoading(true);
-    const { from, to } = requestDays(dayCount, new Date());
+  // Candles of an interval or range the user has already left never replace
+  // those of the current choice.
+  const chart = useLoad(async () => {
+    const { from, to } = requestDays(days, new Date());
     devLog(`📊 Loading chart data for ${instrument.tradingsymbol}`);
     devLog(`   Token: ${instrument.instrumentToken}`);
-    devLog(`   Interval: ${interval}`);
+    devLog(`   Interval: ${selectedInterval}`);
     devLog(`   From: ${from}, To: ${to}`);
-    let next: Candle[] = [];
     try {
-      const maps = await chartService.getHistoricalData(instrument.instrumentToken, interval, from, to);
-      if (maps.length === 0) devLog('⚠️  No candle data received');
-      else {
-        next = buildCandles(maps);
-        devLog(`✅ Loaded ${next.length} valid candles`);
+      const maps = await chartService.getHistoricalData(instrument.instrumentToken, selectedInterval, from, to);
+      if (maps.length === 0) {
+        devLog('⚠️  No candle data received');
+        return [];
       }
+      const next = buildCandles(maps);
+      devLog(`✅ Loaded ${next.length} valid candles`);
+      return next;
     } catch (error) {
       devLog(`❌ Error loading chart data: ${errorText(error)}`);
+      throw error;
     }
-    if (!isShown() || load !== latestLoad.current) return;
-    setCandles(next);
-    setIsLoading(false);
-  };
+  }, [instrument.instrumentToken, selectedInterval, days]);
 
   useEffect(() => {
     // The library downloads beside the first candle request.
     loadChartLibrary().catch(() => undefined);
-    void _loadChartData(initialInterval, initialDays);
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const _changeInterval = (label: string) => {
     const key = intervalKeyOf(label);
-    if (key === undefined || key === selectedInterval) return;
-    setSelectedInterval(key);
-    void _loadChartData(key, days);
+    if (key !== undefined && key !== selectedInterval) setSelectedInterval(key);
   };
 
   const _changeTimeRange = (label: string) => {
     const next = rangeDaysOf(label);
-    if (next === undefined || next === days) return;
-    setDays(next);
-    void _loadChartData(selectedInterval, next);
+    if (next !== undefined && next !== days) setDays(next);
   };
 
   const expiry = instrument.expiryDisplay;
+  const candles = chart.data;
 
   return (
     <BrandPageScaffold
@@ -102,7 +86,7 @@ export function ChartView({ item }: ChartViewProps) {
       body="fill"
       tone="surface"
       actions={
-        <IconButton aria-label="Refresh chart" onClick={() => void _loadChartData(selectedInterval, days)}>
+        <IconButton aria-label="Refresh chart" onClick={chart.reload}>
           <RefreshRounded />
         </IconButton>
       }
@@ -120,12 +104,15 @@ export function ChartView({ item }: ChartViewProps) {
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', bgcolor: brand.surface }}>
-        {isLoading ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Loading chart" size={30} sx={{ color: brand.seed }} />
-          </Box>
+        {chart.loading ? (
+          <LoadingState label="Loading chart" fill />
+        ) : candles === undefined ? (
+          <FailureState title="Failed to load chart data" onRetry={chart.reload} fill />
         ) : candles.length > 0 ? (
-          <CandleChart candles={candles} intraday={selectedInterval !== 'day'} />
+          <>
+            {chart.error !== undefined && <FailureNotice title="Failed to load chart data" onRetry={chart.reload} />}
+            <CandleChart candles={candles} intraday={selectedInterval !== 'day'} />
+          </>
         ) : (
           <_EmptyChart />
         )}
@@ -135,13 +122,5 @@ export function ChartView({ item }: ChartViewProps) {
 }
 
 function _EmptyChart() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 4, textAlign: 'center' }}>
-      <Box aria-hidden sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: withAlpha(brand.seed, 0.08), color: brand.seed, display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 0.5 }}>
-        <CandlestickChartRounded sx={{ fontSize: 32 }} />
-      </Box>
-      <Typography sx={{ fontSize: 16, fontWeight: 600, color: brand.text }}>No chart data available</Typography>
-      <Typography sx={{ fontSize: 14, color: brand.muted }}>Try a different time range or interval</Typography>
-    </Box>
-  );
+  return <EmptyState icon={<CandlestickChartRounded sx={{ fontSize: 32 }} />} text="No chart data available" detail="Try a different time range or interval" fill />;
 }

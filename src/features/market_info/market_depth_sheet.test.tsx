@@ -81,6 +81,13 @@ describe('MarketDepthSheet', { timeout: 15_000 }, () => {
     expect(text('ohlc-open')).toBe('OPEN22450.50');
   });
 
+  it('shows a refusal under an error status as a failure, not as a depth without data', async () => {
+    setup({ status: 500, json: { success: false, message: 'Internal error' } });
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to load market depth');
+    expect(screen.queryByText('No market depth data available')).not.toBeInTheDocument();
+  });
+
   it('fails without a stored session, sending nothing, and tries again on Retry', async () => {
     const { h, sent } = setup(depth(prices, 1), {});
     await settle();

@@ -129,6 +129,67 @@ describe('OptionChainView', { timeout: 15_000 }, () => {
     expect(row('24000')).toBeNull();
   });
 
+  it('puts no older prices back when overlapping refreshes answer out of order', async () => {
+    const pending: Array<(reply: Reply) => void> = [];
+    let calls = 0;
+    setup(() => (++calls === 1 ? grid : new Promise<Reply>((resolve) => pending.push(resolve))));
+    await settle();
+    await advance(chainRefreshMs * 2);
+    expect(pending).toHaveLength(2);
+    await act(async () => pending[1](answer([{ strike: 24000, CE: leg(1, 'CE', 24000, { last_price: 120 }) }])));
+    await settle();
+    await act(async () => pending[0](answer([{ strike: 24000, CE: leg(1, 'CE', 24000, { last_price: 110 }) }])));
+    await settle();
+    expect(within(row('24000')).getByRole('button', { name: /^CALL 24000/ })).toHaveTextContent('120.00');
+  });
+
+  it('never shows the rows of the expiry just left, even when the chosen one fails to load', async () => {
+    const pending: Array<(reply: Reply) => void> = [];
+    let calls = 0;
+    setup(() => (++calls === 1 ? grid : new Promise<Reply>((resolve) => pending.push(resolve))));
+    await settle();
+    await advance(chainRefreshMs);
+    fireEvent.click(screen.getByRole('button', { name: '26 FEB 2026' }));
+    await settle();
+    // The refresh for "All" answers while February loads, and February fails.
+    await act(async () => pending[0](grid));
+    await act(async () => pending[1](new Error('connection refused')));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to load option chain');
+    expect(row('24000')).toBeNull();
+  });
+
+  it('shows a refusal under an error status as a failure, and a refused refresh keeps the rows', async () => {
+    let reply: Reply = { status: 500, json: { success: false, message: 'Chain service down' } };
+    setup(() => reply);
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Chain service down');
+    expect(screen.queryByText('No option chain data')).not.toBeInTheDocument();
+    reply = grid;
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    reply = { status: 502, json: { success: false } };
+    await advance(chainRefreshMs);
+    expect(row('24000')).not.toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('keeps the rows under a failed reload of the chosen expiry, with Retry', async () => {
+    let fail = false;
+    const { sent } = setup(() => (fail ? new Error('connection refused') : grid));
+    await settle();
+    fail = true;
+    fireEvent.click(screen.getByRole('button', { name: 'All' }));
+    await settle();
+    expect(sent()).toHaveLength(2);
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to load option chain');
+    expect(row('24000')).not.toBeNull();
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   it('shows a failed load with its text and Retry, which loads again', async () => {
     let fail = true;
     setup(() => (fail ? new Error('connection refused') : grid));

@@ -9,9 +9,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ShowChartRounded from '@mui/icons-material/ShowChartRounded';
 import type { IsoDateTime } from '../../models/iso_date_time';
 import type { OptionChainItem, OptionData } from '../../models/option_chain';
@@ -19,12 +17,11 @@ import { WatchlistItem } from '../../models/watchlist_item';
 import { useProvider } from '../../providers/app_scope';
 import { KiteService } from '../../services/kite_service';
 import { brand, insetFocusRing, tintedBadge, withAlpha } from '../../theme';
-import { errorText } from '../../utils/errors';
 import { formatAmount } from '../../utils/format';
-import { AppButton } from '../../widgets/app_button';
-import { useIsShown } from '../../widgets/app_navigator';
-import { BrandPageScaffold } from '../../widgets/brand_page_scaffold';
+import { BrandPageScaffold, EmptyState } from '../../widgets/brand_page_scaffold';
 import { ChoiceChip, fadeAtEnd } from '../../widgets/choice_chip';
+import { FailureNotice, FailureState, LoadingState } from '../../widgets/load_states';
+import { useLoad, type Load } from '../../widgets/use_load';
 import { VirtualList } from '../../widgets/virtual_list';
 import { dateOnly, deriveBaseSymbol, expiryParam, extractExpiries, fmtExpiry, sameDay, strikeText } from './option_chain_rules';
 
@@ -44,75 +41,30 @@ export interface OptionChainViewProps {
 
 export function OptionChainView({ item, onOpenLeg }: OptionChainViewProps) {
   const kiteService = useProvider(KiteService);
-  const isShown = useIsShown();
   const baseSymbol = deriveBaseSymbol(item.instrument);
-  const [chain, setChain] = useState<OptionChainItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [expiries, setExpiries] = useState<IsoDateTime[]>([]);
   const [selectedExpiry, setSelectedExpiry] = useState<IsoDateTime | undefined>(undefined);
-  // The timer reads the state of now, not of the render that started it.
-  const current = useRef({ chain, loading, selectedExpiry });
-  current.current = { chain, loading, selectedExpiry };
-  // Requests are numbered as they go out. A full load (an expiry chosen,
-  // Retry) raises the floor, so a refresh still running for the expiry just
-  // left is dropped; among the rest an answer older than the one on screen is
-  // dropped too, so overlapping refreshes never put stale prices back.
-  const issued = useRef(0);
-  const floor = useRef(0);
-  const shown = useRef(0);
+  // A new expiry drops a refresh still on its way for the one just left, and
+  // overlapping refreshes never put older prices back. No refresh runs over
+  // an empty chain.
+  const chain = useLoad(() => kiteService.getOptionChain(baseSymbol, expiryParam(selectedExpiry)), [baseSymbol, selectedExpiry], {
+    refreshMs: chainRefreshMs,
+    refreshes: (rows) => rows.length > 0,
+  });
 
-  const _accept = (request: number): boolean => {
-    if (!isShown() || request < floor.current || request < shown.current) return false;
-    shown.current = request;
-    return true;
-  };
-
-  const _loadOptionChain = async (expiry: IsoDateTime | undefined) => {
-    const request = ++issued.current;
-    floor.current = request;
-    setLoading(true);
-    setError(undefined);
-    try {
-      const rows = await kiteService.getOptionChain(baseSymbol, expiryParam(expiry));
-      if (!_accept(request)) return;
-      const days = extractExpiries(rows);
-      // The chips come from the first load that names any expiry and stay:
-      // a load narrowed to one expiry must not shrink them.
-      setExpiries((before) => (before.length === 0 && days.length > 0 ? days : before));
-      setChain(rows);
-      setLoading(false);
-    } catch (failure) {
-      if (!_accept(request)) return;
-      // The rows loaded before stay in memory for the background refresh.
-      setError(errorText(failure));
-      setLoading(false);
-    }
-  };
-
-  const _silentRefresh = async () => {
-    const now = current.current;
-    if (now.loading || now.chain.length === 0) return;
-    const request = ++issued.current;
-    try {
-      const rows = await kiteService.getOptionChain(baseSymbol, expiryParam(now.selectedExpiry));
-      if (_accept(request)) setChain(rows);
-    } catch {
-      // A failed refresh changes nothing.
-    }
-  };
-
+  // The chips come from the first answer that names any expiry and stay: a
+  // chain narrowed to one expiry must not shrink them.
+  const rows = chain.data;
   useEffect(() => {
-    void _loadOptionChain(undefined);
-    const timer = setInterval(() => void _silentRefresh(), chainRefreshMs);
-    return () => clearInterval(timer);
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (rows === undefined || expiries.length > 0) return;
+    const days = extractExpiries(rows);
+    if (days.length > 0) setExpiries(days);
+  }, [rows, expiries.length]);
 
   const _onExpiryChanged = (day: IsoDateTime | undefined) => {
-    setSelectedExpiry(day);
-    void _loadOptionChain(day);
+    // The chosen chip again loads it again.
+    if (day === selectedExpiry) chain.reload();
+    else setSelectedExpiry(day);
   };
 
   // Stable, so a redraw of the screen does not redraw the rows on screen.
@@ -137,49 +89,29 @@ export function OptionChainView({ item, onOpenLeg }: OptionChainViewProps) {
         <_HeaderLabel label="VOL" />
         <_HeaderLabel label="PUT" />
       </Box>
-      {_body({ loading, error, chain, retry: () => void _loadOptionChain(selectedExpiry), open: _openTradeCard })}
+      {_body(chain, _openTradeCard)}
     </BrandPageScaffold>
   );
 }
 
-function _body({ loading, error, chain, retry, open }: { loading: boolean; error: string | undefined; chain: OptionChainItem[]; retry: () => void; open: (leg: OptionData) => void }) {
-  if (loading) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading option chain" size={30} sx={{ color: brand.seed }} />
-      </Box>
-    );
-  }
-  if (error !== undefined) {
-    return (
-      <Box role="alert" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.25, px: 4, textAlign: 'center' }}>
-        <ErrorOutlineRounded aria-hidden sx={{ fontSize: 48, color: brand.red }} />
-        <Typography sx={{ fontSize: 16, fontWeight: 600, color: brand.text }}>Failed to load option chain</Typography>
-        <Typography sx={{ fontSize: 13.5, color: brand.muted, lineHeight: 1.45, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{error}</Typography>
-        <AppButton variant="tonal" label="Retry" onClick={retry} sx={{ mt: 0.5, minWidth: 140 }} />
-      </Box>
-    );
-  }
-  if (chain.length === 0) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.25 }}>
-        <Box aria-hidden sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: withAlpha(brand.seed, 0.08), color: brand.seed, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ShowChartRounded sx={{ fontSize: 32 }} />
-        </Box>
-        <Typography sx={{ fontSize: 15, fontWeight: 500, color: brand.muted }}>No option chain data</Typography>
-      </Box>
-    );
-  }
+function _body({ loading, error, data: chain, reload }: Load<OptionChainItem[]>, open: (leg: OptionData) => void) {
+  if (loading) return <LoadingState label="Loading option chain" fill />;
+  if (error !== undefined && chain === undefined) return <FailureState title="Failed to load option chain" detail={error} onRetry={reload} fill />;
+  if (!chain || chain.length === 0) return <EmptyState icon={<ShowChartRounded sx={{ fontSize: 32 }} />} text="No option chain data" fill />;
   return (
-    <VirtualList
-      aria-label="Strikes"
-      count={chain.length}
-      rowHeight={optionChainRowHeight}
-      // A chain of every expiry may list one strike more than once.
-      keyOf={(index) => `${index}:${chain[index].strike}`}
-      renderRow={(index) => <_StrikeRow row={chain[index]} odd={index % 2 === 1} onOpen={open} />}
-      sx={{ flex: 1 }}
-    />
+    <>
+      {/* The rows of the last good load stay under a failed reload of them. */}
+      {error !== undefined && <FailureNotice title="Failed to load option chain" onRetry={reload} />}
+      <VirtualList
+        aria-label="Strikes"
+        count={chain.length}
+        rowHeight={optionChainRowHeight}
+        // A chain of every expiry may list one strike more than once.
+        keyOf={(index) => `${index}:${chain[index].strike}`}
+        renderRow={(index) => <_StrikeRow row={chain[index]} odd={index % 2 === 1} onOpen={open} />}
+        sx={{ flex: 1 }}
+      />
+    </>
   );
 }
 

@@ -19,9 +19,9 @@ import type { OnBehalfUser } from '../../models/on_behalf_user';
 import { useProvider } from '../../providers/app_scope';
 import { TradeService } from '../../services/trade_service';
 import { brand, insetFocusRing, withAlpha } from '../../theme';
-import { errorText } from '../../utils/errors';
+import { AppException, errorText } from '../../utils/errors';
 import { devLog } from '../../utils/log';
-import { useIsShown } from '../../widgets/app_navigator';
+import { usePagedLoad } from '../../widgets/use_load';
 import { InfoLink } from './trade_card_sections';
 
 /** The pause after the last keystroke before the user search goes out. */
@@ -39,112 +39,77 @@ export interface UserPickerProps {
 
 export const UserPicker = memo(function UserPicker({ isAdmin, selectedUser, onSelect, onClear, onInfo }: UserPickerProps) {
   const trade = useProvider(TradeService);
-  const isShown = useIsShown();
   const fieldId = useId();
   const [text, setText] = useState('');
-  const [users, setUsers] = useState<OnBehalfUser[]>([]);
-  const [showDropdown, setShowDropdown] = useState(false);
-  const [isLoadingUsers, setIsLoadingUsers] = useState(false);
-  const [hasMoreUsers, setHasMoreUsers] = useState(true);
+  // The text searched, or nothing while no list is wanted (none asked yet, or a pick ended it).
+  const [search, setSearch] = useState<string | undefined>(undefined);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The newest first-page request, the query and page it stands at, and the
-  // next-page guard; an answer for an older request is late and dropped.
-  const paging = useRef({ request: 0, query: '', page: 1, loadingMore: false, hasMore: true, count: 0 });
 
   useEffect(() => () => clearTimeout(debounce.current), []);
 
-  const _fetchUsers = async (search: string) => {
-    const request = ++paging.current.request;
-    Object.assign(paging.current, { query: search, page: 1, hasMore: true });
-    setIsLoadingUsers(true);
-    setHasMoreUsers(true);
-    try {
-      const answer = await trade.getOnBehalfUsers(isAdmin, 1, search);
-      if (!isShown() || request !== paging.current.request || !answer.value) return;
-      const list = answer.value.users;
-      const more = list.length < answer.value.total;
-      paging.current.hasMore = more;
-      paging.current.count = list.length;
-      setUsers(list);
-      setShowDropdown(list.length > 0);
-      setHasMoreUsers(more);
-    } catch (error) {
-      devLog(`⚠️ User list failed: ${errorText(error)}`);
-    } finally {
-      if (isShown() && request === paging.current.request) setIsLoadingUsers(false);
-    }
-  };
-
-  const _loadMoreUsers = async () => {
-    const p = paging.current;
-    if (p.loadingMore || !p.hasMore) return;
-    const request = p.request;
-    const next = p.page + 1;
-    p.loadingMore = true;
-    try {
-      const answer = await trade.getOnBehalfUsers(isAdmin, next, p.query);
-      if (!isShown() || request !== p.request || !answer.value) return;
-      const list = answer.value.users;
-      if (list.length === 0) {
-        p.hasMore = false;
-      } else {
-        p.page = next;
-        p.count += list.length;
-        p.hasMore = p.count < answer.value.total;
-        setUsers((shown) => [...shown, ...list]);
+  // A page of an older search, or of one a pick has ended, is dropped when
+  // it comes. The list shown stays while the next search runs, and through an
+  // answer that brings no list.
+  const list = usePagedLoad(
+    async (page: number) => {
+      try {
+        const answer = await trade.getOnBehalfUsers(isAdmin, page, search ?? '');
+        if (!answer.value) throw new AppException(`The user list answered ${answer.status}`);
+        return { items: answer.value.users, total: answer.value.total };
+      } catch (error) {
+        devLog(`⚠️ ${page === 1 ? 'User list failed' : 'User list page failed'}: ${errorText(error)}`);
+        throw error;
       }
-      setHasMoreUsers(p.hasMore);
-    } catch (error) {
-      devLog(`⚠️ User list page failed: ${errorText(error)}`);
-    } finally {
-      p.loadingMore = false;
-    }
+    },
+    [isAdmin, search],
+    { enabled: search !== undefined, keepPrevious: true },
+  );
+  const users = list.items;
+  const showDropdown = users.length > 0;
+
+  /** Searches `value` now; the same search again asks again. */
+  const _searchNow = (value: string) => {
+    clearTimeout(debounce.current);
+    if (value === search) list.reload();
+    else setSearch(value);
   };
 
   /** Ends every search in flight or waiting: their answers no longer belong anywhere. */
-  const _dropSearches = () => {
+  const _endSearches = () => {
     clearTimeout(debounce.current);
-    paging.current.request++;
-    setIsLoadingUsers(false);
+    setSearch(undefined);
   };
 
   const _onFieldTap = () => {
-    if (users.length > 0 || showDropdown) setShowDropdown(users.length > 0);
-    else void _fetchUsers('');
+    if (!showDropdown) _searchNow('');
   };
 
   const _onTextChanged = (value: string) => {
     setText(value);
     clearTimeout(debounce.current);
-    if (value !== '') debounce.current = setTimeout(() => void _fetchUsers(value), userSearchPauseMs);
-    else void _fetchUsers('');
+    if (value !== '') debounce.current = setTimeout(() => setSearch(value), userSearchPauseMs);
+    else _searchNow('');
   };
 
   const _select = (user: OnBehalfUser) => {
-    _dropSearches();
+    _endSearches();
     setText(user.pickedText);
-    setShowDropdown(false);
-    setUsers([]);
-    paging.current.count = 0;
     onSelect(user);
   };
 
   const _clear = () => {
-    _dropSearches();
+    _endSearches();
     setText('');
-    setUsers([]);
-    setShowDropdown(false);
-    paging.current.count = 0;
     onClear();
   };
 
   const _onScroll = (event: UIEvent<HTMLElement>) => {
     const el = event.currentTarget;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - _pageTrigger) void _loadMoreUsers();
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - _pageTrigger) void list.loadMore();
   };
 
   let trailing;
-  if (isLoadingUsers) trailing = <CircularProgress size={18} thickness={5} aria-label="Loading users" sx={{ color: brand.seed, mx: 1.75 }} />;
+  if (list.loading) trailing = <CircularProgress size={18} thickness={5} aria-label="Loading users" sx={{ color: brand.seed, mx: 1.75 }} />;
   else if (!selectedUser) trailing = <SearchRounded aria-hidden sx={{ color: brand.grey, mx: 1.5 }} />;
   else
     trailing = (
@@ -221,7 +186,7 @@ export const UserPicker = memo(function UserPicker({ isAdmin, selectedUser, onSe
               </ButtonBase>
             </Box>
           ))}
-          {hasMoreUsers && (
+          {list.hasMore && (
             <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: 1.25 }}>
               <CircularProgress size={18} thickness={5} aria-label="Loading more users" sx={{ color: brand.seed }} />
             </Box>

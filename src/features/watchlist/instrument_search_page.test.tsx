@@ -119,6 +119,74 @@ describe('InstrumentSearchPage', () => {
     expect(screen.getByText('Search for instruments')).toBeInTheDocument();
   });
 
+  it('shows the spinner, never "No results found", until the answer for the text in the field is in', async () => {
+    const h = setup();
+    let answer!: (reply: Reply) => void;
+    h.server.on('GET', '/kite/instruments/smart-search', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    type('N');
+    expect(screen.getByRole('progressbar', { name: 'Searching instruments' })).toBeInTheDocument();
+    await advance(searchPauseMs);
+    type('NI');
+    await advance(searchPauseMs - 1);
+    expect(screen.queryByText('No results found')).not.toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Searching instruments' })).toBeInTheDocument();
+    await advance(1);
+    await act(async () => answer(page([])));
+    await settle();
+    expect(screen.getByText('No results found')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['after the newer answer', [1, 0]],
+    ['before the newer answer', [0, 1]],
+  ])('never shows a GOLD answer that arrives %s, once SILVER is typed', async (_case, order) => {
+    const h = setup();
+    const answers = new Map<string, (reply: Reply) => void>();
+    h.server.on('GET', '/kite/instruments/smart-search', (request) => new Promise<Reply>((resolve) => answers.set(new URLSearchParams(request.path.split('?')[1]).get('q')!, resolve)));
+    const replies: Array<[string, Reply]> = [
+      ['GOLD', page([item(1, { name: 'GOLD', tradingsymbol: 'GOLD26FEBFUT', segment: 'MCX-FUT', exchange: 'MCX' })], 1)],
+      ['SILVER', page([item(2, { name: 'SILVER', tradingsymbol: 'SILVER26MARFUT', segment: 'MCX-FUT', exchange: 'MCX' })], 1)],
+    ];
+    type('GOLD');
+    await advance(searchPauseMs);
+    type('SILVER');
+    await advance(searchPauseMs);
+    expect([...answers.keys()]).toEqual(['GOLD', 'SILVER']);
+    for (const index of order) {
+      const [q, reply] = replies[index];
+      await act(async () => answers.get(q)!(reply));
+      await settle();
+      if (q === 'GOLD') expect(screen.queryByText(/GOLD26FEBFUT/)).not.toBeInTheDocument();
+    }
+    expect(screen.getByText(/SILVER26MARFUT/)).toBeInTheDocument();
+    expect(screen.queryByText(/GOLD26FEBFUT/)).not.toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('1 results');
+  });
+
+  it('never appends a next page of the text the person has left', async () => {
+    const h = setup();
+    let nextPage!: (reply: Reply) => void;
+    h.server.on('GET', '/kite/instruments/smart-search', (request) => {
+      if (request.path.includes('q=GOLD') && request.path.includes('page=2')) return new Promise<Reply>((resolve) => (nextPage = resolve));
+      if (request.path.includes('q=GOLD')) return page([item(1, { tradingsymbol: 'GOLD26FEBFUT' })], 20, true);
+      return page([item(2, { tradingsymbol: 'SILVER26MARFUT' })], 1);
+    });
+    type('GOLD');
+    await advance(searchPauseMs);
+    await settle();
+    fireEvent.scroll(screen.getByText(/GOLD26FEBFUT/).closest('main')!.lastElementChild!.previousElementSibling!);
+    await settle();
+    expect(h.server.sent('GET', '/kite/instruments/smart-search').at(-1)?.path).toContain('q=GOLD&category=ALL&limit=10&page=2');
+    type('SILVER');
+    await advance(searchPauseMs);
+    await settle();
+    await act(async () => nextPage(page([item(3, { tradingsymbol: 'GOLD26APRFUT' })], 20, false)));
+    await settle();
+    expect(screen.getByText(/SILVER26MARFUT/)).toBeInTheDocument();
+    expect(screen.queryByText(/GOLD26APRFUT/)).not.toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('1 results');
+  });
+
   it('adds with "+", confirms in green, and refuses in grey in investor mode', async () => {
     const h = setup();
     h.server.on('POST', '/watchlist', { status: 201, json: { success: true, data: { id: 'w1' } } });

@@ -4,9 +4,8 @@
  * whole category while the field is empty. Results come page by page and are
  * regrouped here into fixed groups. The page only reads and adds.
  */
-import { Fragment, useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -28,25 +27,15 @@ import { errorText } from '../../utils/errors';
 import { devLog } from '../../utils/log';
 import { showError, showRefusal, showSuccess } from '../../utils/message_bars';
 import { useIsShown, useNavigator } from '../../widgets/app_navigator';
-import { buildGroupsFromItems, highlightRanges, resultsPillText, searchCategories, typeColor, type ResultGroup } from './instrument_search_rules';
+import { LoadingState } from '../../widgets/load_states';
+import { TabStrip } from '../../widgets/tab_strip';
+import { usePagedLoad } from '../../widgets/use_load';
+import { buildGroupsFromItems, highlightRanges, resultsPillText, searchCategories, typeColor } from './instrument_search_rules';
 import { investorWatchlistRefusal } from './watchlist_rows';
 
 /** The pause after the last keystroke before a search goes out. */
 export const searchPauseMs = 400;
 const _hint = 'Try: NIFTY FUT, BANKNIFTY CE, 22000 PE';
-
-interface _Results {
-  groups: ResultGroup[];
-  items: JsonObject[];
-  total: number;
-  hasMore: boolean;
-  page: number;
-  /** The query of the results shown; next search pages use it. */
-  query: string;
-  browse: boolean;
-}
-
-const _noResults: _Results = { groups: [], items: [], total: 0, hasMore: false, page: 1, query: '', browse: false };
 
 export function InstrumentSearchPage() {
   const nav = useNavigator();
@@ -58,114 +47,62 @@ export function InstrumentSearchPage() {
   useSelect(store, (s) => s.items);
 
   const [text, setText] = useState('');
+  // The text searched: the field's text once typing has paused (at once for a tab or the clear cross).
+  const [query, setQuery] = useState('');
   const [category, setCategory] = useState('ALL');
-  const [results, setResults] = useState<_Results>(_noResults);
-  const [isLoading, setIsLoading] = useState(false);
-  const [isLoadingMore, setIsLoadingMore] = useState(false);
   const field = useRef<HTMLInputElement | null>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The field's text and the category now: an answer for anything else is late.
-  const current = useRef({ text: '', category: 'ALL', request: 0, loadingMore: false });
 
   useEffect(() => {
     field.current?.focus();
     return () => clearTimeout(debounce.current);
   }, []);
 
-  /** A new first page: answers of any earlier one are dropped when they come. */
-  const _begin = (): number => ++current.current.request;
-  const _isCurrent = (request: number) => isShown() && request === current.current.request;
-
-  const _performSearch = async (query: string, inCategory: string) => {
-    if (query === '') {
-      if (inCategory === 'ALL') {
-        _begin();
-        setResults(_noResults);
-        setIsLoading(false);
-        return;
+  // An empty field browses the category, but asks nothing under "ALL". A
+  // page of an older text or category is dropped when it comes.
+  const browse = query === '';
+  const results = usePagedLoad(
+    async (page: number) => {
+      try {
+        return readInstrumentPage(browse ? await kite.browseInstruments(category, page) : await kite.smartSearchInstruments(query, category, page));
+      } catch (error) {
+        const what = page === 1 ? (browse ? 'Browse error' : 'Search error') : browse ? 'Load more browse error' : 'Load more error';
+        devLog(`❌ ${what}: ${errorText(error)}`);
+        throw error;
       }
-      return _browse(inCategory);
-    }
-    const request = _begin();
-    setIsLoading(true);
-    setResults((r) => ({ ...r, items: [], page: 1, query, browse: false }));
-    try {
-      const page = readInstrumentPage(await kite.smartSearchInstruments(query, inCategory, 1));
-      if (!_isCurrent(request) || current.current.text !== query) return;
-      setResults({ groups: buildGroupsFromItems(page.items), items: page.items, total: page.total, hasMore: page.hasMore, page: 1, query, browse: false });
-    } catch (error) {
-      devLog(`❌ Search error: ${errorText(error)}`);
-    } finally {
-      if (_isCurrent(request)) setIsLoading(false);
-    }
-  };
+    },
+    [query, category],
+    { enabled: !(browse && category === 'ALL') },
+  );
+  const groups = useMemo(() => buildGroupsFromItems(results.items), [results.items]);
 
-  const _browse = async (inCategory: string) => {
-    const request = _begin();
-    setIsLoading(true);
-    setResults((r) => ({ ...r, items: [], page: 1, query: '', browse: true }));
-    try {
-      const page = readInstrumentPage(await kite.browseInstruments(inCategory, 1));
-      if (!_isCurrent(request)) return;
-      setResults({ groups: buildGroupsFromItems(page.items), items: page.items, total: page.total, hasMore: page.hasMore, page: 1, query: '', browse: true });
-    } catch (error) {
-      devLog(`❌ Browse error: ${errorText(error)}`);
-    } finally {
-      if (_isCurrent(request)) setIsLoading(false);
-    }
-  };
-
-  const _loadMore = async () => {
-    if (current.current.loadingMore || !results.hasMore) return;
-    if (!results.browse && results.query === '') return;
-    const request = current.current.request;
-    const next = results.page + 1;
-    const { browse, query } = results;
-    const inCategory = current.current.category;
-    current.current.loadingMore = true;
-    setIsLoadingMore(true);
-    try {
-      const data = browse ? await kite.browseInstruments(inCategory, next) : await kite.smartSearchInstruments(query, inCategory, next);
-      const page = readInstrumentPage(data);
-      // A page of results the person has since left behind is dropped.
-      if (!_isCurrent(request)) return;
-      setResults((r) => {
-        const items = [...r.items, ...page.items];
-        return { ...r, items, groups: buildGroupsFromItems(items), hasMore: page.hasMore, page: next };
-      });
-    } catch (error) {
-      devLog(`${browse ? '❌ Load more browse error: ' : '❌ Load more error: '}${errorText(error)}`);
-    } finally {
-      current.current.loadingMore = false;
-      if (isShown()) setIsLoadingMore(false);
-    }
+  /** Searches `value` in `inCategory` now; the same search again asks again. */
+  const _searchNow = (value: string, inCategory: string) => {
+    clearTimeout(debounce.current);
+    if (value === query && inCategory === category) results.reload();
+    setQuery(value);
+    setCategory(inCategory);
   };
 
   const _onSearchChanged = (value: string) => {
     setText(value);
-    current.current.text = value;
     clearTimeout(debounce.current);
-    setResults((r) => ({ ...r, browse: false }));
-    debounce.current = setTimeout(() => void _performSearch(value, current.current.category), searchPauseMs);
+    debounce.current = setTimeout(() => setQuery(value), searchPauseMs);
   };
 
   const _clear = () => {
-    clearTimeout(debounce.current);
     setText('');
-    current.current.text = '';
-    void _performSearch('', current.current.category);
+    _searchNow('', category);
   };
 
-  const _chooseCategory = (key: string) => {
-    setCategory(key);
-    current.current.category = key;
-    clearTimeout(debounce.current);
-    void _performSearch(current.current.text, key);
-  };
+  const _chooseCategory = (key: string) => _searchNow(text, key);
+
+  // What is on screen answers the field as it stands only once typing has paused.
+  const settled = text === query;
 
   const _onScroll = (event: UIEvent<HTMLDivElement>) => {
     const el = event.currentTarget;
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 200 && results.hasMore && !current.current.loadingMore) void _loadMore();
+    if (settled && el.scrollTop >= el.scrollHeight - el.clientHeight - 200 && results.hasMore) void results.loadMore();
   };
 
   const _add = async (instrument: KiteInstrument) => {
@@ -182,20 +119,17 @@ export function InstrumentSearchPage() {
   };
 
   let body: ReactNode;
-  if (isLoading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
-        <CircularProgress aria-label="Searching instruments" sx={{ color: brand.seed }} />
-      </Box>
-    );
-  } else if (text === '' && !results.browse) {
+  if (text === '' && (!settled || category === 'ALL')) {
     body = <SearchMessage icon={<SearchRounded sx={{ fontSize: 56 }} />} title="Search for instruments" lines={[_hint]} />;
-  } else if (results.groups.length === 0) {
+  } else if (!settled || results.loading) {
+    // No "No results found" before the answer for the text in the field is in.
+    body = <LoadingState label="Searching instruments" />;
+  } else if (groups.length === 0) {
     body = <SearchMessage icon={<SearchOffRounded sx={{ fontSize: 56 }} />} title="No results found" lines={['Try different keywords like:', 'NIFTY FUT, BANKNIFTY CE, RELIANCE']} />;
   } else {
     body = (
       <Box sx={{ bgcolor: brand.surface, borderRadius: '16px', border: `1px solid ${brand.border}`, overflow: 'hidden' }}>
-        {results.groups.map((group) => (
+        {groups.map((group) => (
           <Box key={group.label} component="section" aria-label={group.label}>
             <Typography component="h2" sx={{ px: 2, pt: 1.5, pb: 0.75, fontSize: 11.5, fontWeight: 700, letterSpacing: '0.06em', color: brand.muted, bgcolor: brand.background }}>
               {group.label.toUpperCase()}
@@ -209,7 +143,7 @@ export function InstrumentSearchPage() {
             </Box>
           </Box>
         ))}
-        {isLoadingMore && (
+        {results.loadingMore && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
             <CircularProgress size={20} aria-label="Loading more" sx={{ color: brand.seed }} />
           </Box>
@@ -218,6 +152,7 @@ export function InstrumentSearchPage() {
     );
   }
 
+  const total = results.total ?? 0;
   return (
     <Box component="main" aria-label="Instrument search" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: brand.background, position: 'relative' }}>
       <Typography component="h1" tabIndex={-1} sx={visuallyHidden}>
@@ -233,7 +168,7 @@ export function InstrumentSearchPage() {
           onChange={(e) => _onSearchChanged(e.target.value)}
           placeholder={_hint}
           inputProps={{ 'aria-label': 'Search instruments', autoCapitalize: 'characters', autoComplete: 'off', spellCheck: false, enterKeyHint: 'search' }}
-          sx={{ flex: 1, fontSize: 15, px: 1, height: 44, bgcolor: brand.background, borderRadius: '12px' }}
+          sx={{ flex: 1, fontSize: 15, px: 1, minHeight: 48, bgcolor: brand.background, borderRadius: '12px' }}
         />
         {text !== '' && (
           <IconButton aria-label="Clear search" onClick={_clear} sx={{ color: brand.muted }}>
@@ -241,28 +176,13 @@ export function InstrumentSearchPage() {
           </IconButton>
         )}
       </Box>
-      <Box role="tablist" aria-label="Categories" sx={{ display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto', flexShrink: 0, '&::-webkit-scrollbar': { display: 'none' } }}>
-        {searchCategories.map((c) => {
-          const selected = c.key === category;
-          return (
-            <ButtonBase
-              key={c.key}
-              role="tab"
-              aria-selected={selected}
-              onClick={() => _chooseCategory(c.key)}
-              sx={{ flexShrink: 0, minHeight: 40, px: 2, borderRadius: '20px', fontSize: 13, fontWeight: 600, bgcolor: selected ? brand.seed : brand.surface, color: selected ? brand.onSeed : brand.muted, border: `1px solid ${selected ? brand.seed : brand.border}` }}
-            >
-              {c.label}
-            </ButtonBase>
-          );
-        })}
-      </Box>
+      <TabStrip aria-label="Categories" look="chips" tabs={searchCategories} selected={category} onSelect={_chooseCategory} sx={{ py: 0.5 }} />
       <Box onScroll={_onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: '80px' }}>
         {body}
       </Box>
-      {!isLoading && results.total > 0 && (
+      {settled && !results.loading && total > 0 && (
         <Box role="status" sx={{ position: 'absolute', bottom: 'calc(env(safe-area-inset-bottom, 0px) + 20px)', left: '50%', transform: 'translateX(-50%)', px: 2, py: 0.75, borderRadius: '16px', bgcolor: brand.ink, color: '#fff', fontSize: 13, fontWeight: 600, boxShadow: '0 6px 18px -8px rgba(15,23,42,0.5)' }}>
-          {resultsPillText(results.items.length, results.total, results.hasMore)}
+          {resultsPillText(results.items.length, total, results.hasMore)}
         </Box>
       )}
     </Box>

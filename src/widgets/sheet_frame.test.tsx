@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppNavigator } from '../utils/navigator';
+import { AppButton } from './app_button';
+import { NavigatorHost } from './app_navigator';
+import { SheetFrame } from './sheet_frame';
+
+describe('SheetFrame', () => {
+  it('is a sheet named by its heading, with its handle, its body and its buttons, closed by them', async () => {
+    const nav = new AppNavigator();
+    void nav.push(() => <p>ticket</p>, 'ticket');
+    render(<NavigatorHost navigator={nav} />);
+    let closed: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      closed = nav.showBottomSheet<string>((close) => (
+        <SheetFrame title="Market Depth" subtitle="NIFTY FUT" footer={<AppButton label="CLOSE" onClick={() => close('done')} fullWidth />}>
+          <p>OHLC Data</p>
+        </SheetFrame>
+      ));
+    });
+    const sheet = screen.getByRole('dialog', { name: 'Market Depth' });
+    expect(sheet).toHaveTextContent('NIFTY FUT');
+    expect(screen.getByTestId('sheet-handle')).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.getByText('OHLC Data')).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'CLOSE' }));
+    expect(await closed).toBe('done');
+    expect(nav.pageNames).toEqual(['ticket']);
+  });
+});

@@ -1,0 +1,55 @@
+/**
+ * The frame of a bottom sheet opened with `nav.showBottomSheet`: the drag
+ * handle, the heading that names the sheet for a screen reader, a body that
+ * scrolls when it does not fit, and a foot (its buttons) kept clear of the
+ * device's bottom inset.
+ *
+ *   void nav.showBottomSheet((close) => (
+ *     <SheetFrame title="Market Depth" footer={<AppButton label="CLOSE" onClick={() => close()} fullWidth />}>…</SheetFrame>
+ *   ));
+ */
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { brand, withAlpha } from '../theme';
+import { OverlayHeading } from './app_dialog';
+
+export interface SheetFrameProps {
+  /** The sheet's heading; it also names the sheet. */
+  title: string;
+  /** A line in grey under the heading (the instrument the sheet is about). */
+  subtitle?: string;
+  /** The body; it scrolls inside the sheet. */
+  children: ReactNode;
+  /** Below the body, outside the scroll: the sheet's buttons. */
+  footer?: ReactNode;
+  /** The sheet's greatest height, as CSS (a share of the screen). */
+  maxHeight?: string;
+  /** "background": the light grey of the screens, for sheets made of white cards. */
+  tone?: 'surface' | 'background';
+}
+
+export function SheetFrame({ title, subtitle, children, footer, maxHeight = '80dvh', tone = 'surface' }: SheetFrameProps) {
+  const inset = 'calc(env(safe-area-inset-bottom, 0px) + 16px)';
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        maxHeight,
+        bgcolor: tone === 'surface' ? brand.surface : brand.background,
+        borderTopLeftRadius: 'inherit',
+        borderTopRightRadius: 'inherit',
+        boxShadow: `0 -12px 32px -12px ${withAlpha(brand.ink, 0.25)}`,
+      }}
+    >
+      <Box sx={{ pt: 1.25, px: 2.5, pb: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0, textAlign: 'center' }}>
+        <Box aria-hidden data-testid="sheet-handle" sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: brand.borderStrong }} />
+        <OverlayHeading sx={{ mt: 1.5, overflowWrap: 'anywhere' }}>{title}</OverlayHeading>
+        {subtitle && <Typography sx={{ mt: 0.25, fontSize: 13, fontWeight: 500, color: brand.muted, overflowWrap: 'anywhere' }}>{subtitle}</Typography>}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: footer ? 1 : inset }}>{children}</Box>
+      {footer && <Box sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 1, px: 2, pt: 1.5, pb: inset }}>{footer}</Box>}
+    </Box>
+  );
+}
