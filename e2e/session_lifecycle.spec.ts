@@ -51,3 +51,18 @@ test('a forced password change leads to the home screen and the new password sig
   await passNotice(page);
   await expectHome(page);
 });
+
+test('a restart during a forced password change asks to sign in again, and the change is asked again', async ({ page }) => {
+  await openLogin(page);
+  await chooseServer(page);
+  await fillCredentials(page, 'newuser', 'demo1234');
+  await expect(page.getByText('Set New Password', { exact: true })).toBeVisible();
+  // The sign-in password the change needs lives in memory only.
+  const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+  expect(stored).not.toContain('demo1234');
+  await page.reload();
+  await expect(page.getByText('CONTINUE', { exact: true })).toBeVisible();
+  await chooseServer(page);
+  await fillCredentials(page, 'newuser', 'demo1234');
+  await expect(page.getByText('Set New Password', { exact: true })).toBeVisible();
+});

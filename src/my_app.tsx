@@ -16,7 +16,7 @@ import { AppScope, AppScopeProvider } from './providers/app_scope';
 import { InvestorModeProvider } from './providers/investor_mode_provider';
 import { TradeMetricsProvider } from './providers/trade_metrics_provider';
 import { UserProfileProvider } from './providers/user_profile_provider';
-import { forcedResetRoute, homeRoute, loginRoute, SessionProvider } from './providers/session_provider';
+import { forcedResetRoute, homeRoute, loginRoute, SessionProvider, sessionClaimsIn } from './providers/session_provider';
 import { AnnouncementService } from './services/announcement_service';
 import { ApiService } from './services/api_service';
 import { AuthService, UserService } from './services/auth_service';
@@ -56,7 +56,7 @@ export function buildAppScope(navigator: AppNavigator = appNavigator, options: A
     .provide(AuthService, (scope) => {
       const api = scope.get(ApiService);
       devLog('   Creating AuthService');
-      const auth = new AuthService(api, storage, scope.get(MultiAccountService));
+      const auth = new AuthService(api, storage);
       FirebaseService.instance.useBackend(auth);
       return auth;
     })
@@ -66,7 +66,7 @@ export function buildAppScope(navigator: AppNavigator = appNavigator, options: A
     })
     .provide(UserProfileProvider, (scope) => {
       devLog('   Creating UserProfileProvider');
-      return new UserProfileProvider(scope.get(ProfileService), storage);
+      return new UserProfileProvider(scope.get(ProfileService), storage, sessionClaimsIn(scope));
     })
     .provide(TradeMetricsProvider, (scope) => {
       scope.get(UserProfileProvider);

@@ -4,6 +4,7 @@
  * (sign in, switch, expire, sign in again), checked step by step.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jwtDecode } from 'jwt-decode';
 import { buildAppScope } from '../my_app';
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake_platform';
 import { MultiAccountService } from '../services/multi_account_service';
@@ -19,6 +20,12 @@ import { SessionProvider, sessionExpiredMessage } from './session_provider';
 import { TradeMetricsProvider } from './trade_metrics_provider';
 import { UserProfileProvider } from './user_profile_provider';
 import type { AppScope } from './app_scope';
+
+// Counts the decodes of session tokens; every call still decodes.
+vi.mock('jwt-decode', async (importOriginal) => {
+  const original = await importOriginal<typeof import('jwt-decode')>();
+  return { ...original, jwtDecode: vi.fn(original.jwtDecode) };
+});
 
 const ashaToken = testToken({ id: 'u1', role: 'user' });
 const raviToken = testToken({ id: 'm1', role: 'master' });
@@ -379,5 +386,216 @@ describe('account switch', () => {
     server.on('GET', '/trade/metrics', { json: { success: true, data: {} } });
     await session.signIn('asha', 'pw');
     expect([stored('auth_token'), stored('user_role'), profile.user?.username, investor.isInvestor]).toEqual([ashaToken, 'USER', 'asha', false]);
+  });
+});
+
+const ashaSignsIn: Reply = { json: { success: true, message: 'Hi', data: { token: ashaToken, user: { name: 'Asha' } } } };
+
+describe('the password road stores the session', () => {
+  function signedAccounts() {
+    return new MultiAccountService().getSavedAccounts().then((list) => list.map((a) => ({ key: a.key, name: a.name, token: a.token })));
+  }
+
+  it('stores the token, the role claim upper-cased, a master\'s add-master flag and the saved account as the active one', async () => {
+    setup();
+    server.on('POST', '/auth/login', { json: { success: true, message: 'ok', data: { token: raviToken, master: { name: 'Ravi', add_master: true } } } });
+    expect(await session.signIn('ravi', 'pw')).toEqual({ kind: 'signedIn', message: 'ok' });
+    expect([stored('auth_token'), stored('user_role'), stored('add_master_permission'), stored('active_account_key')]).toEqual([raviToken, 'MASTER', 'true', 'ravi_MASTER']);
+    expect(await signedAccounts()).toEqual([{ key: 'ravi_MASTER', name: 'Ravi', token: raviToken }]);
+    expect(logLines().join('\n')).not.toContain(raviToken);
+  });
+
+  it.each<[string, string, Record<string, unknown>, string | undefined]>([
+    ['a master without the flag', raviToken, { master: {} }, 'false'],
+    ['a user, whatever its answer says of masters', ashaToken, { master: { add_master: true } }, undefined],
+  ])('stores the add-master flag of %s as %s', async (_case, token, extra, flag) => {
+    setup();
+    server.on('POST', '/auth/login', { json: { success: true, message: 'ok', data: { token, ...extra } } });
+    await session.signIn('someone', 'pw');
+    expect(stored('add_master_permission')).toBe(flag);
+  });
+
+  it('saves an investor sign-in under the investor key and makes it active', async () => {
+    setup();
+    server.on('POST', '/auth/login', { json: { success: true, message: 'ok', data: { token: ashaToken, investor: true } } });
+    await session.signIn('asha', 'inv-pw');
+    expect(stored('active_account_key')).toBe('asha_USER_investor');
+    expect(scope.get(InvestorModeProvider).isInvestor).toBe(true);
+  });
+
+  it('opens the session under the answer\'s role, unchanged, when the token cannot be read', async () => {
+    setup();
+    server.on('POST', '/auth/login', { json: { success: true, message: 'ok', data: { token: 'not-a-jwt', role: 'master' } } });
+    await session.signIn('m', 'pw');
+    expect([stored('auth_token'), stored('user_role')]).toEqual(['not-a-jwt', 'master']);
+    expect(logLines().some((l) => l.startsWith('Error decoding JWT: '))).toBe(true);
+  });
+
+  it.each<[string, Reply]>([
+    ['a refusal', unauthorized],
+    ['a 200 refusal', { json: { success: false, message: 'Invalid credentials', data: { token: raviToken } } }],
+    ['a demand for the two-factor code', { json: { success: true, message: 'Code', data: { requires_totp: true, token: raviToken } } }],
+    ['a demand for a one-time code', { json: { success: true, message: 'OTP', data: { requires_otp: true, token: raviToken } } }],
+    ['a success without a token', { json: { success: true, message: 'ok', data: { user: { name: 'A' } } } }],
+  ])('leaves nothing of the session before, and stores nothing, after %s', async (_case, reply) => {
+    setup({ secure: { main: { auth_token: ashaToken, user_role: 'USER', password_reset_pending: 'true', password_reset_current_pass: 'old-typed' } } });
+    server.on('POST', '/auth/login', reply);
+    await session.signIn('ravi', 'pw');
+    for (const key of ['auth_token', 'user_role', 'password_reset_pending', 'password_reset_current_pass', 'active_account_key']) expect(stored(key)).toBeUndefined();
+    expect(await signedAccounts()).toEqual([]);
+    expect(logLines()).toContain('🗑️  Cleared old credentials before login');
+  });
+});
+
+describe('the password of a pending forced change', () => {
+  it('never reaches the device\'s storage', async () => {
+    setup();
+    server.on('POST', '/auth/login', { json: { success: true, message: 'ok', data: { token: ashaToken, requires_password_change: true } } });
+    expect(await session.signIn('asha', 'typed secret')).toEqual({ kind: 'forced', currentPassword: 'typed secret' });
+    expect(stored('password_reset_pending')).toBe('true');
+    expect([...fakes.secureStore.sets.main.values()]).not.toContain('typed secret');
+    expect(fakes.secureStore.operations).not.toContain('write main password_reset_current_pass');
+  });
+
+  it('is gone after a restart: the pending session ends and the login screen opens', async () => {
+    setup({ secure: { main: { auth_token: ashaToken, user_role: 'USER', password_reset_pending: 'true', active_account_key: 'asha_USER', saved_accounts: JSON.stringify([{ username: 'asha', role: 'USER', token: ashaToken }]) } } });
+    expect(await session.restore()).toEqual({ kind: 'login' });
+    for (const key of ['auth_token', 'user_role', 'password_reset_pending']) expect(stored(key)).toBeUndefined();
+    expect(await new MultiAccountService().getSavedAccounts()).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('every road that leaves no session closes the live connection of the one before', () => {
+  const codeAsked: Reply = { json: { success: true, message: 'Code', data: { requires_totp: true } } };
+  const forced: Reply = { json: { success: true, message: 'ok', data: { token: raviToken, requires_password_change: true } } };
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a refused sign-in after "Add Another Account"', async () => {
+      server.on('POST', '/auth/login', unauthorized);
+      await session.signIn('ravi', 'bad');
+    }],
+    ['a two-factor dialog cancelled', async () => {
+      server.on('POST', '/auth/login', codeAsked);
+      expect(await session.signIn('admin', 'pw')).toEqual({ kind: 'totp' });
+    }],
+    ['a refused two-factor code', async () => {
+      server.on('POST', '/auth/login', codeAsked);
+      await session.signIn('admin', 'pw');
+      server.on('POST', '/auth/login', { status: 401, json: { success: false, message: 'Invalid code' } });
+      expect(await session.verifyTotp('admin', 'pw', '000000')).toEqual({ kind: 'refused', message: 'Invalid code' });
+    }],
+    ['"Logout instead" on a forced change', async () => {
+      server.on('POST', '/auth/login', forced);
+      await session.signIn('ravi', 'pw');
+      await session.leaveForcedChange();
+    }],
+    ['the account\'s deletion', async () => {
+      server.on('DELETE', '/auth/account', { json: { success: true, message: 'Deleted' } });
+      expect(await session.deleteAccount()).toMatchObject({ ok: true });
+    }],
+  ])('%s', async (_case, road) => {
+    setup();
+    server.on('POST', '/auth/login', ashaSignsIn);
+    server.on('GET', '/watchlist', { json: { success: true, data: [] } });
+    await session.signIn('asha', 'pw');
+    const ashas = sockets.last()!;
+    expect(ashas.closed).toBe(false);
+
+    await road();
+    expect(ashas.closed).toBe(true);
+    expect(sockets.opened.filter((socket) => !socket.closed)).toEqual([]);
+  });
+});
+
+describe('the live channel refused for the session', () => {
+  it('ends the session as a 401 does: the store closed, the session gone, the message shown once', async () => {
+    setup();
+    server.on('POST', '/auth/login', ashaSignsIn);
+    server.on('GET', '/watchlist', { json: { success: true, data: [] } });
+    await session.signIn('asha', 'pw');
+    countNavigations();
+
+    await Promise.all([session.sessionRefused(ashaToken), session.sessionRefused(ashaToken)]);
+    expect([stored('auth_token'), stored('user_role')]).toEqual([undefined, undefined]);
+    expect(sockets.last()!.closed).toBe(true);
+    expect(messageBars.current).toMatchObject({ text: sessionExpiredMessage });
+    expect(navigations()).toBe(1);
+  });
+
+  it.each<[string, () => void, string | null]>([
+    ['a refusal of the session before a switch', () => undefined, raviToken],
+    ['a refusal while a road checks a new session', () => session.setInitializing(true), ashaToken],
+  ])('ends nothing for %s', async (_case, arrange, sentToken) => {
+    setup(signedInAsAsha);
+    countNavigations();
+    arrange();
+    await session.sessionRefused(sentToken);
+    expect(stored('auth_token')).toBe(ashaToken);
+    expect(navigations()).toBe(0);
+  });
+});
+
+describe('answers read as the back end sends them', () => {
+  const lockedOut: Reply = { status: 429, json: { success: false, message: 'Too many failed attempts. Try again in 15 minutes.' } };
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the sign-in', () => session.signIn('asha', 'guess')],
+    ['the two-factor check', () => session.verifyTotp('admin', 'pw', '123456')],
+  ])('shows the stand-in\'s lock-out message of %s as it is', async (_case, road) => {
+    setup();
+    server.on('POST', '/auth/login', lockedOut);
+    expect(await road()).toEqual({ kind: 'refused', message: 'Too many failed attempts. Try again in 15 minutes.' });
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the sign-in', () => session.signIn('admin', 'pw')],
+    ['the two-factor check', () => session.verifyTotp('admin', 'pw', '123456')],
+  ])('fails %s on a body that only begins like JSON, quoting none of it', async (_case, road) => {
+    setup();
+    server.on('POST', '/auth/login', { status: 200, body: '{"success":true,"message":"ok","data":{"token":"abc.def.ghi"' });
+    const failure = await road().catch((e: unknown) => e);
+    expect(String(failure)).toContain('The answer is not valid JSON');
+    expect(String(failure)).not.toContain('abc.def');
+    expect(stored('auth_token')).toBeUndefined();
+    expect(session.initializing).toBe(false);
+  });
+});
+
+describe('the session\'s claims', () => {
+  it('are decoded once per session token, however often the profile and the live channel read them', async () => {
+    setup();
+    server.on('POST', '/auth/login', ashaSignsIn);
+    server.on('GET', '/watchlist', { json: { success: true, data: [] } });
+    server.on('GET', '/users/u1', user('Asha', 'asha'));
+    server.on('GET', '/masters/m1', user('Ravi', 'ravi'));
+    vi.mocked(jwtDecode).mockClear();
+
+    await session.signIn('asha', 'pw');
+    sockets.last()!.receive({ type: 'connected' });
+    await vi.waitFor(() => expect(sockets.last()!.sent).toContainEqual(expect.objectContaining({ type: 'auth', userId: 'u1' })));
+    await scope.get(UserProfileProvider).refreshProfile();
+    expect(vi.mocked(jwtDecode)).toHaveBeenCalledTimes(1);
+
+    await session.switchTo(new SavedAccount('ravi', 'MASTER', raviToken, undefined, false));
+    await scope.get(UserProfileProvider).refreshProfile();
+    expect(scope.get(UserProfileProvider).master?.username).toBe('ravi');
+    expect(vi.mocked(jwtDecode)).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('sign-out stores the end of the session', () => {
+  it.each([200, 500, 403])('removes the token and the role once the back end has answered %i', async (status) => {
+    setup(signedInAsAsha);
+    server.on('POST', '/auth/user/logout', { status, json: { success: status === 200, message: 'Bye' } });
+    await session.signOut();
+    expect([stored('auth_token'), stored('user_role')]).toEqual([undefined, undefined]);
+  });
+
+  it('keeps the session when the logout request fails in transport', async () => {
+    setup(signedInAsAsha);
+    server.on('POST', '/auth/user/logout', new TypeError('Failed to fetch'));
+    await expect(session.signOut()).rejects.toThrow('No internet connection');
+    expect([stored('auth_token'), stored('user_role')]).toEqual([ashaToken, 'USER']);
   });
 });

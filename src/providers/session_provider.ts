@@ -1,25 +1,31 @@
 /**
  * The one owner of the session: every road in (password sign-in, two-factor
  * check, forced password change, restore at start-up, account switch) and
- * every road out (sign-out, account deletion, expiry). Screens call a road
- * and show its outcome; they hold no session sequence of their own.
+ * every road out (sign-out, account deletion, expiry, the live channel's
+ * refusal). Screens call a road and show its outcome; they hold no session
+ * sequence of their own. It is the only writer of the stored session (token,
+ * role, add-master flag, the pending password change, the active saved
+ * account), and it holds the stored token's claims, decoded once per token.
  *
  * It installs the transport's 401 hook and keeps the rule that goes with
  * it: while a road is checking a new session a 401 means nothing about the
  * stored one, and a 401 for a token that is no longer stored (a request of
- * the account before a switch) ends nothing.
+ * the account before a switch) ends nothing. Every road that leaves the
+ * session of before behind closes the live connection that followed it.
  */
 import { SavedAccount, savedAccountKey } from '../models/saved_account';
 import type { ApiService } from '../services/api_service';
-import { AuthenticateData, type AuthService } from '../services/auth_service';
+import { AuthenticateData, type AuthenticationResponse, type AuthService } from '../services/auth_service';
 import type { Envelope } from '../services/envelope';
 import type { MultiAccountService } from '../services/multi_account_service';
 import type { SecureStorageService } from '../services/secure_storage_service';
+import { claimsOf, StoredSessionClaims, type SessionClaims, type SessionClaimsSource } from '../services/session_claims';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { AppException, errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import { MessageColors, showMessage } from '../utils/message_bars';
 import type { AppNavigator } from '../utils/navigator';
+import type { AppScope } from './app_scope';
 import type { InvestorModeProvider } from './investor_mode_provider';
 import type { TradeMetricsProvider } from './trade_metrics_provider';
 import type { UserProfileProvider } from './user_profile_provider';
@@ -86,7 +92,7 @@ export type TotpOutcome = { kind: 'signedIn' } | { kind: 'refused'; message: str
 
 export type ForcedChangeOutcome = { kind: 'signedIn' } | { kind: 'refused'; message: string } | { kind: 'loadFailed' } | { kind: 'abandoned' };
 
-export type RestoreOutcome = { kind: 'home' } | { kind: 'login' } | { kind: 'forced'; currentPassword: string } | { kind: 'abandoned' };
+export type RestoreOutcome = { kind: 'home' } | { kind: 'login' } | { kind: 'abandoned' };
 
 interface _StoredSession {
   token: string | null;
@@ -95,17 +101,24 @@ interface _StoredSession {
   investor: boolean;
 }
 
-export class SessionProvider extends ChangeNotifier {
+export class SessionProvider extends ChangeNotifier implements SessionClaimsSource {
   /** While set, a 401 answer is ignored: a road is checking a new session. */
   initializing = false;
   private _redirecting = false;
   // The stored session must change its password before it may do anything
   // else; its saved-account entry goes with every way out of that state.
   private _forcedChangePending = false;
+  private readonly _claims: StoredSessionClaims;
 
   constructor(private readonly _deps: SessionDeps) {
     super();
+    this._claims = new StoredSessionClaims(_deps.storage);
     _deps.api.onUnauthorized = (sentToken) => this._handleUnauthorized(sentToken);
+  }
+
+  /** The stored token's claims, decoded once per token. */
+  sessionClaims(): Promise<SessionClaims | undefined> {
+    return this._claims.sessionClaims();
   }
 
   setInitializing(flag: boolean): void {
@@ -128,21 +141,26 @@ export class SessionProvider extends ChangeNotifier {
     const request = new AuthenticateData(username.trim(), password, pushToken ?? undefined);
     this.setInitializing(true);
     try {
+      // The earlier session, and any forced change pending for it, is gone
+      // before the new one is checked: a refused sign-in leaves nothing, and
+      // no trade of the account before shows on the login page.
+      await this._dropStoredSession();
+      devLog('🗑️  Cleared old credentials before login');
       const response = await auth.login(request);
       if (!_wanted(options)) return { kind: 'abandoned' };
-      const data = response.data !== null && typeof response.data === 'object' ? (response.data as Record<string, unknown>) : undefined;
-      if (response.success && data?.['requires_totp'] === true) return { kind: 'totp' };
-      // Only an answer that left a session behind may go on; anything else
-      // (such as a one-time code asked under another name) is a refusal.
-      if (!response.success || !response.sessionStored) return { kind: 'refused', message: response.message };
+      if (response.requiresTotp) return { kind: 'totp' };
+      // Only an answer that opens a session may go on; anything else (such
+      // as a one-time code asked under another name) is a refusal.
+      const token = response.sessionToken;
+      if (!token) return { kind: 'refused', message: response.message };
+      await this._storePasswordSession(request, response, token);
+      await investor.setInvestor(response.investor);
       if (response.requiresPasswordChange) {
         this.setInitializing(false);
-        await investor.setInvestor(data?.['investor'] === true);
-        await storage.setPasswordResetPending(password);
+        await storage.setPasswordResetPending();
         this._forcedChangePending = true;
         return { kind: 'forced', currentPassword: password };
       }
-      await investor.setInvestor(data?.['investor'] === true);
       const loaded = await this._loadNewSession(options, response.message);
       return loaded ? { kind: 'signedIn', message: response.message } : { kind: 'abandoned' };
     } finally {
@@ -152,7 +170,7 @@ export class SessionProvider extends ChangeNotifier {
 
   /** The two-factor dialog's road, with the code typed there. */
   async verifyTotp(username: string, password: string, code: string, options: RoadOptions = {}): Promise<TotpOutcome> {
-    const { auth, storage, accounts, investor } = this._deps;
+    const { auth, storage, investor } = this._deps;
     this._beginSession();
     this.setInitializing(true);
     try {
@@ -163,9 +181,7 @@ export class SessionProvider extends ChangeNotifier {
       options.onStep?.('verified');
       await storage.saveToken(answer.token);
       await storage.saveRole('ADMIN');
-      const account = new SavedAccount(username, 'ADMIN', answer.token, answer.accountName, false);
-      await accounts.saveAccount(account);
-      await accounts.setActiveKey(account.key);
+      await this._makeActive(new SavedAccount(username, 'ADMIN', answer.token, answer.accountName, false));
       // A two-factor session is never an investor session; without this the
       // flag of whoever signed in before would carry over.
       await investor.setInvestor(false);
@@ -197,13 +213,9 @@ export class SessionProvider extends ChangeNotifier {
     }
   }
 
-  /** "Logout instead" on the forced page. */
+  /** "Logout instead" on the forced page: the pending session and its saved entry go. */
   async leaveForcedChange(): Promise<void> {
-    const { storage } = this._deps;
-    this._forcedChangePending = false;
-    await storage.clearPasswordResetPending();
-    await storage.deleteToken();
-    await storage.deleteRole();
+    await this._dropStoredSession();
     await this._removeActiveAccountQuietly();
   }
 
@@ -224,10 +236,13 @@ export class SessionProvider extends ChangeNotifier {
       }
       devLog('✅ Token found, fetching user profile...');
       if (await storage.isPasswordResetPending()) {
-        devLog('🔐 Password reset pending — redirecting to reset screen');
-        const currentPassword = await storage.getPasswordResetCurrentPassword();
-        this._forcedChangePending = true;
-        return { kind: 'forced', currentPassword: currentPassword ?? '' };
+        // The change needs the sign-in password, which is kept in memory
+        // only and so did not survive the restart: the pending session ends
+        // as "Logout instead" ends it, and signing in again asks for the
+        // change again.
+        devLog('🔐 Password reset pending after a restart — signing in again');
+        await this.leaveForcedChange();
+        return { kind: 'login' };
       }
       this._beginSession();
       // From here a 401 answer means nothing about the session yet.
@@ -285,7 +300,10 @@ export class SessionProvider extends ChangeNotifier {
     const role = await storage.getRole();
     await push.unregisterToken();
     await auth.logout(role ?? 'USER');
+    await storage.deleteToken();
+    await storage.deleteRole();
     this._forcedChangePending = false;
+    this._claims.forget();
     // The store's connection must not go on following the account that left.
     this._deps.watchlist.closeConnection();
     await this._removeActiveAccountQuietly();
@@ -305,6 +323,7 @@ export class SessionProvider extends ChangeNotifier {
     await this._removeActiveAccountQuietly();
     await storage.deleteToken();
     await storage.deleteRole();
+    this._claims.forget();
     return envelope;
   }
 
@@ -313,6 +332,16 @@ export class SessionProvider extends ChangeNotifier {
     const nav = this._deps.navigator;
     if (!nav.isAttached) return;
     void nav.pushNamedAndRemoveAll(loginRoute);
+  }
+
+  /**
+   * The live channel's road when the back end refuses it for the session
+   * (closes 4401 and 4403), told the token the channel carried: the session
+   * ends as on a 401 answer, under the same rule.
+   */
+  sessionRefused(sentToken: string | null): Promise<void> {
+    devLog('🚨 Live channel refused for the session');
+    return this._handleUnauthorized(sentToken);
   }
 
   // The session-expiry rule.
@@ -358,6 +387,7 @@ export class SessionProvider extends ChangeNotifier {
       await storage.deleteToken();
       await storage.deleteRole();
       await storage.deleteAddMasterPermission();
+      this._claims.forget();
       // A pending forced reset belongs to the session that just ended, and so
       // does the saved entry that could otherwise skip it.
       await storage.clearPasswordResetPending();
@@ -373,6 +403,53 @@ export class SessionProvider extends ChangeNotifier {
   }
 
   // Helpers.
+
+  /** The stored session and a pending change go, and so does the connection that followed them. */
+  private async _dropStoredSession(): Promise<void> {
+    const { storage, watchlist } = this._deps;
+    watchlist.closeConnection();
+    this._forcedChangePending = false;
+    this._claims.forget();
+    await storage.deleteToken();
+    await storage.deleteRole();
+    await storage.clearPasswordResetPending();
+  }
+
+  /**
+   * The password road's session: the token, the role from its claim, a
+   * master's add-master flag and the saved account made active. The name is
+   * read before anything is stored, so a name of the wrong kind fails the
+   * sign-in instead of being saved as "[object Object]". A token whose
+   * claims cannot be read still opens the session, under the answer's role.
+   */
+  private async _storePasswordSession(request: AuthenticateData, response: AuthenticationResponse, token: string): Promise<void> {
+    const { storage } = this._deps;
+    const name = response.accountName(request.username);
+    await storage.saveToken(token);
+    devLog('💾 Saved new token to secure storage');
+    try {
+      const claims = claimsOf(token);
+      this._claims.hold(claims);
+      const role = (claims.role ?? '').toUpperCase();
+      await storage.saveRole(role);
+      devLog(`Saved role from token: ${role}`);
+      const addMaster = response.masterAddMaster;
+      if (role === 'MASTER' && addMaster !== undefined) {
+        await storage.saveAddMasterPermission(addMaster);
+        devLog(`Saved add_master permission: ${addMaster}`);
+      }
+      await this._makeActive(new SavedAccount(request.username, role, token, name, response.investor));
+    } catch (error) {
+      devLog(`Error decoding JWT: ${errorText(error)}`);
+      const role = response.answerRole;
+      if (role !== undefined) await storage.saveRole(role);
+    }
+  }
+
+  private async _makeActive(account: SavedAccount): Promise<void> {
+    await this._deps.accounts.saveAccount(account);
+    await this._deps.accounts.setActiveKey(account.key);
+  }
 
   /** Loads of the session before are dropped when they answer. */
   private _beginSession(): void {
@@ -488,6 +565,15 @@ export class SessionProvider extends ChangeNotifier {
       this.setInitializing(wasInitializing);
     }
   }
+}
+
+/**
+ * The session holder's claims as the holders it is built with read them:
+ * looked up in the scope when first asked for, since those holders are built
+ * before it.
+ */
+export function sessionClaimsIn(scope: AppScope): SessionClaimsSource {
+  return { sessionClaims: () => scope.get(SessionProvider).sessionClaims() };
 }
 
 function _wanted(options: RoadOptions): boolean {

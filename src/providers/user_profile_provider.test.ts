@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';
 import { ApiService } from '../services/api_service';
 import { ProfileService } from '../services/profile_service';
+import { StoredSessionClaims } from '../services/session_claims';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { clearLog, logLines } from '../utils/log';
 import { reportPermissionKeys, UserProfileProvider } from './user_profile_provider';
@@ -31,7 +32,7 @@ function signIn(role: string | null, payload: Record<string, unknown> = { id: 'a
 
 function makeProvider() {
   const storage = new SecureStorageService();
-  return new UserProfileProvider(new ProfileService(new ApiService('http://kova.test', storage)), storage);
+  return new UserProfileProvider(new ProfileService(new ApiService('http://kova.test', storage)), storage, new StoredSessionClaims(storage));
 }
 
 function deferred() {

@@ -7,7 +7,7 @@ import type { SecureStorageService } from '../services/secure_storage_service';
 import type { User } from '../models/user';
 import { type Master, reportPermissionKeys, type ReportPermissionKey } from '../models/master';
 import { textForm, type JsonObject } from '../models/json_read';
-import { readTokenClaims } from '../models/session_token';
+import type { SessionClaimsSource } from '../services/session_claims';
 import { devLog } from '../utils/log';
 import { errorText } from '../utils/errors';
 
@@ -30,6 +30,8 @@ export class UserProfileProvider extends ChangeNotifier {
   constructor(
     private readonly _profiles: ProfileService,
     private readonly _storage: SecureStorageService,
+    /** The account's id comes from the session holder's claims, not from decoding the token here. */
+    private readonly _claims: SessionClaimsSource,
   ) {
     super();
   }
@@ -56,7 +58,8 @@ export class UserProfileProvider extends ChangeNotifier {
       this.master = undefined;
       this.adminData = undefined;
 
-      const id = this._accountId(token);
+      const id = (await this._claims.sessionClaims())?.id;
+      if (!current()) return;
       if (id === undefined) {
         this.notifyListeners();
         return;
@@ -102,12 +105,6 @@ export class UserProfileProvider extends ChangeNotifier {
 
   get hasAnyReportPermission(): boolean {
     return Object.values(this.reportPermissions).some((granted) => granted);
-  }
-
-  private _accountId(token: string): string | undefined {
-    const id = readTokenClaims(token).id;
-    if (id === undefined || id === null || id === '') return undefined;
-    return textForm(id);
   }
 
   private async _loadUser(id: string, current: () => boolean): Promise<void> {

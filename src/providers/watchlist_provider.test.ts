@@ -8,6 +8,7 @@ import { installFakePlatform } from '../platform/fake_platform';
 import { ApiService } from '../services/api_service';
 import { LivePriceService } from '../services/live_price_service';
 import { FakeLiveSocket } from '../services/test_live_socket';
+import { StoredSessionClaims } from '../services/session_claims';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { jsonAnswer, makeJwt, stubFetch, type FetchStub } from '../services/test_fetch_stub';
 import { TradeService } from '../services/trade_service';
@@ -71,7 +72,7 @@ beforeEach(() => {
     },
     schedule: () => () => undefined,
   });
-  store = new WatchlistProvider(metrics, { watchlistService: new WatchlistService(api), liveService: live, storage, scheduleFrame: (flush) => frames.push(flush) });
+  store = new WatchlistProvider(metrics, { watchlistService: new WatchlistService(api), liveService: live, claims: new StoredSessionClaims(storage), scheduleFrame: (flush) => frames.push(flush) });
 });
 
 afterEach(() => vi.unstubAllGlobals());

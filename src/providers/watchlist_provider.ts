@@ -14,10 +14,9 @@
  */
 import { KiteInstrument } from '../models/kite_instrument';
 import { readOptionalNumber, textForm, type JsonObject } from '../models/json_read';
-import { readTokenClaims } from '../models/session_token';
 import { WatchlistItem, type WatchlistPrices } from '../models/watchlist_item';
 import type { LivePriceService } from '../services/live_price_service';
-import type { SecureStorageService } from '../services/secure_storage_service';
+import type { SessionClaimsSource } from '../services/session_claims';
 import { readWatchlistRow, type WatchlistService } from '../services/watchlist_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText } from '../utils/errors';
@@ -57,7 +56,8 @@ export type WatchlistEditResult = { ok: true } | { ok: false; message: string };
 export interface WatchlistDeps {
   watchlistService: WatchlistService;
   liveService: LivePriceService;
-  storage: SecureStorageService;
+  /** The stored session's claims, which the "auth" message names. */
+  claims: SessionClaimsSource;
   scheduleFrame?: FrameScheduler;
 }
 
@@ -76,7 +76,7 @@ export class WatchlistProvider extends ChangeNotifier {
   private readonly _tokenListeners = new Map<string, Set<() => void>>();
   private readonly _dirtyTokens = new Set<string>();
   private _flushScheduled = false;
-  private readonly _storage: SecureStorageService;
+  private readonly _claims: SessionClaimsSource;
   private readonly _scheduleFrame: FrameScheduler;
   // Each load and each close bumps it: a load's answer that arrives after a
   // newer load or a sign-out is dropped instead of replacing the list.
@@ -90,7 +90,7 @@ export class WatchlistProvider extends ChangeNotifier {
     super();
     this.liveService = deps.liveService;
     this.watchlistService = deps.watchlistService;
-    this._storage = deps.storage;
+    this._claims = deps.claims;
     this._scheduleFrame = deps.scheduleFrame ?? cappedFrameScheduler();
   }
 
@@ -308,9 +308,9 @@ export class WatchlistProvider extends ChangeNotifier {
 
   private async _authenticateWebSocket(): Promise<void> {
     try {
-      const token = await this._storage.getToken();
-      if (!token) return;
-      const claims = readTokenClaims(token);
+      const session = await this._claims.sessionClaims();
+      if (!session) return;
+      const claims = session.raw;
       const id = claims['id'];
       const role = claims['role'];
       if (id === undefined || id === null) {

@@ -21,7 +21,6 @@ import { ApiService } from './api_service';
 import { AuthService, AuthenticateData } from './auth_service';
 import type { Outcome } from './envelope';
 import { MasterService } from './master_service';
-import { MultiAccountService } from './multi_account_service';
 import { SecureStorageService } from './secure_storage_service';
 
 const password = 'demo1234';
@@ -45,11 +44,11 @@ beforeAll(async () => {
 
   storage = new SecureStorageService();
   const api = new ApiService(address, storage);
-  const auth = new AuthService(api, storage, new MultiAccountService());
+  const auth = new AuthService(api, storage);
   for (const username of ['admin2', 'master1'] as const) {
-    const answer = await auth.login(new AuthenticateData(username, password));
-    expect(answer.sessionStored, `sign-in of ${username}`).toBe(true);
-    tokens.set(username, (await storage.getToken())!);
+    const token = (await auth.login(new AuthenticateData(username, password))).sessionToken;
+    expect(token, `sign-in of ${username}`).toBeDefined();
+    tokens.set(username, token!);
   }
   accounts = new AdminAccountService(api);
   wallets = new AdminWalletService(api);

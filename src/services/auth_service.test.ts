@@ -3,7 +3,6 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake_platfor
 import { clearLog, logLines } from '../utils/log';
 import { ApiService } from './api_service';
 import { AuthService, AuthenticateData, AuthenticationResponse } from './auth_service';
-import { MultiAccountService } from './multi_account_service';
 import { SecureStorageService } from './secure_storage_service';
 import { jsonAnswer, makeJwt, stubFetch, type FetchStub } from './test_fetch_stub';
 
@@ -21,7 +20,7 @@ const oldSession = {
 beforeEach(() => {
   fakes = installFakePlatform({ secure: { main: oldSession } });
   const storage = new SecureStorageService();
-  auth = new AuthService(new ApiService('https://kova.test', storage), storage, new MultiAccountService());
+  auth = new AuthService(new ApiService('https://kova.test', storage), storage);
   stub = stubFetch();
   clearLog();
 });
@@ -36,10 +35,6 @@ function answer(status: number, data?: unknown, extra: Record<string, unknown> =
 
 const main = (key: string) => fakes.secureStore.peek(key);
 
-async function signedAccounts() {
-  return (await new MultiAccountService().getSavedAccounts()).map((a) => ({ key: a.key, name: a.name, token: a.token }));
-}
-
 describe('login', () => {
   it('posts the typed data without a session token', async () => {
     answer(401);
@@ -48,49 +43,26 @@ describe('login', () => {
     expect(stub.requests[0].headers['Authorization']).toBeUndefined();
   });
 
-  it.each<[string, () => void]>([
-    ['a refusal', () => answer(401)],
-    ['a 200 refusal', () => stub.respond(() => jsonAnswer(200, { success: false, message: 'Invalid credentials' }))],
-    ['a success without data', () => answer(200)],
-    ['a demand for the two-factor code', () => answer(200, { requires_totp: true })],
-    ['a demand for a one-time code', () => answer(200, { requires_otp: true, token: makeJwt({ role: 'USER' }) })],
-    ['a success without a token', () => answer(200, { user: { name: 'A' } })],
-  ])('after %s nothing is stored and the old session is gone', async (_case, arrange) => {
+  it('reads the answer and leaves the device\'s session as it was: storing is the session holder\'s', async () => {
+    answer(200, { token: makeJwt({ id: 'm1', role: 'master' }), master: { name: 'Mona', add_master: true } });
+    await auth.login(new AuthenticateData('mona', 'pw'));
+    expect(fakes.secureStore.operations.filter((op) => !op.startsWith('read'))).toEqual([]);
+    expect(main('auth_token')).toBe('old-token');
+  });
+
+  const token = makeJwt({ id: 'u1', role: 'user' });
+  it.each<[string, () => void, { token: string | undefined; totp: boolean }]>([
+    ['a refusal', () => answer(401, { token }), { token: undefined, totp: false }],
+    ['a 200 refusal', () => stub.respond(() => jsonAnswer(200, { success: false, message: 'Invalid credentials', data: { token } })), { token: undefined, totp: false }],
+    ['a success without data', () => answer(200), { token: undefined, totp: false }],
+    ['a demand for the two-factor code', () => answer(200, { requires_totp: true, token }), { token: undefined, totp: true }],
+    ['a demand for a one-time code', () => answer(200, { requires_otp: true, token }), { token: undefined, totp: false }],
+    ['a success with an empty token', () => answer(200, { token: '' }), { token: undefined, totp: false }],
+    ['a success with its token', () => answer(200, { token }), { token, totp: false }],
+  ])('after %s', async (_case, arrange, expected) => {
     arrange();
     const response = await auth.login(new AuthenticateData('alice', 'pw'));
-    expect(response.sessionStored).toBe(false);
-    for (const key of ['auth_token', 'user_role', 'password_reset_pending', 'password_reset_current_pass', 'saved_accounts', 'active_account_key']) {
-      expect(main(key)).toBeUndefined();
-    }
-    expect(logLines()).toContain('🗑️  Cleared old credentials before login');
-  });
-
-  it('stores the token, the role claim upper-cased and a master\'s add-master flag', async () => {
-    const token = makeJwt({ id: 'm1', role: 'master' });
-    answer(200, { token, master: { name: 'Mona', add_master: true } });
-    const response = await auth.login(new AuthenticateData('mona', 'pw'));
-    expect(response).toMatchObject({ success: true, message: 'answer 200', sessionStored: true });
-    expect(main('auth_token')).toBe(token);
-    expect(main('user_role')).toBe('MASTER');
-    expect(main('add_master_permission')).toBe('true');
-    expect(main('active_account_key')).toBe('mona_MASTER');
-    expect(await signedAccounts()).toEqual([{ key: 'mona_MASTER', name: 'Mona', token }]);
-    expect(logLines().join('\n')).not.toContain(token);
-  });
-
-  it.each<[string, Record<string, unknown>, string | undefined]>([
-    ['given as true', { add_master: true }, 'true'],
-    ['missing', {}, 'false'],
-  ])('stores a master\'s add-master flag %s', async (_case, master, stored) => {
-    answer(200, { token: makeJwt({ role: 'MASTER' }), master });
-    await auth.login(new AuthenticateData('m', 'pw'));
-    expect(main('add_master_permission')).toBe(stored);
-  });
-
-  it('stores no add-master flag for a user', async () => {
-    answer(200, { token: makeJwt({ role: 'USER' }), master: { add_master: true } });
-    await auth.login(new AuthenticateData('u', 'pw'));
-    expect(main('add_master_permission')).toBeUndefined();
+    expect({ token: response.sessionToken, totp: response.requiresTotp }).toEqual(expected);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -99,26 +71,9 @@ describe('login', () => {
     ['the admin\'s user name', { admin: { username: 'root' } }, 'root'],
     ['the typed user name', {}, 'typed'],
     ['the next one past a null name', { user: { name: null }, admin: { username: 'root' } }, 'root'],
-  ])('names the saved account with %s', async (_case, extra, name) => {
-    answer(200, { token: makeJwt({ role: 'ADMIN' }), ...extra });
-    await auth.login(new AuthenticateData('typed', 'pw'));
-    expect((await signedAccounts())[0].name).toBe(name);
-  });
-
-  it('saves an investor sign-in under the investor key and makes it active', async () => {
-    answer(200, { token: makeJwt({ role: 'USER' }), investor: true });
-    await auth.login(new AuthenticateData('alice', 'inv-pw'));
-    expect(main('active_account_key')).toBe('alice_USER_investor');
-    expect((await signedAccounts())[0].key).toBe('alice_USER_investor');
-  });
-
-  it('falls back to the answer\'s role, unchanged, when the token cannot be read', async () => {
-    answer(200, { token: 'not-a-jwt', role: 'master' });
-    const response = await auth.login(new AuthenticateData('m', 'pw'));
-    expect(response.sessionStored).toBe(true);
-    expect(main('auth_token')).toBe('not-a-jwt');
-    expect(main('user_role')).toBe('master');
-    expect(logLines().some((l) => l.startsWith('Error decoding JWT: '))).toBe(true);
+  ])('names the account with %s', async (_case, data, name) => {
+    answer(200, data);
+    expect((await auth.login(new AuthenticateData('typed', 'pw'))).accountName('typed')).toBe(name);
   });
 
   it.each<[string, unknown]>([
@@ -134,13 +89,6 @@ describe('login', () => {
     stub.respond(() => new Response('<html>token=abc123secret</html>', { status: 502 }));
     await expect(auth.login(new AuthenticateData('a', 'pw'))).rejects.toThrow('The answer is not valid JSON');
     expect(logLines().join('\n')).not.toContain('abc123secret');
-  });
-
-  it('reads a demanded password change', async () => {
-    answer(200, { token: makeJwt({ role: 'USER' }), requires_password_change: true });
-    const response = await auth.login(new AuthenticateData('u', 'pw'));
-    expect(response.requiresPasswordChange).toBe(true);
-    expect(response.sessionStored).toBe(true);
   });
 });
 
@@ -172,18 +120,20 @@ describe('logout', () => {
     expect(stub.requests[0].headers['Authorization']).toBe('Bearer old-token');
   });
 
-  it.each([200, 500, 403])('removes the local session when answered %i', async (status) => {
+  it.each([200, 500, 403])('reads the answer %i and stores nothing', async (status) => {
     answer(status);
     const response = await auth.logout('USER');
     expect(response.message).toBe(`answer ${status}`);
-    expect(main('auth_token')).toBeUndefined();
-    expect(main('user_role')).toBeUndefined();
+    expect(main('auth_token')).toBe('old-token');
   });
 
-  it('keeps the session when the request fails in transport', async () => {
+  it('reads a proxy page leniently', async () => {
+    stub.respond(() => new Response('<html>Bad gateway</html>', { status: 502 }));
+    await expect(auth.logout('USER')).resolves.toMatchObject({ ok: false, status: 502 });
+  });
+
+  it('raises when the request fails in transport', async () => {
     stub.respond(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(auth.logout('USER')).rejects.toThrow('No internet connection');
-    expect(main('auth_token')).toBe('old-token');
-    expect(main('user_role')).toBe('USER');
   });
 });

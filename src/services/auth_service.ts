@@ -1,19 +1,15 @@
 /**
  * The account's own requests: sign-in and the two-factor check, sign-out,
  * password change, account deletion, the server search, the notification
- * settings and the push token's registration. A successful sign-in leaves the
- * new session on the device (token, role, a master's add-master flag, the
- * saved account as the active one); what follows is the session holder's work.
+ * settings and the push token's registration. It stores nothing: what an
+ * answer means for the session on the device is the session holder's work.
  */
-import { SavedAccount } from '../models/saved_account';
-import { readTokenClaims } from '../models/session_token';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
-import { type ApiService, type JsonMap } from './api_service';
+import type { ApiService } from './api_service';
 import { readEnvelope, type Envelope } from './envelope';
 import { JsonFormatError, decodeJson, isJsonObject, readOptionalText, textForm } from '../models/json_read';
 import { withQuery } from './request_path';
-import type { MultiAccountService } from './multi_account_service';
 import type { SecureStorageService } from './secure_storage_service';
 
 /** One entry of the server search. */
@@ -53,18 +49,12 @@ export class AuthenticateData {
 }
 
 export class AuthenticationResponse {
-  /**
-   * True only when `AuthService.login` stored a session token for this
-   * answer. The login page takes the signed-in road on this, not on
-   * "success" alone: a successful answer that asks for a code or carries no
-   * token leaves no session behind.
-   */
-  sessionStored = false;
-
   constructor(
     readonly success: boolean,
     readonly message: string,
     readonly data: unknown,
+    /** The answer's HTTP status; only a 200 can open a session. */
+    readonly status = 200,
   ) {}
 
   /** "data" holds "requires_password_change" equal to true. */
@@ -72,13 +62,67 @@ export class AuthenticationResponse {
     return isJsonObject(this.data) && this.data['requires_password_change'] === true;
   }
 
-  static fromJson(json: unknown): AuthenticationResponse {
+  /** The admin must give its two-factor code: the same request again, with the code. */
+  get requiresTotp(): boolean {
+    return this.status === 200 && this.success && isJsonObject(this.data) && this.data['requires_totp'] === true;
+  }
+
+  /**
+   * The session token of an answer that opens a session: a 200 with
+   * "success", asking for no code (neither the two-factor code nor a
+   * one-time code), with a token that is a non-empty text.
+   */
+  get sessionToken(): string | undefined {
+    const data = this.data;
+    if (this.status !== 200 || !this.success || !isJsonObject(data)) return undefined;
+    if (data['requires_otp'] === true || data['requires_totp'] === true) return undefined;
+    const token = data['token'];
+    return typeof token === 'string' && token !== '' ? token : undefined;
+  }
+
+  /** The sign-in is the read-only investor view of the account. */
+  get investor(): boolean {
+    return isJsonObject(this.data) && this.data['investor'] === true;
+  }
+
+  /** A master's add-master permission: "master"."add_master" is true; undefined when the answer has no master record. */
+  get masterAddMaster(): boolean | undefined {
+    const master = isJsonObject(this.data) ? this.data['master'] : undefined;
+    return isJsonObject(master) ? master['add_master'] === true : undefined;
+  }
+
+  /** The answer's own "role" in its text form, for a token whose claims cannot be read. */
+  get answerRole(): string | undefined {
+    const role = isJsonObject(this.data) ? this.data['role'] : undefined;
+    return role === undefined || role === null ? undefined : textForm(role);
+  }
+
+  /**
+   * The first present of the user's name, the master's name and the admin's
+   * user name, else the typed user name. A name that is an object or a list is
+   * of the wrong kind and fails the read.
+   */
+  accountName(typed: string): string {
+    const data = isJsonObject(this.data) ? this.data : {};
+    const candidates: Array<[unknown, string]> = [
+      [data['user'], 'name'],
+      [data['master'], 'name'],
+      [data['admin'], 'username'],
+    ];
+    for (const [record, key] of candidates) {
+      const name = _nameText(record, key);
+      if (name !== undefined) return name;
+    }
+    return typed;
+  }
+
+  static fromJson(json: unknown, status = 200): AuthenticationResponse {
     if (!isJsonObject(json)) throw new JsonFormatError('The answer is not a JSON object');
     const success = json['success'];
     const message = json['message'];
     if (typeof success !== 'boolean') throw new JsonFormatError('The answer has no boolean "success"');
     if (typeof message !== 'string') throw new JsonFormatError('The answer has no text "message"');
-    return new AuthenticationResponse(success, message, json['data']);
+    return new AuthenticationResponse(success, message, json['data'], status);
   }
 }
 
@@ -86,44 +130,13 @@ export class AuthService {
   constructor(
     readonly api: ApiService,
     readonly storage: SecureStorageService,
-    readonly accounts: MultiAccountService,
   ) {}
 
+  /** The sign-in request, sent without a session token; the answer is read, nothing is stored. */
   async login(data: AuthenticateData): Promise<AuthenticationResponse> {
     try {
-      // The earlier session, and any forced reset pending for it, is gone
-      // before the new one is checked: a refused sign-in leaves nothing.
-      await this.storage.deleteToken();
-      await this.storage.deleteRole();
-      await this.storage.clearPasswordResetPending();
-      devLog('🗑️  Cleared old credentials before login');
-
       const answer = await this.api.post('/auth/login', data.toJson(), { anonymous: true });
-      const response = AuthenticationResponse.fromJson(decodeJson(answer.body));
-      if (answer.status !== 200) return response;
-      const payload = response.data;
-      if (!response.success || !isJsonObject(payload)) return response;
-      if (payload['requires_otp'] === true || payload['requires_totp'] === true) return response;
-      const token = payload['token'];
-      if (typeof token !== 'string' || token === '') {
-        devLog('⚠️ Login answer carries no session token');
-        return response;
-      }
-
-      // Read before anything is stored: a name of the wrong kind fails the
-      // sign-in instead of being saved as "[object Object]".
-      const name = _accountName(payload, data.username);
-      await this.storage.saveToken(token);
-      response.sessionStored = true;
-      devLog('💾 Saved new token to secure storage');
-      try {
-        await this._storeSession(data, payload, token, name);
-      } catch (error) {
-        devLog(`Error decoding JWT: ${errorText(error)}`);
-        const role = payload['role'];
-        if (role !== undefined && role !== null) await this.storage.saveRole(textForm(role));
-      }
-      return response;
+      return AuthenticationResponse.fromJson(decodeJson(answer.body), answer.status);
     } catch (error) {
       devLog(`❌ Login error: ${errorText(error)}`);
       throw error;
@@ -131,20 +144,14 @@ export class AuthService {
   }
 
   /**
-   * The back end's answer is handed back whatever its status, but the local
-   * session goes in every case once the back end has answered: a refused
-   * sign-out must not leave the account signed in on the device. A transport
-   * failure keeps it, since nothing reached the back end.
+   * The role's logout request. The answer is read leniently: once the back
+   * end has answered, whatever page a proxy answered with, the sign-out has
+   * happened. A transport failure raises: nothing reached the back end.
    */
   async logout(role: string): Promise<Envelope> {
     try {
       const path = role === 'USER' ? '/auth/user/logout' : role === 'MASTER' ? '/auth/master/logout' : '/auth/admin/logout';
-      const answer = await this.api.post(path, {});
-      await this.storage.deleteToken();
-      await this.storage.deleteRole();
-      // Read leniently: once the local session is gone the sign-out has
-      // happened, whatever page a proxy answered with.
-      return readEnvelope(answer, '', { lenient: true });
+      return readEnvelope(await this.api.post(path, {}), '', { lenient: true });
     } catch (error) {
       devLog(`❌ Logout error: ${errorText(error)}`);
       throw error;
@@ -218,44 +225,6 @@ export class AuthService {
     await this.api.delete(_fcmTokenPath, { fcm_token: pushToken });
     return true;
   }
-
-  /** Role from the token's claim, a master's add-master flag, and the saved account made active. */
-  private async _storeSession(data: AuthenticateData, payload: JsonMap, token: string, name: string): Promise<void> {
-    const claims = readTokenClaims(token);
-    const claim = claims['role'];
-    const role = (claim === undefined || claim === null ? '' : textForm(claim)).toUpperCase();
-    await this.storage.saveRole(role);
-    devLog(`Saved role from token: ${role}`);
-
-    const master = payload['master'];
-    if (role === 'MASTER' && isJsonObject(master)) {
-      const addMaster = master['add_master'] === true;
-      await this.storage.saveAddMasterPermission(addMaster);
-      devLog(`Saved add_master permission: ${addMaster}`);
-    }
-
-    const account = new SavedAccount(data.username, role, token, name, payload['investor'] === true);
-    await this.accounts.saveAccount(account);
-    await this.accounts.setActiveKey(account.key);
-  }
-}
-
-/**
- * The first present of the user's name, the master's name and the admin's
- * user name, else the typed user name. A name that is an object or a list is
- * of the wrong kind and fails the read.
- */
-function _accountName(payload: JsonMap, typed: string): string {
-  const candidates: Array<[unknown, string]> = [
-    [payload['user'], 'name'],
-    [payload['master'], 'name'],
-    [payload['admin'], 'username'],
-  ];
-  for (const [record, key] of candidates) {
-    const name = _nameText(record, key);
-    if (name !== undefined) return name;
-  }
-  return typed;
 }
 
 /** A name in its text form; absent gives nothing, an object or a list fails. */

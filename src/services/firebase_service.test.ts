@@ -5,7 +5,6 @@ import { clearLog, logLines } from '../utils/log';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 import { FirebaseService, firebaseMessagingBackgroundHandler } from './firebase_service';
-import { MultiAccountService } from './multi_account_service';
 import { SecureStorageService } from './secure_storage_service';
 
 const pushToken = 'device-push-token-7f3a';
@@ -47,7 +46,7 @@ beforeEach(() => {
   // A fresh instance per test: the app-wide one would carry `initialized` across tests.
   service = new FirebaseService();
   const storage = new SecureStorageService();
-  service.useBackend(new AuthService(new ApiService('https://kova.test', storage), storage, new MultiAccountService()));
+  service.useBackend(new AuthService(new ApiService('https://kova.test', storage), storage));
 });
 
 afterEach(() => {

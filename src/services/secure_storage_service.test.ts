@@ -66,19 +66,20 @@ describe('pending forced reset', () => {
     expect(await storage.isPasswordResetPending()).toBe(pending);
   });
 
-  it('writes and clears both keys in order', async () => {
-    await storage.setPasswordResetPending('typed-pass');
+  it('marks a pending change without writing any password, and clears the mark with an older version\'s password', async () => {
+    await storage.setPasswordResetPending();
     expect(await storage.isPasswordResetPending()).toBe(true);
-    expect(await storage.getPasswordResetCurrentPassword()).toBe('typed-pass');
+    fakes.secureStore.sets.main.set('password_reset_current_pass', 'kept by an older version');
     await storage.clearPasswordResetPending();
     expect(fakes.secureStore.operations).toEqual([
       'write main password_reset_pending',
-      'write main password_reset_current_pass',
       'delete main password_reset_pending',
       'delete main password_reset_current_pass',
     ]);
     expect(await storage.isPasswordResetPending()).toBe(false);
+    expect(fakes.secureStore.peek('password_reset_current_pass')).toBeUndefined();
   });
+
 });
 
 describe('token and role', () => {

@@ -58,19 +58,20 @@ export class SecureStorageService {
     return this._store.delete(_addMasterKey, 'main');
   }
 
-  async setPasswordResetPending(currentPassword: string): Promise<void> {
+  /**
+   * Marks the stored session as one that must change its password first.
+   * The sign-in password the change needs is never written to the device:
+   * it stays in memory with the page that asks for the change.
+   */
+  async setPasswordResetPending(): Promise<void> {
     await this._store.write(_resetPendingKey, 'true', 'main');
-    await this._store.write(_resetPasswordKey, currentPassword, 'main');
   }
 
   async isPasswordResetPending(): Promise<boolean> {
     return (await this._safeRead(_resetPendingKey)) === 'true';
   }
 
-  getPasswordResetCurrentPassword(): Promise<string | null> {
-    return this._safeRead(_resetPasswordKey);
-  }
-
+  /** Also removes a sign-in password that an earlier version kept beside the mark. */
   async clearPasswordResetPending(): Promise<void> {
     await this._store.delete(_resetPendingKey, 'main');
     await this._store.delete(_resetPasswordKey, 'main');

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
-import { MultiAccountService } from './multi_account_service';
 import { SecureStorageService } from './secure_storage_service';
 import { jsonAnswer, stubFetch, type FetchStub } from './test_fetch_stub';
 import { TradeSoundService } from './trade_sound_service';
@@ -15,7 +14,7 @@ beforeEach(() => {
   fakes = installFakePlatform({ secure: { main: { auth_token: 'tok' } } });
   stub = stubFetch();
   const storage = new SecureStorageService();
-  sound = new TradeSoundService(new AuthService(new ApiService('https://kova.test', storage), storage, new MultiAccountService()));
+  sound = new TradeSoundService(new AuthService(new ApiService('https://kova.test', storage), storage));
 });
 
 afterEach(() => vi.unstubAllGlobals());

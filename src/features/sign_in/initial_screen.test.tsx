@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { SavedAccount } from '../../models/saved_account';
 import { advance, renderHarness, settle, testToken, type HarnessOptions } from '../../test_harness';
 import { logLines } from '../../utils/log';
@@ -33,22 +33,24 @@ describe('start-up', () => {
     expect(h.server.requests).toHaveLength(0);
   });
 
-  it('opens the forced password page with the kept password and sends nothing', async () => {
-    const h = start({ auth_token: userToken, user_role: 'USER', password_reset_pending: 'true', password_reset_current_pass: 'kept pass' });
-    await advance(2000);
-    expect(h.pages()).toEqual(['force-password-reset']);
-    expect(h.server.requests).toHaveLength(0);
-    expect(h.session.initializing).toBe(false);
-    // The kept password is the current one the page checks against.
-    // The page's code loads when it opens.
-    await act(async () => {
-      await import('./force_password_reset_page');
+  it('ends a session still pending its password change after a restart and opens the login screen, sending nothing', async () => {
+    // The change needs the sign-in password, which only memory held; an
+    // older version's copy in storage is removed with the rest.
+    const pending = { username: 'newuser', role: 'USER', token: userToken, investor: false };
+    const h = start({
+      auth_token: userToken,
+      user_role: 'USER',
+      password_reset_pending: 'true',
+      password_reset_current_pass: 'kept pass',
+      saved_accounts: JSON.stringify([pending]),
+      active_account_key: 'newuser_USER',
     });
+    await advance(2000);
     await settle();
-    fireEvent.change(screen.getByLabelText('New Password'), { target: { value: 'kept pass' } });
-    fireEvent.change(screen.getByLabelText('Confirm Password'), { target: { value: 'kept pass' } });
-    fireEvent.click(screen.getByRole('button', { name: 'SET NEW PASSWORD' }));
-    expect(h.message()?.text).toBe('New password must be different from current password');
+    expect(h.pages()).toEqual(['/login']);
+    expect(h.server.requests).toHaveLength(0);
+    for (const key of ['auth_token', 'user_role', 'password_reset_pending', 'password_reset_current_pass']) expect(h.fakes.secureStore.peek(key)).toBeUndefined();
+    expect(JSON.parse(h.fakes.secureStore.peek('saved_accounts') ?? '[]')).toEqual([]);
   });
 
   it('falls back to the login screen after 2 plus 15 seconds without a profile answer, keeping the token', async () => {

@@ -5,7 +5,7 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { useProvider } from '../../providers/app_scope';
-import { forcedResetRoute, loginRoute, SessionProvider } from '../../providers/session_provider';
+import { loginRoute, SessionProvider } from '../../providers/session_provider';
 import { errorText } from '../../utils/errors';
 import { devLog } from '../../utils/log';
 import { useIsShown, useNavigator } from '../../widgets/app_navigator';
@@ -39,7 +39,6 @@ export function InitialScreen() {
       });
       if (!isShown()) return;
       if (outcome.kind === 'home') await openHomeOrNotice(nav, isShown);
-      else if (outcome.kind === 'forced') void nav.replaceNamed(forcedResetRoute, { currentPassword: outcome.currentPassword });
       else if (outcome.kind === 'login') void nav.replaceNamed(loginRoute);
     } catch (error) {
       devLog(`❌ Error checking auth status: ${errorText(error)}`);

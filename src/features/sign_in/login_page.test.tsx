@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderHarness, testToken, type Harness, type HarnessOptions, type Reply } from '../../test_harness';
 import { MessageColors } from '../../utils/message_bars';
@@ -146,15 +146,21 @@ describe('LoginPage roads', { timeout: 15_000 }, () => {
     expect(screen.getByRole('button', { name: 'CONTINUE' })).not.toHaveAttribute('aria-busy', 'true');
   });
 
-  it('sends a required password change to the forced page with the typed password kept and the investor flag of the answer', async () => {
+  it('sends a required password change to the forced page with the typed password kept in memory only, and the investor flag of the answer', async () => {
     const { h, user } = setup();
     await signIn(h, user, signedIn({ requires_password_change: true, investor: true }), 'asha', ' old pass');
     await waitFor(() => expect(h.pages()).toEqual(['force-password-reset']));
     expect(h.fakes.secureStore.peek('password_reset_pending')).toBe('true');
-    expect(h.fakes.secureStore.peek('password_reset_current_pass')).toBe(' old pass');
+    expect([...h.fakes.secureStore.sets.main.values()]).not.toContain(' old pass');
+    expect(h.fakes.secureStore.peek('password_reset_current_pass')).toBeUndefined();
     expect(h.fakes.secureStore.peek('is_investor_mode')).toBe('true');
     expect(h.session.initializing).toBe(false);
     expect(await screen.findByText('Set New Password')).toBeInTheDocument();
+    // The page still knows the sign-in password: it is the current one it checks against.
+    fireEvent.change(screen.getByLabelText('New Password'), { target: { value: ' old pass' } });
+    fireEvent.change(screen.getByLabelText('Confirm Password'), { target: { value: ' old pass' } });
+    fireEvent.click(screen.getByRole('button', { name: 'SET NEW PASSWORD' }));
+    expect(h.message()?.text).toBe('New password must be different from current password');
   });
 
   it('signs in and opens the home screen when the notice was accepted', async () => {
