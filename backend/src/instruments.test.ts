@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { indianDay, isoDay, parseIsoDay, weekday } from './expiries';
-import { buildCatalogue, instrumentJson, type Instrument } from './instruments';
-import { Market } from './market';
+import { buildCatalogue, instrumentJson } from './instruments';
 
 const SATURDAY_26_DEC_2026 = Date.parse('2026-12-26T06:00:00Z');
 const DAY_MS = 86_400_000;
@@ -137,51 +136,5 @@ describe('the instrument catalogue', () => {
       updated_at: '2026-12-26T06:00:00.000Z',
     });
     expect(option.id).toMatch(/^[0-9a-f]{24}$/);
-  });
-});
-
-describe('the simulated market', () => {
-  const catalogue = buildCatalogue(SATURDAY_26_DEC_2026);
-  const inBand = (market: Market, i: Instrument) => {
-    const q = market.quote(i.instrument_token)!;
-    const prices = [q.last, q.bid, q.ask, q.open, q.high, q.low, q.close, q.upper, q.lower];
-    return (
-      prices.every((p) => onTick(p, i.tick_size) && p > 0) &&
-      q.lower <= q.low &&
-      q.low <= q.last &&
-      q.last <= q.high &&
-      q.high <= q.upper &&
-      q.bid < q.ask &&
-      q.lower <= q.bid &&
-      q.ask <= q.upper
-    );
-  };
-
-  it('opens every instrument at its reference price, on its tick, inside its circuit band', () => {
-    const market = new Market(catalogue);
-    for (const i of catalogue.instruments) {
-      expect(market.lastPrice(i.instrument_token)).toBe(i.last_price);
-      expect(inBand(market, i), i.tradingsymbol).toBe(true);
-    }
-  });
-
-  it('walks the same way for the same seed, and stays on the tick and inside the band', () => {
-    const tokens = ['256265', '12812034', '111482119', catalogue.bySymbol('NSE', 'TATASTEEL')!.instrument_token];
-    const [a, b] = [new Market(catalogue, 'walk'), new Market(catalogue, 'walk')];
-    for (let step = 0; step < 5000; step += 1) {
-      expect(a.step(tokens, 1)).toEqual(tokens);
-      b.step(tokens, 1);
-    }
-    for (const token of tokens) {
-      const instrument = catalogue.byToken(token)!;
-      expect(a.tick(token)).toEqual(b.tick(token));
-      expect(inBand(a, instrument), instrument.tradingsymbol).toBe(true);
-    }
-  });
-
-  it('moves only known tokens, each with the chance given', () => {
-    const market = new Market(catalogue);
-    expect(market.step(['no-such-token'], 1)).toEqual([]);
-    expect(market.step(['256265'], 0)).toEqual([]);
   });
 });

@@ -26,7 +26,10 @@ import {
   type CommodityCalendar,
   type Day,
 } from './expiries';
+import { DRIVEN, quotedPrice, roundToTick, type PriceModel } from './price_model';
 import { Prng } from './prng';
+
+export { roundToTick } from './price_model';
 
 export type InstrumentType = 'EQ' | 'IDX' | 'FUT' | 'CE' | 'PE';
 
@@ -59,11 +62,11 @@ const SEGMENT_BYTE = { NSE: 1, NFO: 2, BSE: 4, BFO: 5, MCX: 7, INDICES: 9 } as c
 /** Where generated exchange numbers start, per segment byte, clear of the fixed ones. */
 const FIRST_EXCHANGE_TOKEN: Record<number, number> = { 1: 1300, 2: 60_000, 5: 820_000, 7: 440_000 };
 
-/** Instruments the seed refers to, by a key of what they are, with the token and opening price they keep. */
-const PINNED: Record<string, { exchangeToken: number; price: number }> = {
+/** Instruments the seed refers to, by a key of what they are, with the token and, for futures, the opening price they keep. */
+const PINNED: Record<string, { exchangeToken: number; price?: number }> = {
   'NFO:NIFTY:FUT:0': { exchangeToken: 53_001, price: 24_598.5 },
   'NFO:BANKNIFTY:FUT:0': { exchangeToken: 52_998, price: 51_902 },
-  'NFO:NIFTY:CE:M0:24500': { exchangeToken: 50_047, price: 176.25 },
+  'NFO:NIFTY:CE:M0:24500': { exchangeToken: 50_047 },
   'MCX:CRUDEOIL:FUT:0': { exchangeToken: 435_358, price: 6168 },
   'MCX:GOLDM:FUT:0': { exchangeToken: 435_477, price: 71_388 },
 };
@@ -76,6 +79,8 @@ interface IndexRow {
   exchangeToken: number;
   underlying?: string;
   tick?: number;
+  /** The underlying whose index this one follows. */
+  follows?: string;
 }
 
 const INDICES: IndexRow[] = [
@@ -93,7 +98,7 @@ const INDICES: IndexRow[] = [
   { symbol: 'SENSEX', exchange: 'BSE', price: 80_652.15, exchangeToken: 1, underlying: 'SENSEX' },
   { symbol: 'BANKEX', exchange: 'BSE', price: 58_894.6, exchangeToken: 1072, underlying: 'BANKEX' },
   // Trades on NSE IX from early morning to past midnight; the app recognises it by "GIFTNIFTY" in the symbol.
-  { symbol: 'GIFTNIFTY', name: 'GIFT NIFTY', exchange: 'NSEIX', price: 24_610.5, exchangeToken: 1140 },
+  { symbol: 'GIFTNIFTY', name: 'GIFT NIFTY', exchange: 'NSEIX', price: 24_610.5, exchangeToken: 1140, follows: 'NIFTY' },
 ];
 
 /** symbol, company name, price, and for stocks with derivatives the lot size and the option strike step. */
@@ -190,17 +195,19 @@ interface CommodityRow {
   tick: number;
   calendar: CommodityCalendar;
   options?: { strikeStep: number; tick: number; vol: number; businessDaysBeforeFuture: number };
+  /** The full-size commodity a mini contract follows. */
+  follows?: string;
 }
 
 const COMMODITIES: CommodityRow[] = [
   { name: 'CRUDEOIL', price: 6168, lot: 100, tick: 1, calendar: { day: 19 }, options: { strikeStep: 50, tick: 0.1, vol: 0.35, businessDaysBeforeFuture: 1 } },
-  { name: 'CRUDEOILM', price: 6171, lot: 10, tick: 1, calendar: { day: 19 } },
+  { name: 'CRUDEOILM', price: 6171, lot: 10, tick: 1, calendar: { day: 19 }, follows: 'CRUDEOIL' },
   { name: 'NATURALGAS', price: 245.3, lot: 1250, tick: 0.1, calendar: { day: 24 }, options: { strikeStep: 5, tick: 0.05, vol: 0.55, businessDaysBeforeFuture: 1 } },
-  { name: 'NATGASMINI', price: 245.4, lot: 250, tick: 0.1, calendar: { day: 24 } },
+  { name: 'NATGASMINI', price: 245.4, lot: 250, tick: 0.1, calendar: { day: 24 }, follows: 'NATURALGAS' },
   { name: 'GOLD', price: 71_452, lot: 100, tick: 1, calendar: { months: [2, 4, 6, 8, 10, 12], day: 5 }, options: { strikeStep: 100, tick: 0.5, vol: 0.14, businessDaysBeforeFuture: 6 } },
-  { name: 'GOLDM', price: 71_388, lot: 10, tick: 1, calendar: { day: 5 } },
+  { name: 'GOLDM', price: 71_388, lot: 10, tick: 1, calendar: { day: 5 }, follows: 'GOLD' },
   { name: 'SILVER', price: 85_216, lot: 30, tick: 1, calendar: { months: [3, 5, 7, 9, 12], day: 5 }, options: { strikeStep: 500, tick: 0.5, vol: 0.22, businessDaysBeforeFuture: 6 } },
-  { name: 'SILVERM', price: 85_298, lot: 5, tick: 1, calendar: { months: [2, 4, 6, 8, 11] } },
+  { name: 'SILVERM', price: 85_298, lot: 5, tick: 1, calendar: { months: [2, 4, 6, 8, 11] }, follows: 'SILVER' },
   { name: 'COPPER', price: 812.45, lot: 2500, tick: 0.05, calendar: {} },
   { name: 'ZINC', price: 265.4, lot: 5000, tick: 0.05, calendar: {} },
   { name: 'ALUMINIUM', price: 232.1, lot: 5000, tick: 0.05, calendar: {} },
@@ -208,6 +215,10 @@ const COMMODITIES: CommodityRow[] = [
 ];
 
 const EQUITY_TICK = 0.05;
+/** How many ticks the basis of a future, the gap of a BSE copy and GIFT NIFTY's premium wander. */
+const FUTURE_WANDER = 3;
+const BSE_WANDER = 3;
+const INDEX_WANDER = 4;
 const DERIVATIVE_TICK = 0.05;
 const STOCK_VOL = 0.25;
 /** Yearly cost of carry between spot and futures. */
@@ -216,34 +227,6 @@ const COMMODITY_CARRY = 0.05;
 const MCX_FUTURES = 2;
 const STOCK_OPTION_STRIKES_EACH_SIDE = 4;
 const COMMODITY_OPTION_STRIKES_EACH_SIDE = 4;
-
-function _decimals(tick: number): number {
-  const text = String(tick);
-  const dot = text.indexOf('.');
-  return dot < 0 ? 0 : text.length - dot - 1;
-}
-
-/** The nearest multiple of the tick, written without floating-point dust. */
-export function roundToTick(price: number, tick: number): number {
-  return Number((Math.round(price / tick) * tick).toFixed(_decimals(tick)));
-}
-
-/** Standard normal distribution (Abramowitz and Stegun 26.2.17). */
-function _normal(x: number): number {
-  const t = 1 / (1 + 0.2316419 * Math.abs(x));
-  const density = Math.exp((-x * x) / 2) / Math.sqrt(2 * Math.PI);
-  const tail = density * t * (0.31938153 + t * (-0.356563782 + t * (1.781477937 + t * (-1.821255978 + t * 1.330274429))));
-  return x >= 0 ? 1 - tail : tail;
-}
-
-/** Black-76 premium of a European option on a forward, floored at one tick. */
-export function optionPremium(type: 'CE' | 'PE', forward: number, strike: number, vol: number, years: number, tick: number): number {
-  const spread = vol * Math.sqrt(years);
-  const d1 = (Math.log(forward / strike) + (spread * spread) / 2) / spread;
-  const d2 = d1 - spread;
-  const premium = type === 'CE' ? forward * _normal(d1) - strike * _normal(d2) : strike * _normal(-d2) - forward * _normal(-d1);
-  return Math.max(tick, roundToTick(premium, tick));
-}
 
 /** Years to an expiry, at least half a day so that an option expiring today keeps some time value. */
 function _years(today: Day, expiry: Day): number {
@@ -264,23 +247,39 @@ export function instrumentId(token: string): string {
   return `66${Number(token).toString(16).padStart(22, '0')}`;
 }
 
-type _NewInstrument = Omit<Instrument, 'id' | 'instrument_token' | 'exchange_token'>;
+type _NewInstrument = Omit<Instrument, 'id' | 'instrument_token' | 'exchange_token' | 'last_price'>;
+
+interface _AddOptions {
+  exchangeToken?: number;
+  pinKey?: string;
+  /** How the price follows its driver; a driven instrument opens at `price`. */
+  model?: PriceModel;
+  price?: number;
+}
 
 class _Builder {
   readonly list: Instrument[] = [];
   readonly spots = new Map<string, number>();
+  readonly models = new Map<string, PriceModel>();
+  /** The driven instrument of each underlying (its index, its NSE equity, its nearest future). */
+  readonly drivers = new Map<string, Instrument>();
   /** Tokens given out or held for pinned and fixed instruments. */
   private readonly used = new Set<number>();
   private readonly given = new Set<number>();
   private readonly nextExchangeToken = new Map<number, number>();
+  private readonly byToken = new Map<string, Instrument>();
 
   constructor(private readonly rng: Prng) {
     for (const key of Object.keys(PINNED)) this.used.add(PINNED[key].exchangeToken * 256 + SEGMENT_BYTE[key.split(':')[0] as 'NFO' | 'MCX']);
     for (const row of INDICES) this.used.add(row.exchangeToken * 256 + SEGMENT_BYTE.INDICES);
   }
 
-  /** Adds an instrument under a fixed exchange number, a pinned one, or the next free one of its segment. */
-  add(fields: _NewInstrument, byte: number, options: { exchangeToken?: number; pinKey?: string } = {}): Instrument {
+  /**
+   * Adds an instrument under a fixed exchange number, a pinned one, or the
+   * next free one of its segment. A driven instrument opens at its given
+   * price, any other at its model's price for its driver's opening price.
+   */
+  add(fields: _NewInstrument, byte: number, options: _AddOptions): Instrument {
     const pinned = options.pinKey ? PINNED[options.pinKey] : undefined;
     let exchangeToken = pinned?.exchangeToken ?? options.exchangeToken;
     if (exchangeToken === undefined) {
@@ -294,19 +293,38 @@ class _Builder {
     if (this.given.has(token)) throw new Error(`Token ${token} given twice`);
     this.given.add(token);
     this.used.add(token);
+    const model = options.model ?? DRIVEN;
+    const tick = fields.tick_size;
+    const last =
+      model.kind === 'driven'
+        ? roundToTick(options.price!, tick)
+        : quotedPrice(model, this.byToken.get(model.driver)!.last_price, model.kind === 'linear' ? model.offset * tick : 0, tick);
     const instrument: Instrument = {
       ...fields,
-      last_price: pinned?.price ?? fields.last_price,
+      last_price: last,
       id: instrumentId(String(token)),
       instrument_token: String(token),
       exchange_token: String(exchangeToken),
     };
     this.list.push(instrument);
+    this.byToken.set(instrument.instrument_token, instrument);
+    if (model.kind !== 'driven') this.models.set(instrument.instrument_token, model);
     return instrument;
+  }
+
+  /** A model that follows the underlying's driver at `price` (pinned or carried) for its reference price. */
+  follow(underlying: string, price: number, wander: number, offset = 0): PriceModel {
+    const driver = this.drivers.get(underlying)!;
+    return { kind: 'linear', driver: driver.instrument_token, factor: price / driver.last_price, offset, wander };
   }
 }
 
-function _future(underlying: string, exchange: string, expiry: Day, symbolMonth: { y: number; m: number }, price: number, lot: number, tick: number): _NewInstrument {
+/** The price a pinned instrument keeps, else the one given. */
+function _pinnedPrice(pinKey: string, price: number): number {
+  return PINNED[pinKey]?.price ?? price;
+}
+
+function _future(underlying: string, exchange: string, expiry: Day, symbolMonth: { y: number; m: number }, lot: number, tick: number): _NewInstrument {
   return {
     tradingsymbol: `${underlying}${monthlyCode(symbolMonth.y, symbolMonth.m)}FUT`,
     name: underlying,
@@ -318,12 +336,11 @@ function _future(underlying: string, exchange: string, expiry: Day, symbolMonth:
     strike: 0,
     tick_size: tick,
     lot_size: lot,
-    last_price: roundToTick(price, tick),
     underlying,
   };
 }
 
-function _option(underlying: string, exchange: string, type: 'CE' | 'PE', strike: number, expiry: Day, code: string, price: number, lot: number, tick: number): _NewInstrument {
+function _option(underlying: string, exchange: string, type: 'CE' | 'PE', strike: number, expiry: Day, code: string, lot: number, tick: number): _NewInstrument {
   return {
     tradingsymbol: `${underlying}${code}${strike}${type}`,
     name: underlying,
@@ -335,21 +352,22 @@ function _option(underlying: string, exchange: string, type: 'CE' | 'PE', strike
     strike,
     tick_size: tick,
     lot_size: lot,
-    last_price: price,
     underlying,
   };
 }
 
-/** Options of one series: for each strike a call and then a put. */
+/** Options of one series, priced off the underlying's driver: for each strike a call and then a put. */
 function _addOptionSeries(
   builder: _Builder,
   series: { underlying: string; exchange: 'NFO' | 'BFO' | 'MCX'; expiry: Day; code: string; strikes: number[]; forward: number; vol: number; years: number; lot: number; tick: number; pinPrefix?: string },
 ): void {
+  const driver = builder.drivers.get(series.underlying)!;
+  const forwardFactor = series.forward / driver.last_price;
   for (const strike of series.strikes) {
     for (const type of ['CE', 'PE'] as const) {
-      const price = optionPremium(type, series.forward, strike, series.vol, series.years, series.tick);
       const pinKey = series.pinPrefix ? `${series.pinPrefix.replace('{type}', type)}:${strike}` : undefined;
-      builder.add(_option(series.underlying, series.exchange, type, strike, series.expiry, series.code, price, series.lot, series.tick), SEGMENT_BYTE[series.exchange], { pinKey });
+      const model: PriceModel = { kind: 'option', driver: driver.instrument_token, type, strike, forwardFactor, vol: series.vol, years: series.years };
+      builder.add(_option(series.underlying, series.exchange, type, strike, series.expiry, series.code, series.lot, series.tick), SEGMENT_BYTE[series.exchange], { pinKey, model });
     }
   }
 }
@@ -359,9 +377,11 @@ function _addIndexDerivatives(builder: _Builder, today: Day, row: IndexDerivativ
   const weekday = row.exchange === 'NFO' ? TUESDAY : THURSDAY;
   const futureExpiries = monthlyExpiries(today, weekday, row.futures);
   futureExpiries.forEach((expiry, index) => {
-    const price = spot * (1 + (EQUITY_CARRY * daysBetween(today, expiry)) / 365);
-    builder.add(_future(row.underlying, row.exchange, expiry, expiry, price, row.lot, DERIVATIVE_TICK), SEGMENT_BYTE[row.exchange], {
-      pinKey: `${row.exchange}:${row.underlying}:FUT:${index}`,
+    const pinKey = `${row.exchange}:${row.underlying}:FUT:${index}`;
+    const price = _pinnedPrice(pinKey, spot * (1 + (EQUITY_CARRY * daysBetween(today, expiry)) / 365));
+    builder.add(_future(row.underlying, row.exchange, expiry, expiry, row.lot, DERIVATIVE_TICK), SEGMENT_BYTE[row.exchange], {
+      pinKey,
+      model: builder.follow(row.underlying, price, FUTURE_WANDER),
     });
   });
 
@@ -396,7 +416,7 @@ function _addStockDerivatives(builder: _Builder, today: Day, [symbol, , spot, lo
   const expiries = monthlyExpiries(today, TUESDAY, 3);
   for (const expiry of expiries) {
     const price = spot * (1 + (EQUITY_CARRY * daysBetween(today, expiry)) / 365);
-    builder.add(_future(symbol, 'NFO', expiry, expiry, price, lot, DERIVATIVE_TICK), SEGMENT_BYTE.NFO);
+    builder.add(_future(symbol, 'NFO', expiry, expiry, lot, DERIVATIVE_TICK), SEGMENT_BYTE.NFO, { model: builder.follow(symbol, price, FUTURE_WANDER) });
   }
   if (!strikeStep) return;
   const expiry = expiries[0];
@@ -422,9 +442,16 @@ function _addCommodity(builder: _Builder, today: Day, row: CommodityRow): void {
   const priceOf = (expiry: Day) => row.price * (1 + (COMMODITY_CARRY * daysBetween(first, expiry)) / 365);
   builder.spots.set(row.name, row.price);
   contracts.slice(0, MCX_FUTURES).forEach((contract, index) => {
-    builder.add(_future(row.name, 'MCX', contract.expiry, contract, priceOf(contract.expiry), row.lot, row.tick), SEGMENT_BYTE.MCX, {
-      pinKey: `MCX:${row.name}:FUT:${index}`,
+    const pinKey = `MCX:${row.name}:FUT:${index}`;
+    const price = _pinnedPrice(pinKey, priceOf(contract.expiry));
+    // The nearest contract of a commodity is driven; a mini contract follows its full-size one.
+    const followed = index === 0 ? row.follows : row.name;
+    const future = builder.add(_future(row.name, 'MCX', contract.expiry, contract, row.lot, row.tick), SEGMENT_BYTE.MCX, {
+      pinKey,
+      price,
+      model: followed ? builder.follow(followed, price, FUTURE_WANDER) : DRIVEN,
     });
+    if (index === 0) builder.drivers.set(row.name, followed ? builder.drivers.get(followed)! : future);
   });
   if (!row.options) return;
   const { strikeStep, tick, vol, businessDaysBeforeFuture } = row.options;
@@ -457,6 +484,8 @@ export class Catalogue {
     readonly spots: ReadonlyMap<string, number>,
     /** When the catalogue was built, as ISO text. */
     readonly updatedAt: string,
+    /** How each instrument's price follows its driver; an instrument without one is driven. */
+    private readonly models: ReadonlyMap<string, PriceModel> = new Map(),
   ) {
     for (const instrument of instruments) {
       this.tokens.set(instrument.instrument_token, instrument);
@@ -475,6 +504,10 @@ export class Catalogue {
 
   bySymbol(exchange: string, tradingsymbol: string): Instrument | undefined {
     return this.instruments.find((i) => i.exchange === exchange && i.tradingsymbol === tradingsymbol);
+  }
+
+  priceModel(token: string): PriceModel {
+    return this.models.get(token) ?? DRIVEN;
   }
 
   /** The option of the nearest expiry whose strike is closest to the underlying's price. */
@@ -515,27 +548,25 @@ export function buildCatalogue(nowMs: number, seed: number | string = 'kova-cata
     const name = row.name ?? row.symbol;
     const underlying = row.underlying ?? row.symbol;
     builder.spots.set(underlying, row.price);
-    builder.add(
-      {
-        tradingsymbol: row.symbol,
-        name,
-        display_name: name,
-        exchange: row.exchange,
-        segment: 'INDICES',
-        instrument_type: 'IDX',
-        expiry: null,
-        strike: 0,
-        tick_size: row.tick ?? EQUITY_TICK,
-        lot_size: 1,
-        last_price: row.price,
-        underlying,
-      },
-      SEGMENT_BYTE.INDICES,
-      { exchangeToken: row.exchangeToken },
-    );
+    const fields: _NewInstrument = {
+      tradingsymbol: row.symbol,
+      name,
+      display_name: name,
+      exchange: row.exchange,
+      segment: 'INDICES',
+      instrument_type: 'IDX',
+      expiry: null,
+      strike: 0,
+      tick_size: row.tick ?? EQUITY_TICK,
+      lot_size: 1,
+      underlying,
+    };
+    const model = row.follows ? builder.follow(row.follows, row.price, INDEX_WANDER) : DRIVEN;
+    const index = builder.add(fields, SEGMENT_BYTE.INDICES, { exchangeToken: row.exchangeToken, price: row.price, model });
+    if (!row.follows) builder.drivers.set(underlying, index);
   }
 
-  const equity = (symbol: string, name: string, exchange: 'NSE' | 'BSE', price: number): _NewInstrument => ({
+  const equity = (symbol: string, name: string, exchange: 'NSE' | 'BSE'): _NewInstrument => ({
     tradingsymbol: symbol,
     name,
     display_name: name,
@@ -546,17 +577,17 @@ export function buildCatalogue(nowMs: number, seed: number | string = 'kova-cata
     strike: 0,
     tick_size: EQUITY_TICK,
     lot_size: 1,
-    last_price: roundToTick(price, EQUITY_TICK),
     underlying: symbol,
   });
   for (const [symbol, name, price] of NSE_EQUITIES) {
     builder.spots.set(symbol, price);
-    builder.add(equity(symbol, name, 'NSE', price), SEGMENT_BYTE.NSE);
+    builder.drivers.set(symbol, builder.add(equity(symbol, name, 'NSE'), SEGMENT_BYTE.NSE, { price }));
   }
   for (const [symbol, scripCode] of BSE_EQUITIES) {
     const [, name, price] = NSE_EQUITIES.find(([nse]) => nse === symbol)!;
-    // The two exchanges' prices differ by a few paise.
-    builder.add(equity(symbol, name, 'BSE', price + rng.int(-3, 3) * EQUITY_TICK), SEGMENT_BYTE.BSE, { exchangeToken: scripCode });
+    // BSE quotes the same company a few paise either side of NSE, and stays there.
+    const model = builder.follow(symbol, price, BSE_WANDER, rng.int(-BSE_WANDER, BSE_WANDER));
+    builder.add(equity(symbol, name, 'BSE'), SEGMENT_BYTE.BSE, { exchangeToken: scripCode, model });
   }
 
   for (const row of INDEX_DERIVATIVES.filter((r) => r.exchange === 'NFO')) _addIndexDerivatives(builder, today, row);
@@ -564,7 +595,7 @@ export function buildCatalogue(nowMs: number, seed: number | string = 'kova-cata
   for (const row of INDEX_DERIVATIVES.filter((r) => r.exchange === 'BFO')) _addIndexDerivatives(builder, today, row);
   for (const row of COMMODITIES) _addCommodity(builder, today, row);
 
-  return new Catalogue(builder.list, builder.spots, new Date(nowMs).toISOString());
+  return new Catalogue(builder.list, builder.spots, new Date(nowMs).toISOString(), builder.models);
 }
 
 /** An instrument as the app reads it, with the market's current prices. */

@@ -6,10 +6,10 @@
  * token to be read. Ticks and account events go only to connections that
  * authenticated and whose session is still live.
  *
- * Ticks: every `tickIntervalMs` the market moves the tokens that any such
- * connection subscribes (each with a 60 % chance, so 1.5 ticks a second per
- * instrument at the default 400 ms), and each connection gets one "ticks"
- * frame with those of its own tokens that moved. A connection is also sent the
+ * Ticks: every `tickIntervalMs` the whole market moves (each underlying with
+ * a 60 % chance, so 1.5 moves a second at the default 400 ms, and with it its
+ * futures and options), and each connection gets one "ticks" frame with those
+ * of its own tokens that moved. A connection is also sent the
  * current tick of each token it subscribes once it is authenticated, so a
  * screen has full prices at once. The timer runs only while connections are
  * open.
@@ -61,7 +61,7 @@ export const CLOSE_FORBIDDEN = 4403;
 /** No valid "auth" message came in time. */
 export const CLOSE_AUTH_TIMEOUT = 4408;
 
-/** Chance that a subscribed instrument moves at one tick step. */
+/** Chance that an underlying moves at one tick step. */
 export const TICK_CHANCE = 0.6;
 
 const MAX_TOKENS_PER_CONNECTION = 1000;
@@ -357,10 +357,8 @@ export class LivePriceHub {
   private _tick(): void {
     const receivers = this.authenticated().filter((client) => client.tokens.size > 0);
     if (receivers.length === 0) return;
-    const wanted = new Set<string>();
-    for (const client of receivers) for (const token of client.tokens) wanted.add(token);
     const market = this.state().market;
-    const moved = new Set(market.step(wanted, TICK_CHANCE));
+    const moved = new Set(market.stepAll(TICK_CHANCE));
     if (moved.size === 0) return;
     for (const client of receivers) {
       const data = [...client.tokens].filter((token) => moved.has(token)).map((token) => market.tick(token)!);

@@ -7,9 +7,10 @@
  * its quote, so it stays put while the price does and changes as it moves.
  *
  * Option chain: the options of one underlying (all expiries, or one), one row
- * per expiry and strike with its call and put. Each leg names its own
- * exchange and segment (an MCX option is MCX / MCX-OPT, a SENSEX one BFO /
- * BFO-OPT).
+ * per expiry and strike with its call and put, at the same quotes the ticks
+ * carry: each leg has its last price, bid and ask, change and the day's open,
+ * high, low and close. Each leg names its own exchange and segment (an MCX
+ * option is MCX / MCX-OPT, a SENSEX one BFO / BFO-OPT).
  */
 import { indianDay, isoDay } from './expiries';
 import type { Instrument } from './instruments';
@@ -130,6 +131,10 @@ function _leg(state: State, option: Instrument, spot: number | null, nowMs: numb
     ask_price: quote?.ask ?? 0,
     change: tick?.change ?? 0,
     change_percent: tick?.change_percent ?? 0,
+    open: quote?.open ?? 0,
+    high: quote?.high ?? 0,
+    low: quote?.low ?? 0,
+    close: quote?.close ?? 0,
     volume,
     oi: option.lot_size * Math.round((volume / Math.max(1, option.lot_size)) * 1.8),
   };

@@ -29,6 +29,20 @@ export interface OptionDataFields {
   expiry?: IsoDateTime | undefined;
   lotSize: number;
   volume?: number | undefined;
+  /** The leg's quote, when the back end sends it: what a ticket opened from the leg shows. */
+  quote?: OptionQuote | undefined;
+}
+
+/** Prices of a leg beyond its last price; each is absent when not sent, or not a finite number (above 0 for a price). */
+export interface OptionQuote {
+  bidPrice?: number | undefined;
+  askPrice?: number | undefined;
+  open?: number | undefined;
+  high?: number | undefined;
+  low?: number | undefined;
+  close?: number | undefined;
+  change?: number | undefined;
+  changePercent?: number | undefined;
 }
 
 /** One leg (a call or a put) of a strike. */
@@ -43,6 +57,7 @@ export class OptionData implements OptionDataFields {
   readonly expiry: IsoDateTime | undefined;
   readonly lotSize: number;
   readonly volume: number | undefined;
+  readonly quote: OptionQuote;
 
   constructor(f: OptionDataFields) {
     this.instrumentToken = f.instrumentToken;
@@ -55,6 +70,7 @@ export class OptionData implements OptionDataFields {
     this.expiry = f.expiry;
     this.lotSize = f.lotSize;
     this.volume = f.volume;
+    this.quote = f.quote ?? {};
   }
 
   static fromJson(json: unknown): OptionData {
@@ -72,6 +88,7 @@ export class OptionData implements OptionDataFields {
       expiry: _strictDate(o, 'expiry'),
       lotSize: readStrictInt(o, 'lot_size', 0),
       volume: readOptionalStrictInt(o, 'volume'),
+      quote: _quote(o),
     });
   }
 
@@ -106,6 +123,30 @@ function _strictDate(json: JsonObject, key: string): IsoDateTime | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   return IsoDateTime.parse(readStrictText(json, key, ''));
+}
+
+/** A number the leg may carry; one of another kind is left out rather than failing the chain. */
+function _finite(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function _positive(json: JsonObject, key: string): number | undefined {
+  const value = _finite(json, key);
+  return value !== undefined && value > 0 ? value : undefined;
+}
+
+function _quote(o: JsonObject): OptionQuote {
+  return {
+    bidPrice: _positive(o, 'bid_price'),
+    askPrice: _positive(o, 'ask_price'),
+    open: _positive(o, 'open'),
+    high: _positive(o, 'high'),
+    low: _positive(o, 'low'),
+    close: _positive(o, 'close'),
+    change: _finite(o, 'change'),
+    changePercent: _finite(o, 'change_percent'),
+  };
 }
 
 function _leg(value: unknown): OptionData | undefined {

@@ -67,6 +67,15 @@ describe('items built for their callers', () => {
     expect(row.instrument.displayName).toBe('NIFTY 24000 PE');
   });
 
+  it("an option-chain leg with the chain's quote: the ticket shows its day prices, bid and ask", () => {
+    const quote = { bid_price: 101.45, ask_price: 101.6, open: 96.2, high: 104.3, low: 95.05, close: 97.4, change: 4.1, change_percent: 4.21 };
+    const row = WatchlistItem.fromOptionLeg(OptionData.fromJson({ instrument_token: 12345, last_price: 101.5, ...quote }), 'NIFTY');
+    expect(row).toMatchObject({ lastPrice: 101.5, bidPrice: 101.45, askPrice: 101.6, open: 96.2, high: 104.3, low: 95.05, close: 97.4, change: 4.1, changePercent: 4.21 });
+    // A price the chain cannot vouch for is left out; it does not fail the chain.
+    const odd = WatchlistItem.fromOptionLeg(OptionData.fromJson({ instrument_token: 12345, last_price: 101.5, bid_price: '101', ask_price: 0, open: null, change: -2.5 }), 'NIFTY');
+    expect(odd).toMatchObject({ bidPrice: undefined, askPrice: undefined, open: undefined, change: -2.5 });
+  });
+
   it('a position keyed by its token', () => {
     const row = WatchlistItem.forPosition({ instrumentToken: '738561', tradingsymbol: 'RELIANCE', lastPrice: 2900, exchange: 'NSE' });
     expect(row).toMatchObject({ id: '738561', lastPrice: 2900, bidPrice: undefined });

@@ -96,9 +96,13 @@ export class WatchlistItem implements WatchlistItemFields {
     });
   }
 
-  /** The item an option-chain leg opens the trade ticket with (see `KiteInstrument.fromOptionLeg`). */
+  /**
+   * The item an option-chain leg opens the trade ticket with (see
+   * `KiteInstrument.fromOptionLeg`), with the leg's bid, ask, change and day
+   * prices where the chain carries them.
+   */
   static fromOptionLeg(leg: OptionData, name: string): WatchlistItem {
-    return new WatchlistItem({ id: `oc_${leg.instrumentToken}`, instrument: KiteInstrument.fromOptionLeg(leg, name), lastPrice: leg.lastPrice });
+    return new WatchlistItem({ id: `oc_${leg.instrumentToken}`, instrument: KiteInstrument.fromOptionLeg(leg, name), lastPrice: leg.lastPrice, ...leg.quote });
   }
 
   /** The item a position opens the trade ticket with when its instrument is not in the watchlist. */

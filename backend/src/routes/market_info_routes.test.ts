@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { indianDay, isoDay } from '../expiries';
 import { serverContext } from '../server';
-import { call, signIn, testServer } from '../test_helpers';
+import { call, connectLive, signIn, testServer, waitFor } from '../test_helpers';
 
 let app: FastifyInstance;
 let token: string;
@@ -100,6 +100,45 @@ describe('GET /kite/option-chain/:symbol', () => {
     const strikes = one.chain.map((row: { strike: number }) => row.strike);
     expect([...strikes].sort((a, b) => a - b)).toEqual(strikes);
     expect(all.chain.filter((row: { expiry: string }) => row.expiry === second)).toEqual(one.chain);
+  });
+
+  it('serves the prices the ticks carry, in strike order, moving as the market moves', async () => {
+    type Leg = { instrument_token: number; last_price: number; bid_price: number; ask_price: number; open: number; high: number; low: number; close: number; change: number };
+    const legs = async (): Promise<{ strike: number; expiry: string; CE: Leg; PE: Leg }[]> => (await get('/api/kite/option-chain/NIFTY')).body.data.chain;
+    const before = await legs();
+    for (const row of before) {
+      for (const leg of [row.CE, row.PE]) {
+        const tick = state().market.tick(String(leg.instrument_token))!;
+        expect(leg).toMatchObject({ last_price: tick.last_price, bid_price: tick.bid_price, ask_price: tick.ask_price, open: tick.open, high: tick.high, low: tick.low, close: tick.close, change: tick.change });
+        expect(leg.bid_price <= leg.last_price && leg.last_price <= leg.ask_price && leg.low <= leg.last_price && leg.last_price <= leg.high && leg.open > 0).toBe(true);
+      }
+    }
+    for (const expiry of new Set(before.map((row) => row.expiry))) {
+      const rows = before.filter((row) => row.expiry === expiry);
+      for (let k = 1; k < rows.length; k += 1) {
+        expect(rows[k].CE.last_price).toBeLessThanOrEqual(rows[k - 1].CE.last_price);
+        expect(rows[k].PE.last_price).toBeGreaterThanOrEqual(rows[k - 1].PE.last_price);
+      }
+    }
+  });
+
+  it('moves under a connection that watches only a future of the underlying', async () => {
+    const ticking = await testServer({ tickIntervalMs: 10 });
+    await ticking.listen({ host: '127.0.0.1', port: 0 });
+    const user1 = await signIn(ticking, 'user1');
+    const prices = async (): Promise<number[]> => {
+      const chain = (await call(ticking, 'GET', '/api/kite/option-chain/NIFTY', { token: user1 })).body.data.chain as { CE: { last_price: number } }[];
+      return chain.map((row) => row.CE.last_price);
+    };
+    const before = await prices();
+    const live = await connectLive(ticking);
+    live.send({ type: 'subscribe', tokens: ['13568258'] });
+    live.send({ type: 'auth', token: user1 });
+    await waitFor(() => live.messages.filter((m) => m.type === 'ticks').length >= 6, 'a few tick frames');
+    const after = await prices();
+    expect(after.filter((price, k) => price !== before[k]).length).toBeGreaterThan(after.length / 2);
+    live.socket.close();
+    await ticking.close();
   });
 
   it.each([
