@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ACCOUNT_POLICY, ADDRESS_POLICY, AttemptGuard, FailureCounter } from './attempt_limits';
+import { ACCOUNT_POLICY, ADDRESS_POLICY, AttemptGuard, FailureCounter, SignInGuard } from './attempt_limits';
 import { ApiError } from './errors';
 
 const MINUTE = 60_000;
@@ -124,5 +124,52 @@ describe('an attempt guard', () => {
     for (let i = 0; i < 4; i += 1) guard.begin('name-0', '10.0.0.2').fail();
     expect(refusal(() => guard.begin('name-9', '10.0.0.1').fail())).toMatchObject({ status: 429 });
     expect(refusal(() => guard.begin('name-0', '10.0.0.3').fail())).toMatchObject({ status: 429 });
+  });
+});
+
+describe('a sign-in guard', () => {
+  const status = (run: () => void): number => {
+    try {
+      run();
+      return 401;
+    } catch (error) {
+      if (error instanceof ApiError) return error.status;
+      throw error;
+    }
+  };
+  const guess = (guard: SignInGuard, name: string, address: string) => status(() => guard.begin(name, address).fail());
+
+  it('locks a name out from one address only', () => {
+    const { now } = clock();
+    const guard = new SignInGuard(now);
+    expect(Array.from({ length: 6 }, () => guess(guard, 'user1', '10.0.0.66'))).toEqual([401, 401, 401, 401, 429, 429]);
+    expect(() => guard.begin('user1', '10.0.0.1').end()).not.toThrow();
+  });
+
+  it('holds guesses at one name from many addresses at a ceiling, which spares the addresses its owner signed in from', () => {
+    const { time, now } = clock();
+    const guard = new SignInGuard(now);
+    guard.succeeded('user1', '10.0.0.1');
+    const statuses: number[] = [];
+    for (let i = 0; i < 60; i += 1) statuses.push(guess(guard, 'user1', `10.1.${Math.floor(i / 4)}.1`));
+    expect(statuses.indexOf(429)).toBe(49);
+    expect(status(() => guard.begin('user1', '10.9.9.9'))).toBe(429);
+    expect(() => guard.begin('user1', '10.0.0.1').end()).not.toThrow();
+    expect(() => guard.begin('user2', '10.9.9.9').end()).not.toThrow();
+    // An address the owner last used a month ago is a stranger's again.
+    time.now += 31 * DAY;
+    guard.succeeded('user1', '10.0.0.2');
+    for (let i = 0; i < 50; i += 1) guess(guard, 'user1', `10.2.${Math.floor(i / 4)}.1`);
+    expect(() => guard.begin('user1', '10.0.0.2').end()).not.toThrow();
+    expect(status(() => guard.begin('user1', '10.0.0.1'))).toBe(429);
+  });
+
+  it("still counts an owner's address's guesses towards its own limits and the name's ceiling", () => {
+    const { now } = clock();
+    const guard = new SignInGuard(now);
+    guard.succeeded('user1', '10.0.0.1');
+    expect(Array.from({ length: 5 }, () => guess(guard, 'user1', '10.0.0.1'))).toEqual([401, 401, 401, 401, 429]);
+    for (let i = 0; i < 45; i += 1) guess(guard, 'user1', `10.1.${Math.floor(i / 4)}.1`);
+    expect(status(() => guard.begin('user1', '10.9.9.9'))).toBe(429);
   });
 });

@@ -1,13 +1,21 @@
 /**
- * Limits on failed sign-ins and failed two-factor codes. Failures are counted
- * per account and per client address; too many within the window lock that
- * key out, for longer with each lock-out in a row, so that guessing a
- * password or a 6-digit code becomes a matter of years rather than minutes.
+ * Limits on failed sign-ins and failed two-factor codes. Too many failures
+ * within the window lock a key out, for longer with each lock-out in a row,
+ * so that guessing a password or a 6-digit code becomes a matter of years
+ * rather than minutes.
  *
- * With the account policy an attacker who already has the password gets 5
- * code guesses, then waits 15 minutes, 5 more, 30 minutes, ... up to a day
- * per 5 guesses. Three codes are accepted at any moment (clock drift), so
- * finding one takes about 333,000 guesses on average: well over a century.
+ * Passwords are counted per name typed from one address, and per address.
+ * A stranger's guesses therefore lock out only the stranger: the owner, from
+ * any other address, still signs in. Guesses at one name from many addresses
+ * also meet a ceiling of their own, which spares the addresses the owner has
+ * signed in from.
+ *
+ * Two-factor codes are counted per account and per address: only whoever
+ * has the password gets that far. With the account policy an attacker who
+ * already has the password gets 5 code guesses, then waits 15 minutes, 5
+ * more, 30 minutes, ... up to a day per 5 guesses. Three codes are accepted
+ * at any moment (clock drift), so finding one takes about 333,000 guesses on
+ * average: well over a century.
  */
 import { ApiError } from './errors';
 
@@ -36,6 +44,13 @@ export const ACCOUNT_POLICY: AttemptPolicy = {
 
 /** Per client address: more room, as several people may share one address, with the same lock-outs. */
 export const ADDRESS_POLICY: AttemptPolicy = { ...ACCOUNT_POLICY, maxFailures: 20 };
+
+/** Per name typed, from every address together: the ceiling on guesses spread over many addresses. */
+export const NAME_POLICY: AttemptPolicy = { ...ACCOUNT_POLICY, maxFailures: 50 };
+
+/** How long an address the owner signed in from stays spared the name's ceiling, and how many are kept per name. */
+const KNOWN_ADDRESS_MS = 30 * DAY;
+const KNOWN_ADDRESSES_PER_NAME = 20;
 
 /** Keys without a failure or a lock-out are dropped once this many are kept. */
 const SWEEP_AT = 10_000;
@@ -145,10 +160,28 @@ export interface Attempt {
   end(): void;
 }
 
-/**
- * One kind of attempt (passwords, or two-factor codes), limited per account
- * and per client address at once.
- */
+/** Begins an attempt under every key that applies: refused with 429 while any of them has to wait. */
+function _begin(limits: readonly (readonly [FailureCounter, string])[]): Attempt {
+  const wait = Math.max(...limits.map(([counter, key]) => counter.wait(key)));
+  if (wait > 0) throw tooManyAttempts(wait);
+  for (const [counter, key] of limits) counter.start(key);
+  let open = true;
+  const end = () => {
+    if (!open) return;
+    open = false;
+    for (const [counter, key] of limits) counter.finish(key);
+  };
+  return {
+    fail: () => {
+      end();
+      const lockout = Math.max(...limits.map(([counter, key]) => counter.fail(key)));
+      if (lockout > 0) throw tooManyAttempts(lockout);
+    },
+    end,
+  };
+}
+
+/** Two-factor codes: limited per account and per client address at once. */
 export class AttemptGuard {
   private readonly accounts: FailureCounter;
   private readonly addresses: FailureCounter;
@@ -160,25 +193,10 @@ export class AttemptGuard {
 
   /** Refuses with 429, before anything is checked, while the account or the address has to wait. */
   begin(account: string, address: string): Attempt {
-    const wait = Math.max(this.accounts.wait(account), this.addresses.wait(address));
-    if (wait > 0) throw tooManyAttempts(wait);
-    this.accounts.start(account);
-    this.addresses.start(address);
-    let open = true;
-    const end = () => {
-      if (!open) return;
-      open = false;
-      this.accounts.finish(account);
-      this.addresses.finish(address);
-    };
-    return {
-      fail: () => {
-        end();
-        const lockout = Math.max(this.accounts.fail(account), this.addresses.fail(address));
-        if (lockout > 0) throw tooManyAttempts(lockout);
-      },
-      end,
-    };
+    return _begin([
+      [this.accounts, account],
+      [this.addresses, address],
+    ]);
   }
 
   /**
@@ -188,4 +206,75 @@ export class AttemptGuard {
   succeeded(account: string): void {
     this.accounts.clear(account);
   }
+}
+
+/**
+ * Passwords: limited per name from one address, per address, and per name
+ * from everywhere, the last only for addresses the owner has not signed in
+ * from lately.
+ */
+export class SignInGuard {
+  private readonly pairs: FailureCounter;
+  private readonly addresses: FailureCounter;
+  private readonly names: FailureCounter;
+  /** The addresses each name's owner signed in from, with when they last did. */
+  private readonly known = new Map<string, Map<string, number>>();
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    policies: { pair?: AttemptPolicy; address?: AttemptPolicy; name?: AttemptPolicy } = {},
+  ) {
+    this.pairs = new FailureCounter(policies.pair ?? ACCOUNT_POLICY, now);
+    this.addresses = new FailureCounter(policies.address ?? ADDRESS_POLICY, now);
+    this.names = new FailureCounter(policies.name ?? NAME_POLICY, now);
+  }
+
+  /** Refuses with 429, before anything is checked, while the name from this address, the address or the name has to wait. */
+  begin(name: string, address: string): Attempt {
+    const limits: [FailureCounter, string][] = [
+      [this.pairs, _pair(name, address)],
+      [this.addresses, address],
+    ];
+    if (!this._known(name, address)) limits.push([this.names, name]);
+    const attempt = _begin(limits);
+    if (limits.length === 3) return attempt;
+    // From an address the owner uses, the guess still counts towards the name's ceiling, which does not hold it back.
+    return {
+      fail: () => {
+        this.names.fail(name);
+        attempt.fail();
+      },
+      end: attempt.end,
+    };
+  }
+
+  /**
+   * The owner signed in: the name's count from this address starts again,
+   * and the address is spared the name's ceiling. The address keeps its own
+   * count, or one account of its own would let an address guess at others.
+   */
+  succeeded(name: string, address: string): void {
+    this.pairs.clear(_pair(name, address));
+    const now = this.now();
+    let addresses = this.known.get(name);
+    if (!addresses) {
+      addresses = new Map();
+      this.known.set(name, addresses);
+    }
+    addresses.delete(address);
+    addresses.set(address, now);
+    for (const [old, at] of addresses) {
+      if (addresses.size <= KNOWN_ADDRESSES_PER_NAME && now - at < KNOWN_ADDRESS_MS) break;
+      addresses.delete(old);
+    }
+  }
+
+  private _known(name: string, address: string): boolean {
+    const at = this.known.get(name)?.get(address);
+    return at !== undefined && this.now() - at < KNOWN_ADDRESS_MS;
+  }
+}
+
+function _pair(name: string, address: string): string {
+  return `${name}\n${address}`;
 }

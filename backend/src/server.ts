@@ -23,11 +23,15 @@ import { tradeRoutes } from './routes/trade_routes';
 import { watchlistRoutes } from './routes/watchlist_routes';
 import { seedState } from './seed';
 import { resolveSettings, type ServerOptions } from './settings';
+import { SocketLimit } from './socket_limits';
 import { pathOf, registerTestControl } from './test_control';
 
 export type { ServerOptions } from './settings';
 
 const _contexts = new WeakMap<FastifyInstance, ServerContext>();
+
+/** The WebSocket close code for a server too busy for the connection now. */
+const CLOSE_TRY_AGAIN_LATER = 1013;
 
 /** The state and settings behind a server built here (for tests and the start-up banner). */
 export function serverContext(app: FastifyInstance): ServerContext {
@@ -106,9 +110,26 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     { prefix: '/api' },
   );
 
-  app.get('/ws/live-prices', { websocket: true }, (socket) => {
-    ctx.hub.attach(socket);
-  });
+  // An address at its cap is refused before the upgrade; two upgrades racing for its last place are settled after it.
+  const sockets = new SocketLimit(settings.maxSocketsPerAddress);
+  const tooMany = 'Too many live-price connections from this address';
+  app.get(
+    '/ws/live-prices',
+    {
+      websocket: true,
+      preValidation: async (req) => {
+        if (!sockets.allows(req.ip)) throw new ApiError(429, tooMany);
+      },
+    },
+    (socket, req) => {
+      if (!sockets.take(req.ip)) {
+        socket.close(CLOSE_TRY_AGAIN_LATER, tooMany);
+        return;
+      }
+      socket.once('close', () => sockets.release(req.ip));
+      ctx.hub.attach(socket);
+    },
+  );
 
   registerMarketCalendar(app);
 

@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { MAX_SOCKETS_PER_ADDRESS } from './socket_limits';
 
 export interface ServerOptions {
   /** Key that signs the session tokens (HS256). Random for each start when unset. */
@@ -29,6 +30,8 @@ export interface ServerOptions {
   liveAuthTimeoutMs?: number;
   /** Time between live-price tick frames (400 ms by default); 0 sends no ticks after the first of each subscription. */
   tickIntervalMs?: number;
+  /** Live-price sockets one client address may hold open at once (20 by default). */
+  maxSocketsPerAddress?: number;
 }
 
 export interface Settings {
@@ -43,6 +46,7 @@ export interface Settings {
   quiet: boolean;
   liveAuthTimeoutMs: number;
   tickIntervalMs: number;
+  maxSocketsPerAddress: number;
 }
 
 /** Demo values, documented in backend/README.md; they only open the simulated demo accounts. */
@@ -69,6 +73,14 @@ function _milliseconds(value: string | undefined, setting: string): number | und
   return ms;
 }
 
+function _count(value: string | undefined, setting: string): number | undefined {
+  const text = _text(value);
+  if (text === undefined) return undefined;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`${setting} must be a whole number above 0, not "${text}"`);
+  return count;
+}
+
 function _flag(value: string | undefined): boolean {
   const text = _text(value)?.toLowerCase();
   return text === '1' || text === 'true' || text === 'yes';
@@ -87,5 +99,6 @@ export function resolveSettings(options: ServerOptions = {}, env: NodeJS.Process
     quiet: options.quiet ?? false,
     liveAuthTimeoutMs: options.liveAuthTimeoutMs ?? LIVE_AUTH_TIMEOUT_MS,
     tickIntervalMs: options.tickIntervalMs ?? _milliseconds(env.KOVA_TICK_INTERVAL_MS, 'KOVA_TICK_INTERVAL_MS') ?? TICK_INTERVAL_MS,
+    maxSocketsPerAddress: options.maxSocketsPerAddress ?? _count(env.KOVA_MAX_SOCKETS_PER_ADDRESS, 'KOVA_MAX_SOCKETS_PER_ADDRESS') ?? MAX_SOCKETS_PER_ADDRESS,
   };
 }

@@ -2,7 +2,7 @@
  * All state of the stand-in back end, in memory. A reset builds a new State
  * from the seed; nothing survives a restart.
  */
-import { AttemptGuard } from './attempt_limits';
+import { AttemptGuard, SignInGuard } from './attempt_limits';
 import { buildCatalogue, type Catalogue } from './instruments';
 import { Market } from './market';
 import { SessionStore } from './sessions';
@@ -48,8 +48,8 @@ export class State {
   /** Watchlist rows per account id, in the order they were added. */
   readonly watchlists = new Map<string, WatchlistRow[]>();
   readonly sessions: SessionStore;
-  /** Failed passwords, by the username typed and by client address. */
-  readonly signInAttempts = new AttemptGuard();
+  /** Failed passwords, by the username typed from each address, by client address, and by the username alone. */
+  readonly signInAttempts = new SignInGuard();
   /** Failed two-factor codes, by account id and by client address. */
   readonly twoFactorAttempts = new AttemptGuard();
   private _nextId = 1;

@@ -45,7 +45,8 @@ export function authRoutes(router: Router): void {
     const totpCode = text(input, 'totp_code', { max: MAX_TOTP_CODE_LENGTH }) ?? '';
     const pushToken = text(input, 'fcm_token', { max: MAX_PUSH_TOKEN_LENGTH });
 
-    // Counted by the name typed, known or not, so a lock-out says nothing about which accounts exist.
+    // Counted by the name typed, known or not, so a lock-out says nothing about which accounts exist, and by the
+    // address it comes from, so that a stranger's guesses lock out the stranger and not the owner.
     const accountKey = username.toLowerCase();
     const attempt = state.signInAttempts.begin(accountKey, req.ip);
     let target: Account | undefined;
@@ -99,7 +100,7 @@ export function authRoutes(router: Router): void {
     if (passwordChangeDue) data.requires_password_change = true;
     // Whoever holds only the investor password must not be able to wipe the count of guesses at the owner's.
     if (!investor) {
-      state.signInAttempts.succeeded(accountKey);
+      state.signInAttempts.succeeded(accountKey, req.ip);
       state.twoFactorAttempts.succeeded(target.account.id);
     }
     return { message: 'Login successful', data };

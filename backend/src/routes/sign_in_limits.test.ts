@@ -28,13 +28,21 @@ async function failTimes(times: number, username: string, address?: string): Pro
 const wrongCode = () => (totpCode(TOTP_SECRET) === '000000' ? '111111' : '000000');
 
 describe('failed sign-ins of one account', () => {
-  it('lock it out at the fifth, whatever the address, and the right password is not even checked then', async () => {
+  it('lock it out from that address at the fifth, and the right password is not even checked there then', async () => {
     expect(await failTimes(4, 'user1')).toEqual([401, 401, 401, 401]);
     const fifth = await login({ username: 'user1', password: 'wrong-5' });
     expect(fifth).toMatchObject({ status: 429, body: LOCKED, retryAfter: '900' });
-    expect(await login({ username: 'user1', password: PASSWORD }, '10.0.0.2')).toMatchObject({ status: 429, body: LOCKED });
+    expect(await login({ username: 'user1', password: PASSWORD })).toMatchObject({ status: 429, body: LOCKED });
     expect(await login({ username: 'user1', password: INVESTOR_PASSWORD })).toMatchObject({ status: 429 });
     expect((await login({ username: 'user2', password: PASSWORD })).status).toBe(200);
+  });
+
+  it("from a stranger's address leave the owner free to sign in from their own", async () => {
+    expect((await login({ username: 'user1', password: PASSWORD }, '10.0.0.2')).status).toBe(200);
+    for (const stranger of ['10.0.0.66', '10.0.0.67']) expect(await failTimes(6, 'user1', stranger)).toEqual([401, 401, 401, 401, 429, 429]);
+    expect((await login({ username: 'user1', password: PASSWORD }, '10.0.0.2')).status).toBe(200);
+    // An address the owner never used is not held back by the stranger either.
+    expect((await login({ username: 'USER1', password: PASSWORD }, '10.0.0.3')).status).toBe(200);
   });
 
   it('count guesses sent all at once before any is answered', async () => {
@@ -45,7 +53,8 @@ describe('failed sign-ins of one account', () => {
 
   it('lock out an unknown username the same way, so a lock-out tells nothing about who exists', async () => {
     expect(await failTimes(5, 'nobody')).toEqual([401, 401, 401, 401, 429]);
-    expect((await login({ username: 'NOBODY', password: 'x' }, '10.0.0.2')).body).toEqual(LOCKED);
+    expect((await login({ username: 'NOBODY', password: 'x' })).body).toEqual(LOCKED);
+    expect((await login({ username: 'NOBODY', password: 'x' }, '10.0.0.2')).status).toBe(401);
   });
 
   it('start again from zero after the owner signs in, but not after an investor sign-in', async () => {
