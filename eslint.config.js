@@ -34,4 +34,15 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@aparajita/*'], message: 'Device capabilities go through src/platform.' }] }],
     },
   },
+  {
+    // An end-to-end spec runs against its worker's own back end, which only the fixtures' `test` starts.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/fixtures.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import test from './fixtures': it gives each worker its own back end and base URL." }] },
+      ],
+    },
+  },
 );

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 
 /** Chromium from CHROME_PATH or the PATH; Playwright's own download is not used. */
@@ -26,15 +27,27 @@ if (!chromium) {
   console.warn('⚠️  No Chromium found: end-to-end tests are skipped (set CHROME_PATH to run them).');
 }
 
-const port = Number(process.env.E2E_PORT ?? 8181);
+/**
+ * Workers: half the cores, at most 6 (E2E_WORKERS overrides). Each starts a
+ * Chromium and a back end of its own on E2E_PORT plus its index (see
+ * e2e/fixtures.ts), so several runs on one machine need ranges apart.
+ */
+function workerCount(): number {
+  const asked = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+}
 
 export default defineConfig({
   testDir: './e2e',
   testIgnore: chromium ? [] : ['**/*'],
+  // The app is built once for every worker's back end.
+  globalSetup: chromium ? './e2e/global_setup.ts' : undefined,
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // The tests of one file run in order on their worker; files run side by side.
   fullyParallel: false,
-  workers: 1,
+  workers: workerCount(),
   retries: inCi ? 1 : 0,
   reporter: [['list']],
   use: {
@@ -42,21 +55,10 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
-    baseURL: `http://127.0.0.1:${port}`,
     trace: 'off',
     launchOptions: {
       executablePath: chromium,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
-  },
-  // The app is built again here so that it asks this server for the market holidays and hours ("/": the same origin).
-  webServer: {
-    command: 'npx vite build --logLevel error && npx tsx backend/src/main.ts --serve-app',
-    url: `http://127.0.0.1:${port}/api/servers/search?q=KOVA`,
-    env: { PORT: String(port), KOVA_TEST_CONTROL: '1', VITE_MARKET_INFO_URL: '/' },
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

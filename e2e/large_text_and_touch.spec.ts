@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures';
 import { chooseServer, enlargeText, expectTouchTarget, fillCredentials, openLogin, openSettingsEntry, openTab, passNotice, resetBackend } from './support';
 
 test.beforeEach(async ({ request }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { checkAccessibility, openLogin, openTab, resetBackend, signIn } from './support';
 
 test.use({ timezoneId: 'Asia/Kolkata' });

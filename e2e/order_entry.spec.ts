@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { checkAccessibility, openLogin, resetBackend, signIn } from './support';
 
 // The ticket checks a USER's orders against the exchange's hours in India.

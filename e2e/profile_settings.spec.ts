@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './fixtures';
 import { chooseServer, expectHome, fillCredentials, openLogin, openSettingsEntry, passNotice, resetBackend, signIn, signOut } from './support';
 
 test.beforeEach(async ({ request }) => {

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './fixtures';
 import { checkAccessibility, expectHome, openLogin, passNotice, resetBackend, signIn, signOut, chooseServer, fillCredentials } from './support';
 
 test.beforeEach(async ({ request }) => {

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './fixtures';
 import { checkAccessibility, expectHome, openLogin, openTab, passNotice, resetBackend, signIn, chooseServer, fillCredentials, totpNow } from './support';
 
 test.beforeEach(async ({ request }) => {
