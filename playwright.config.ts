@@ -45,8 +45,9 @@ export default defineConfig({
   globalSetup: chromium ? './e2e/global_setup.ts' : undefined,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  // The tests of one file run in order on their worker; files run side by side.
-  fullyParallel: false,
+  // Every test resets its worker's back end first, so any two tests may run side by side, of one file or of two:
+  // a long file does not hold the run back.
+  fullyParallel: true,
   workers: workerCount(),
   retries: inCi ? 1 : 0,
   reporter: [['list']],
