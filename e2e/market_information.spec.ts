@@ -38,6 +38,8 @@ test('the option chain opens, another expiry is chosen, and a leg opens its own 
   await call.click();
   await expect(page.getByRole('button', { name: 'BUY', exact: true }).first()).toBeVisible();
   await expect(page.getByRole('heading', { level: 1, name: / CE\b/ })).toBeVisible();
+  // The leg's ticket shows the day the chain gave it, not zeros.
+  for (const caption of ['OPEN', 'LOW', 'HIGH', 'CLOSE']) await expect(page.getByTestId(`stat-${caption}`).last()).not.toHaveText(`${caption}0.00`);
 });
 
 test('the chart draws candles and follows a change of interval and range', async ({ page }) => {
