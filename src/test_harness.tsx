@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { act, render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { buildAppScope, registerRoutes } from './my_app';
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from './platform/fake_platform';
 import { AppScope, AppScopeProvider } from './providers/app_scope';
@@ -167,4 +167,25 @@ export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
   });
+}
+
+/**
+ * A control named in other words than it shows still holds what it shows, in
+ * order, in its name: a voice user says the words on the screen to reach it.
+ * Text drawn for no one (visually hidden) or hidden from assistive technology
+ * does not count; spaces and punctuation do not matter.
+ */
+export function expectNameHoldsShownText(control: HTMLElement): void {
+  const shown: string[] = [];
+  const walk = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) shown.push(node.textContent ?? '');
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    const element = node as Element;
+    if (element.getAttribute('aria-hidden') === 'true' || getComputedStyle(element).clip === 'rect(0 0 0 0)') return;
+    element.childNodes.forEach(walk);
+  };
+  control.childNodes.forEach(walk);
+  const letters = shown.join('').match(/[\p{L}\p{N}]/gu) ?? [];
+  expect(letters.length, 'the control shows some text').toBeGreaterThan(0);
+  expect(control).toHaveAccessibleName(new RegExp(letters.join('[^\\p{L}\\p{N}]*'), 'iu'));
 }

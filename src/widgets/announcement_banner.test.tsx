@@ -83,6 +83,13 @@ describe('AnnouncementBanner motion', () => {
     expect(track.style.animationPlayState).toBe('running');
   });
 
+  it('names its pause by all the pause shows: the moving text lies beside it, in the strip it covers', async () => {
+    setup(announcement);
+    const pause = await screen.findByRole('button', { name: 'Pause the announcement' });
+    expect(pause).toBeEmptyDOMElement();
+    expect(screen.getByRole('marquee')).toContainElement(screen.getByTestId('marquee-track'));
+  });
+
   it('stands still, once and wrapped, when reduced motion is asked for', async () => {
     onTestFinished(() => {
       vi.unstubAllGlobals();

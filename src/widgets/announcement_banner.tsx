@@ -118,42 +118,42 @@ function AnnouncementStrip({ message }: { message: string }) {
   }, [message]);
 
   return (
-    <Box role="marquee" aria-label={message}>
-      {/* The whole strip takes the tap; its touch target reaches past the
-          36-pixel strip without moving what is around it. */}
+    <Box role="marquee" aria-label={message} sx={{ position: 'relative' }}>
+      <Box component="span" sx={_stripSx}>
+        <_Sign />
+        <Box component="span" data-testid="marquee-area" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', display: 'flex', alignItems: 'center' }}>
+          <Box
+            component="span"
+            data-testid="marquee-track"
+            style={{ ['--marquee-shift' as string]: `-${textWidth + marqueeGap}px`, animationPlayState: paused ? 'paused' : 'running' }}
+            sx={{
+              display: 'flex',
+              flexShrink: 0,
+              gap: `${marqueeGap}px`,
+              // Pausing holds the loop where it is; a redraw (a new
+              // measurement once the font has loaded) does not restart it.
+              animation: `${_scroll} ${marqueeCycleMs}ms linear infinite`,
+              willChange: 'transform',
+            }}
+          >
+            <Box component="span" ref={firstCopy} sx={{ ..._textSx, whiteSpace: 'nowrap', flexShrink: 0 }}>
+              {message}
+            </Box>
+            <Box component="span" aria-hidden sx={{ ..._textSx, whiteSpace: 'nowrap', flexShrink: 0 }}>
+              {message}
+            </Box>
+          </Box>
+        </Box>
+      </Box>
+      {/* The tap on the whole strip, laid over it: the button holds none of
+          the moving text, so its name is all it shows. Its touch target
+          reaches past the 36-pixel strip without moving what is around it. */}
       <ButtonBase
         aria-label="Pause the announcement"
         aria-pressed={paused}
         onClick={() => setPaused((value) => !value)}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '10px', py: `${(minTouchTarget - _stripHeight) / 2}px`, my: `${-(minTouchTarget - _stripHeight) / 2}px` }}
-      >
-        <Box component="span" sx={_stripSx}>
-          <_Sign />
-          <Box component="span" data-testid="marquee-area" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', display: 'flex', alignItems: 'center' }}>
-            <Box
-              component="span"
-              data-testid="marquee-track"
-              style={{ ['--marquee-shift' as string]: `-${textWidth + marqueeGap}px`, animationPlayState: paused ? 'paused' : 'running' }}
-              sx={{
-                display: 'flex',
-                flexShrink: 0,
-                gap: `${marqueeGap}px`,
-                // Pausing holds the loop where it is; a redraw (a new
-                // measurement once the font has loaded) does not restart it.
-                animation: `${_scroll} ${marqueeCycleMs}ms linear infinite`,
-                willChange: 'transform',
-              }}
-            >
-              <Box component="span" ref={firstCopy} sx={{ ..._textSx, whiteSpace: 'nowrap', flexShrink: 0 }}>
-                {message}
-              </Box>
-              <Box component="span" aria-hidden sx={{ ..._textSx, whiteSpace: 'nowrap', flexShrink: 0 }}>
-                {message}
-              </Box>
-            </Box>
-          </Box>
-        </Box>
-      </ButtonBase>
+        sx={{ position: 'absolute', left: 0, right: 0, top: `${-(minTouchTarget - _stripHeight) / 2}px`, bottom: `${-(minTouchTarget - _stripHeight) / 2}px`, borderRadius: '10px' }}
+      />
     </Box>
   );
 }

@@ -6,7 +6,7 @@ import { InvestorModeProvider } from '../../providers/investor_mode_provider';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
 import { noInternetMessage } from '../../services/api_service';
 import { sessionExpiredMessage } from '../../providers/session_provider';
-import { renderHarness, settle, testToken, type Harness, type Reply } from '../../test_harness';
+import { expectNameHoldsShownText, renderHarness, settle, testToken, type Harness, type Reply } from '../../test_harness';
 import { MessageColors, messageBars } from '../../utils/message_bars';
 import { ProfilePage } from './profile_page';
 
@@ -110,7 +110,8 @@ describe('ProfilePage account card', () => {
     const card = screen.getByRole('button', { name: /current account/ });
     // The chip is tinted in the role colour; its text is a shade of it that reads 4.5:1.
     expect(within(card).getByText('ADMIN')).toHaveStyle({ backgroundColor: 'rgb(243, 239, 254)' });
-    expect(card).toHaveAccessibleName('Account, current account');
+    expect(card).toHaveAccessibleName(/current account$/);
+    expectNameHoldsShownText(card);
     expect(within(card).getByText('Account')).toBeInTheDocument();
     expect(within(card).getByText('A')).toBeInTheDocument();
     expect(within(card).queryByTestId('saved-account-count')).not.toBeInTheDocument();
@@ -126,7 +127,8 @@ describe('ProfilePage account card', () => {
     await waitFor(() => expect(within(card).getByText('Asha Rao')).toBeInTheDocument());
     expect(within(card).getByText('asha')).toBeInTheDocument();
     expect(within(card).getByText('USER')).toHaveStyle({ backgroundColor: 'rgb(231, 248, 242)' });
-    expect(card).toHaveAccessibleName('Asha Rao, current account');
+    expect(card).toHaveAccessibleName(/^.*Asha Rao.*current account$/);
+    expectNameHoldsShownText(card);
   });
 
   it('shows the number of saved accounts only when there are two or more', async () => {

@@ -20,7 +20,7 @@ import { UserProfileProvider } from '../../providers/user_profile_provider';
 import { MultiAccountService } from '../../services/multi_account_service';
 import { SecureStorageService } from '../../services/secure_storage_service';
 import type { IconAsset } from '../../icons/app_icons';
-import { brand, shadows } from '../../theme';
+import { brand, shadows, visuallyHidden } from '../../theme';
 import { errorText } from '../../utils/errors';
 import { devLog } from '../../utils/log';
 import { showError, showSuccess } from '../../utils/message_bars';
@@ -230,8 +230,8 @@ function AccountCard({ savedAccountCount, onTap }: { savedAccountCount: number; 
     <ButtonBase
       component="div"
       role="button"
-      // Named by the name it shows, then what it is.
-      aria-label={`${name}, current account`}
+      // Named by what it shows, then what it is: a voice user reaches it by
+      // the words on it.
       onClick={onTap}
       sx={{
         width: '100%',
@@ -257,13 +257,21 @@ function AccountCard({ savedAccountCount, onTap }: { savedAccountCount: number; 
         </Box>
       </Box>
       {savedAccountCount > 1 && (
-        <Box
-          data-testid="saved-account-count"
-          sx={{ px: 1, minWidth: 24, height: 22, borderRadius: '11px', bgcolor: brand.subtle, color: brand.mutedStrong, fontSize: 12, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          {savedAccountCount}
-        </Box>
+        <>
+          <Box
+            data-testid="saved-account-count"
+            sx={{ px: 1, minWidth: 24, height: 22, borderRadius: '11px', bgcolor: brand.subtle, color: brand.mutedStrong, fontSize: 12, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            {savedAccountCount}
+          </Box>
+          <Box component="span" sx={visuallyHidden}>
+            saved accounts
+          </Box>
+        </>
       )}
+      <Box component="span" sx={visuallyHidden}>
+        , current account
+      </Box>
       <UnfoldMoreRounded aria-hidden sx={{ color: brand.grey, fontSize: 22, flexShrink: 0 }} />
     </ButtonBase>
   );
