@@ -1,9 +1,10 @@
 /**
  * The month calendar of the market timings screen: the date picker
- * library's calendar with a dot under every day for the chosen exchange
- * (green open, amber partly open, red closed), a header of its own (month
- * and year between two chevrons, no view switch) and month changes by a
- * horizontal swipe.
+ * library's calendar with a mark under every day for the chosen exchange
+ * (a green dot open, an amber half dot partly open, a red cross closed: the
+ * shape tells the status to those who cannot tell the colours apart), a
+ * header of its own (month and year between two chevrons, no view switch)
+ * and month changes by a horizontal swipe.
  */
 import { createContext, useContext, useId, useRef, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
@@ -19,12 +20,38 @@ import { PickerDay, pickerDayClasses, type PickerDayProps } from '@mui/x-date-pi
 import type { PickersCalendarHeaderProps } from '@mui/x-date-pickers/PickersCalendarHeader';
 import { addMonths, format, isAfter, isBefore, startOfMonth } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { brand, withAlpha } from '../../theme';
+import { brand, insetFocusRing, withAlpha } from '../../theme';
 import { calendarFirstDay, calendarLastDay, isWeekend, type DayStatus } from './market_hours_rules';
 
 export const statusColors: Record<DayStatus, string> = { open: brand.green, partial: brand.amber, closed: brand.red };
 
 const _statusWords: Record<DayStatus, string> = { open: 'Open', partial: 'Partial', closed: 'Closed' };
+
+/** The mark of a status, under a day and in the legend. */
+export function StatusMark({ status, size = 6 }: { status: DayStatus; size?: number }) {
+  const color = statusColors[status];
+  return (
+    <Box component="svg" aria-hidden data-status={status} viewBox="0 0 8 8" sx={{ display: 'block', width: size, height: size, flexShrink: 0, overflow: 'visible' }}>
+      {status === 'open' && <circle cx="4" cy="4" r="4" fill={color} />}
+      {status === 'partial' && (
+        <>
+          <circle cx="4" cy="4" r="3.25" fill="none" stroke={color} strokeWidth="1.5" />
+          <path d="M4 0 A4 4 0 0 0 4 8 Z" fill={color} />
+        </>
+      )}
+      {status === 'closed' && <path d="M1 1 L7 7 M7 1 L1 7" stroke={color} strokeWidth="2" strokeLinecap="round" />}
+    </Box>
+  );
+}
+
+/**
+ * A column of the month: the weekday names, the days and the empty cells
+ * before the 1st and after the last day all take this share of the width,
+ * so every week lines up under the names. No margin: each day's touch
+ * target is its whole column.
+ */
+const _column = { flex: '1 1 0', width: 'auto', minWidth: 0, m: 0 } as const;
+const _dayHeight = 52;
 
 const _DayStatusContext = createContext<(day: Date) => DayStatus>(() => 'open');
 
@@ -76,8 +103,10 @@ export function MarketHoursCalendar({ selectedDay, onDaySelected, statusOf }: Ma
               maxHeight: 'none',
               m: 0,
               '& .MuiDayCalendar-header': { justifyContent: 'space-between', px: 0.5 },
-              '& .MuiDayCalendar-weekDayLabel': { flex: '1 1 0', width: 'auto', height: 16, m: '0 4px', fontSize: 11, fontWeight: 500, color: brand.muted },
-              '& .MuiDayCalendar-slideTransition': { minHeight: 6 * 52 + 8 },
+              '& .MuiDayCalendar-weekDayLabel': { ..._column, height: 16, fontSize: 11, fontWeight: 500, color: brand.muted },
+              // The library draws the empty cells itself, without the day's own styles.
+              [`& .${pickerDayClasses.fillerCell}`]: { ..._column, height: _dayHeight },
+              '& .MuiDayCalendar-slideTransition': { minHeight: 6 * _dayHeight + 8 },
               '& .MuiDayCalendar-monthContainer': { position: 'relative' },
               '& .MuiDayCalendar-weekContainer': { m: 0, justifyContent: 'space-between', px: 0.5 },
             }}
@@ -100,11 +129,8 @@ function MarkedDay(props: PickerDayProps) {
       {...props}
       aria-label={status ? `${format(day, 'EEEE, d MMMM yyyy', { locale: enUS })}, ${_statusWords[status]}` : undefined}
       sx={{
-        flex: '1 1 0',
-        width: 'auto',
-        minWidth: 0,
-        height: 52,
-        m: '0 4px',
+        ..._column,
+        height: _dayHeight,
         borderRadius: '12px',
         flexDirection: 'column',
         justifyContent: 'flex-start',
@@ -114,6 +140,8 @@ function MarkedDay(props: PickerDayProps) {
         fontWeight: 500,
         color: weekend ? brand.muted : brand.textSoft,
         '&:hover, &:focus': { bgcolor: withAlpha(brand.seed, 0.04) },
+        // The month slides inside a box that clips what lies outside it.
+        '&.Mui-focusVisible, &:focus-visible': insetFocusRing,
         '& .kova-day-number': { width: 32, height: 32, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' },
         [`&.${pickerDayClasses.today}`]: { border: 'none', color: brand.seed, fontWeight: 700 },
         [`&.${pickerDayClasses.today} .kova-day-number`]: { bgcolor: withAlpha(brand.seed, 0.12) },
@@ -125,7 +153,11 @@ function MarkedDay(props: PickerDayProps) {
       {shown && (
         <>
           <span className="kova-day-number">{day.getDate()}</span>
-          {status && <Box component="span" aria-hidden data-status={status} sx={{ position: 'absolute', bottom: 4, left: '50%', ml: '-3px', width: 6, height: 6, borderRadius: '50%', bgcolor: statusColors[status] }} />}
+          {status && (
+            <Box component="span" sx={{ position: 'absolute', bottom: 4, left: '50%', transform: 'translateX(-50%)' }}>
+              <StatusMark status={status} />
+            </Box>
+          )}
         </>
       )}
     </PickerDay>

@@ -101,6 +101,37 @@ describe('MarketHoursScreen', { timeout: 20_000 }, () => {
     expect(h.message()).toBeNull();
   });
 
+  it('lines every week up under the weekday names: the empty cells before the 1st and after the 31st take a day\'s column', async () => {
+    setup(new Date(2026, 0, 26, 10, 0));
+    await screen.findByText('January 2026', {}, _patience);
+    // January 2026 starts on a Thursday and ends on a Saturday: four empty cells open the first week.
+    const fillers = screen.getByRole('grid').querySelectorAll('.MuiPickerDay-fillerCell');
+    expect(fillers).toHaveLength(4);
+    const columnOf = (element: Element) => {
+      const style = getComputedStyle(element);
+      return { grow: style.flexGrow, basis: style.flexBasis, width: style.width, left: style.marginLeft, right: style.marginRight };
+    };
+    const name = screen.getAllByRole('columnheader')[0];
+    const first = day(/^Thursday, 1 January 2026/);
+    expect(columnOf(fillers[0])).toEqual(columnOf(name));
+    expect(columnOf(first)).toEqual(columnOf(name));
+  });
+
+  it('marks each status by its own shape, under the days and in the legend alike', async () => {
+    setup(new Date(2026, 0, 26, 10, 0));
+    await screen.findByText('January 2026', {}, _patience);
+    chooseExchange('MCX');
+    const markOf = (name: RegExp) => day(name).querySelector('[data-status]')!;
+    const marks = { open: markOf(/^Tuesday, 27 January 2026/), partial: markOf(/^Monday, 26 January 2026/), closed: markOf(/^Sunday, 25 January 2026/) };
+    const shapes = Object.values(marks).map((mark) => mark.innerHTML.replace(/ (fill|stroke)="[^"]*"/g, ''));
+    expect(new Set(shapes).size).toBe(3);
+    const legend = screen.getByRole('group', { name: 'Legend' });
+    for (const [status, mark] of Object.entries(marks)) {
+      expect(mark.getAttribute('data-status')).toBe(status);
+      expect(legend.querySelector(`[data-status="${status}"]`)!.innerHTML).toBe(mark.innerHTML);
+    }
+  });
+
   it('logs a failed request and keeps the default calendar', async () => {
     setup(new Date(2026, 0, 26, 10, 0), new Error('connection refused'), new Error('connection refused'));
     await screen.findByText('January 2026', {}, _patience);

@@ -20,7 +20,7 @@ import { errorText } from '../../utils/errors';
 import { devLog } from '../../utils/log';
 import { useIsShown } from '../../widgets/app_navigator';
 import { BrandPageScaffold } from '../../widgets/brand_page_scaffold';
-import { MarketHoursCalendar, statusColors } from './market_hours_calendar';
+import { MarketHoursCalendar, StatusMark, statusColors } from './market_hours_calendar';
 import { closedReason, dayLabel, dayText, exchangeHours, formatEpoch, getDayStatus, holidayHours, initialExchange, marketExchanges, type DayStatus } from './market_hours_rules';
 
 export const marketHoursTitle = 'Market Timings';
@@ -213,7 +213,7 @@ function _Legend() {
     <Box aria-label="Legend" role="group" sx={{ display: 'flex', justifyContent: 'center', gap: 3, mt: 2, mb: 1 }}>
       {entries.map(([status, word]) => (
         <Box key={status} sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-          <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: statusColors[status] }} />
+          <StatusMark status={status} size={8} />
           <Typography sx={{ fontSize: 12.5, color: brand.muted }}>{word}</Typography>
         </Box>
       ))}
