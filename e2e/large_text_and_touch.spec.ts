@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './fixtures';
-import { chooseServer, enlargeText, expectTouchTarget, fillCredentials, openLogin, openSettingsEntry, openTab, passNotice, resetBackend } from './support';
+import { chooseServer, enlargeText, expectTouchTarget, expectWholeFocusRing, fillCredentials, openLogin, openSettingsEntry, openTab, passNotice, resetBackend, signIn } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -35,6 +35,10 @@ test('a person with large fingers reaches every small control', async ({ page })
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Notification', exact: true }).click();
   await expectTouchTarget(page.getByRole('switch', { name: 'Trading Sound' }), 'a switch');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Market Hours', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Next month' })).toBeVisible({ timeout: 15_000 });
+  await expectTouchTarget(page.getByRole('gridcell', { name: /^Wednesday, .+, (Open|Closed|Partial)$/ }).first(), 'a day of the calendar');
 });
 
 test('at twice the text size the screens hold: no sideways scrolling, labels and lines whole', async ({ page }) => {
@@ -66,4 +70,26 @@ test('at twice the text size the screens hold: no sideways scrolling, labels and
   // Menu labels wrap rather than end in "…".
   const clipped = await page.getByTestId('profile-menu').locator('[data-label] > div > span').evaluateAll((labels) => labels.filter((label) => label.scrollWidth > label.clientWidth + 1).length);
   expect(clipped).toBe(0);
+});
+
+test('a keyboard user sees the whole focus ring on rows inside cards, lists and the calendar', async ({ page }) => {
+  await openLogin(page);
+  await signIn(page, 'user1');
+  const watchlist = page.getByRole('list', { name: 'Watchlist instruments' });
+  await expectWholeFocusRing(watchlist.getByRole('button', { name: /^NIFTY FUT/ }), 'a watchlist row');
+
+  await watchlist.getByRole('button', { name: /^NIFTY FUT/ }).click();
+  await page.getByRole('navigation', { name: 'Market information' }).getByRole('button', { name: /Option Chain/ }).click();
+  const call = page.getByRole('button', { name: /^CALL \d+/ }).first();
+  await expect(call).toBeVisible({ timeout: 15_000 });
+  await expectWholeFocusRing(call, 'an option-chain cell');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await openTab(page, 'Profile');
+  await expectWholeFocusRing(page.getByTestId('profile-menu').getByRole('button', { name: 'Settings', exact: true }), 'a menu row');
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByText('Market Hours', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Next month' })).toBeVisible({ timeout: 15_000 });
+  await expectWholeFocusRing(page.getByRole('gridcell', { name: /, (Open|Closed|Partial)$/ }).first(), 'a day of the calendar');
 });

@@ -171,3 +171,37 @@ export async function expectTouchTarget(control: Locator, name: string): Promise
   });
   expect.soft(reached, `a 48-pixel touch target for ${name}`).toBe(true);
 }
+
+/**
+ * Focuses the control as the keyboard does and checks that its focus ring is
+ * drawn and whole: no box around it (a card, a list, a row's wrapper) cuts
+ * any of it off.
+ */
+export async function expectWholeFocusRing(control: Locator, name: string): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  // A key press first, so that the focus that follows counts as the keyboard's.
+  await control.page().keyboard.press('Shift');
+  await control.focus();
+  const clipped = await control.evaluate((element) => {
+    if (!element.matches(':focus-visible')) return 'not focused from the keyboard';
+    const style = getComputedStyle(element);
+    const width = parseFloat(style.outlineWidth);
+    if (style.outlineStyle === 'none' || !(width > 0)) return 'no ring drawn';
+    const reach = parseFloat(style.outlineOffset) + width;
+    const box = element.getBoundingClientRect();
+    const ring = { left: box.left - reach, top: box.top - reach, right: box.right + reach, bottom: box.bottom + reach };
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      const parentStyle = getComputedStyle(parent);
+      const clips = parentStyle.overflowX !== 'visible' || parentStyle.overflowY !== 'visible' || /strict|content|paint/.test(parentStyle.contain);
+      if (!clips) continue;
+      const edge = parent.getBoundingClientRect();
+      const [left, top] = [edge.left + parent.clientLeft, edge.top + parent.clientTop];
+      const [right, bottom] = [left + parent.clientWidth, top + parent.clientHeight];
+      if (ring.left < left - 0.5 || ring.top < top - 0.5 || ring.right > right + 0.5 || ring.bottom > bottom + 0.5) {
+        return `cut off by ${parent.tagName.toLowerCase()}.${parent.className.toString().split(' ').slice(0, 2).join('.')}`;
+      }
+    }
+    return '';
+  });
+  expect.soft(clipped, `the whole focus ring of ${name}`).toBe('');
+}

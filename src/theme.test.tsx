@@ -3,6 +3,7 @@ import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
@@ -33,7 +34,14 @@ describe('focus ring', () => {
     ['a switch', <Switch slotProps={{ input: { 'aria-label': 'Sound' } }} />, '2px'],
   ])('is drawn around %s focused from the keyboard', async (_what, control, offset) => {
     const user = userEvent.setup();
-    render(<ThemeProvider theme={appTheme}>{control}</ThemeProvider>);
+    // With the app's baseline, whose ring for controls MUI does not draw
+    // must not override a row's own.
+    render(
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        {control}
+      </ThemeProvider>,
+    );
     await user.tab();
     const focused = document.activeElement as HTMLElement;
     expect(focused).not.toBe(document.body);
@@ -50,7 +58,7 @@ describe('focus ring', () => {
   it('is in the theme for controls MUI does not draw', () => {
     const baseline = appTheme.components?.MuiCssBaseline?.styleOverrides as Record<string, unknown>;
     const [selectors, ring] = Object.entries(baseline)[0];
-    for (const selector of ['button:focus-visible', 'a[href]:focus-visible', '[role="switch"]:focus-visible', '[role="tab"]:focus-visible']) expect(selectors).toContain(selector);
+    for (const selector of ['button', 'a[href]', '[role="switch"]', '[role="tab"]']) expect(selectors).toContain(`${selector}:not(.MuiButtonBase-root):focus-visible`);
     expect(ring).toEqual({ outline: `2px solid ${brand.seed}`, outlineOffset: 2 });
   });
 });

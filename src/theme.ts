@@ -160,9 +160,13 @@ export const insetFocusRing: CSSObject = { outline: `2px solid ${brand.seed}`, o
 
 const _insetFocusVisible: CSSObject = { '&:focus-visible, &.Mui-focusVisible': insetFocusRing };
 
-/** Native controls that no MUI component draws still get the ring. */
+/**
+ * Native controls that no MUI component draws still get the ring. MUI's own
+ * controls are left out: they draw theirs (some inside their edge, where a
+ * card or a list would clip it), and this rule would outweigh them.
+ */
 const _nativeFocusables = ['a[href]', 'button', 'summary', '[role="button"]', '[role="tab"]', '[role="switch"]', '[role="menuitem"]', '[role="link"]', '[tabindex]:not([tabindex="-1"])']
-  .map((selector) => `${selector}:focus-visible`)
+  .map((selector) => `${selector}:not(.MuiButtonBase-root):focus-visible`)
   .join(', ');
 
 export const fontFamily = '"Inter", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
