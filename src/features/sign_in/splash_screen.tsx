@@ -21,16 +21,21 @@ const _easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 // Each animation covers its own share of the one run; before its share it
 // holds its start value, after it its end value.
+
+// Where the fades start: barely visible rather than 0, since the browser
+// counts nothing fully transparent as painted, and the splash's first frame
+// is to be the page's first paint. It matches index.html's splash.
+const _faintest = 0.01;
 const _logoScale = keyframes`
   0% { transform: scale(0.5); animation-timing-function: ${_easeOutCubic}; }
   50%, 100% { transform: scale(1); }
 `;
 const _logoFade = keyframes`
-  0% { opacity: 0; animation-timing-function: ${_easeOut}; }
+  0% { opacity: ${_faintest}; animation-timing-function: ${_easeOut}; }
   40%, 100% { opacity: 1; }
 `;
 const _textFade = keyframes`
-  0%, 40% { opacity: 0; animation-timing-function: ${_easeOut}; }
+  0%, 40% { opacity: ${_faintest}; animation-timing-function: ${_easeOut}; }
   70%, 100% { opacity: 1; }
 `;
 const _textSlide = keyframes`
@@ -38,7 +43,7 @@ const _textSlide = keyframes`
   70%, 100% { transform: translateY(0); }
 `;
 const _subtitleFade = keyframes`
-  0%, 60% { opacity: 0; animation-timing-function: ${_easeOut}; }
+  0%, 60% { opacity: ${_faintest}; animation-timing-function: ${_easeOut}; }
   100% { opacity: 1; }
 `;
 
