@@ -2,7 +2,10 @@
  * Start-up figures, printed beside their limits (never asserted):
  * 1. JavaScript loaded before the login page is interactive, gzipped.
  * 2. Page load to the first contentful paint of the splash, beside the same
- *    figure for a bare page of the same bundler, as a ratio.
+ *    figure for a bare page of the same bundler, as a ratio. Both pages load
+ *    with the default motion setting, as most people have it: the splash
+ *    runs its fades, and the figure is when the browser first counted
+ *    something of it as painted.
  * Runs against the built app (npm run bench builds it first).
  */
 import { createServer, type Server } from 'node:http';
@@ -18,7 +21,7 @@ import { findChromium } from './bench_support';
 
 const repo = resolve(import.meta.dirname, '..');
 const runs = 15;
-const scriptLimitKb = 160;
+const scriptLimitKb = 140;
 const paintRatioLimit = 1.5;
 
 const mime: Record<string, string> = {
@@ -56,12 +59,20 @@ interface PaintSample {
 }
 
 // Text expressions, not functions: tsx would add helpers the page lacks.
-// Records, without drawing anything, when a script first fills #root.
-const watchRoot = `addEventListener('DOMContentLoaded', () => {
+// Records, without drawing anything, when a script first fills #root. It
+// watches from before the parser meets #root: a small module script may fill
+// it before DOMContentLoaded.
+const watchRoot = `new MutationObserver((_, observer) => {
   const root = document.getElementById('root');
   if (!root) return;
-  new MutationObserver((_, observer) => { window.__scriptDrew = performance.now(); observer.disconnect(); }).observe(root, { childList: true });
-});`;
+  if (root.firstChild) {
+    window.__scriptDrew = performance.now();
+    observer.disconnect();
+  } else {
+    observer.disconnect();
+    observer.observe(root, { childList: true });
+  }
+}).observe(document, { childList: true, subtree: true });`;
 const readPaint = `new Promise((done, fail) => {
   const finish = (fcp) => done({ fcp, scriptDrew: window.__scriptDrew });
   const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
@@ -72,7 +83,7 @@ const readPaint = `new Promise((done, fail) => {
 
 /** One fresh load of `url`: its first contentful paint and when its scripts first drew. */
 async function loadOnce(browser: Browser, url: string): Promise<PaintSample> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, reducedMotion: 'reduce' });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, reducedMotion: 'no-preference' });
   const page = await context.newPage();
   await page.addInitScript(watchRoot);
   await page.goto(url, { waitUntil: 'load' });
@@ -85,14 +96,6 @@ async function loadOnce(browser: Browser, url: string): Promise<PaintSample> {
 /**
  * Median figures of `runs` fresh loads of each page, taken in turns so that
  * both see the same machine load; one discarded load of each warms up.
- *
- * The pages load with reduced motion. The splash's run starts with its
- * content fully transparent, and Chrome reports no contentful paint for
- * content that fades in on the compositor, so with motion the figure would
- * wait for the first repaint by the app's scripts instead. Under reduced
- * motion the splash stands at its resting state from the very frame in which
- * its run would otherwise start, so the figure is that frame. The bare page
- * has no motion and loads the same way.
  */
 async function firstPaints(browser: Browser, urls: string[]): Promise<Array<{ fcp: number; scriptDrew: number | undefined }>> {
   const samples: PaintSample[][] = urls.map(() => []);
@@ -141,15 +144,15 @@ async function main(): Promise<void> {
   const [appPaint, barePaint] = await firstPaints(browser, [appFiles.url, bare.url]);
   const kb = total / 1024;
   const ratio = appPaint.fcp / Math.max(barePaint.fcp, 1);
-  const verdict = (within: boolean) => (within ? 'within' : 'OVER');
+  const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
   const ms = (value: number | undefined) => (value === undefined ? 'never' : `${value.toFixed(0)} ms`);
 
   console.log('KOVA start-up figures');
-  console.log(`  JS before login interactive: ${kb.toFixed(1)} KB gz (limit ${scriptLimitKb} KB) ${verdict(kb <= scriptLimitKb)}`);
+  console.log(`  JS before login interactive: ${kb.toFixed(1)} KB gz (limit <= ${scriptLimitKb} KB: ${mark(kb <= scriptLimitKb)})`);
   console.log(`    ${scripts.size} file${scripts.size === 1 ? '' : 's'}: ${[...scripts.keys()].map((url) => url.split('/').pop()).join(', ')}`);
-  console.log(`  splash first paint ratio: ${ratio.toFixed(2)} (limit ${paintRatioLimit}) ${verdict(ratio <= paintRatioLimit)}`);
-  console.log(`    splash first contentful paint ${ms(appPaint.fcp)}; the app's scripts first drew at ${ms(appPaint.scriptDrew)}`);
-  console.log(`    bare page first contentful paint ${ms(barePaint.fcp)}; medians of ${runs} loads each`);
+  console.log(`  splash first contentful paint, default motion setting: ${ratio.toFixed(2)}x the bare page's (limit <= ${paintRatioLimit}x: ${mark(ratio <= paintRatioLimit)})`);
+  console.log(`    splash ${ms(appPaint.fcp)}; the app's scripts first drew at ${ms(appPaint.scriptDrew)}`);
+  console.log(`    bare page ${ms(barePaint.fcp)}, its script drew at ${ms(barePaint.scriptDrew)}; medians of ${runs} loads each`);
 
   bare.server.close();
   appFiles.server.close();

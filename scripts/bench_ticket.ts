@@ -17,7 +17,7 @@ const repo = resolve(import.meta.dirname, '..');
 const instruments = 500;
 const ticksPerSecond = 2000;
 const phaseSeconds = 6;
-const targetFps = 58;
+const fpsLimit = 58;
 
 /** An unsigned session token: the app only reads its claims. */
 function sessionToken(): string {
@@ -83,7 +83,7 @@ async function measure(page: Page, server: BenchServer, phase: TickPhase): Promi
 
 function report(label: string, f: PhaseFigures): void {
   console.log(`  ${label}`);
-  console.log(`    ${f.fps.toFixed(1)} frames a second (target ${targetFps} or more); longest frame ${f.longestFrameMs.toFixed(1)} ms, 95th percentile ${f.p95FrameMs.toFixed(1)} ms`);
+  console.log(`    ${f.fps.toFixed(1)} frames a second (limit >= ${fpsLimit}: ${f.fps >= fpsLimit ? 'ok' : 'MISSED'}); longest frame ${f.longestFrameMs.toFixed(1)} ms, 95th percentile ${f.p95FrameMs.toFixed(1)} ms`);
   console.log(`    ticks sent: ${f.ownTicks} of the ticket's instrument, ${f.otherTicks} of the others (${((f.ownTicks + f.otherTicks) / phaseSeconds).toFixed(0)} a second)`);
   console.log(`    frames in which the ticket changed: ${f.ticketFrames} of ${f.frames}`);
 }
@@ -111,7 +111,7 @@ export async function runTicketBench(): Promise<void> {
     console.log(`KOVA trade ticket figures (${instruments} instruments, ${ticksPerSecond} ticks a second, ${phaseSeconds} s each)`);
     report("Only the other instruments tick:", others);
     report("The ticket's instrument ticks too:", all);
-    console.log(`  The ticket redraws only on its own ticks: ${others.ticketFrames === 0 && all.ticketFrames > 0 ? 'yes' : 'NO'}`);
+    console.log(`  The ticket redraws only on its own ticks (limit: it does): ${others.ticketFrames === 0 && all.ticketFrames > 0 ? 'yes, ok' : 'NO, MISSED'}`);
     await context.close();
   } finally {
     await browser.close();

@@ -1,9 +1,13 @@
 // Runs in the page before its own scripts (the app's and the bare page's
 // alike, so both carry the same cost). It counts the live-price ticks that
-// reach the page (a frame of the socket, or a list of ticks from a worker
-// that holds the socket), counts animation frames while a load runs, and
-// notes when a row's bid text changes: the time of the animation frame that
-// paints the change.
+// reach the page's main thread (a frame of the socket, or a list of ticks
+// from a worker that holds the socket), counts animation frames while a load
+// runs, and notes when a row's bid text changes, with the end of the frame
+// that shows the change.
+//
+// With `window.__benchSocketOnPage` set beforehand, the page may not start a
+// worker (as under a policy that forbids them): the app then keeps its
+// socket on the page's own thread.
 (() => {
   const probe = {
     liveTicks: 0,
@@ -13,6 +17,11 @@
     startedAt: 0,
     clockOffset: 0,
     shown: [],
+    /** The last bid text each row showed, by token. */
+    lastText: {},
+    /** Live-price sockets opened on the page's thread, and workers started. */
+    pageSockets: 0,
+    workers: 0,
   };
   window.__watchlistBench = probe;
 
@@ -20,40 +29,56 @@
   window.WebSocket = class extends NativeSocket {
     constructor(url, protocols) {
       super(url, protocols);
-      if (String(url).includes('/ws/live-prices')) this.addEventListener('message', () => (probe.liveTicks += probe.ticksPerFrame));
+      if (String(url).includes('/ws/live-prices')) {
+        probe.pageSockets++;
+        this.addEventListener('message', () => (probe.liveTicks += probe.ticksPerFrame));
+      }
     }
   };
 
-  const NativeWorker = window.Worker;
-  window.Worker = class extends NativeWorker {
-    constructor(url, options) {
-      super(url, options);
-      this.addEventListener('message', (event) => {
-        const ticks = event.data && event.data.ticks;
-        if (Array.isArray(ticks)) probe.liveTicks += ticks.length;
-      });
-    }
-  };
+  if (window.__benchSocketOnPage) {
+    window.Worker = class {
+      constructor() {
+        throw new DOMException('This page may not start workers', 'SecurityError');
+      }
+    };
+  } else {
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(url, options) {
+        super(url, options);
+        probe.workers++;
+        this.addEventListener('message', (event) => {
+          const ticks = event.data && event.data.ticks;
+          if (Array.isArray(ticks)) probe.liveTicks += ticks.length;
+        });
+      }
+    };
+  }
 
-  // A change made while a frame's callbacks run is painted in that frame; one
-  // made between frames is painted in the next.
-  let frameOpen = false;
-  let frameTime = 0;
-  let pending = [];
-  const closer = new MessageChannel();
-  closer.port1.onmessage = () => {
-    frameOpen = false;
-  };
+  // A change is shown at the end of the first frame that ends after it: the
+  // first task after a frame's rendering marks its end, posted at the top
+  // priority the page has so that queued work does not hold it back. A
+  // change made while a frame's callbacks run is painted in that frame; one
+  // made between frames, in the next.
   const epoch = (t) => performance.timeOrigin + t + probe.clockOffset;
+  let pending = [];
+  const frameEnded = () => {
+    const t = epoch(performance.now());
+    for (const entry of pending) entry.t = t;
+    pending = [];
+  };
+  const closer = new MessageChannel();
+  closer.port1.onmessage = frameEnded;
+  const markFrameEnd =
+    typeof scheduler === 'object' && scheduler && typeof scheduler.postTask === 'function'
+      ? () => scheduler.postTask(frameEnded, { priority: 'user-blocking' })
+      : () => closer.port2.postMessage(0);
 
-  const onFrame = (t) => {
+  const onFrame = () => {
     if (!probe.running) return;
     probe.animationFrames++;
-    frameTime = epoch(t);
-    frameOpen = true;
-    for (const entry of pending) entry.t = frameTime;
-    pending = [];
-    closer.port2.postMessage(0);
+    markFrameEnd();
     requestAnimationFrame(onFrame);
   };
 
@@ -62,10 +87,11 @@
     if (!bid) return;
     const row = bid.closest('[data-token]');
     if (!row) return;
-    const entry = { token: row.getAttribute('data-token'), text: bid.textContent, t: 0 };
+    const token = row.getAttribute('data-token');
+    const entry = { token, text: bid.textContent, t: 0 };
+    probe.lastText[token] = entry.text;
     probe.shown.push(entry);
-    if (frameOpen) entry.t = frameTime;
-    else pending.push(entry);
+    pending.push(entry);
   };
 
   const observer = new MutationObserver((records) => {
@@ -83,6 +109,7 @@
     probe.liveTicks = 0;
     probe.animationFrames = 0;
     probe.shown = [];
+    probe.lastText = {};
     pending = [];
     probe.running = true;
     probe.startedAt = performance.now();
@@ -97,10 +124,13 @@
     liveTicks: probe.liveTicks,
   });
 
+  // Whether every row named shows the text given for it.
+  probe.showsAll = (texts) => Object.entries(texts).every(([token, text]) => probe.lastText[token] === text);
+
   // After the frames still under way have been drawn.
   probe.stop = () => {
     probe.running = false;
     observer.disconnect();
-    return { liveTicks: probe.liveTicks, shown: probe.shown.filter((entry) => entry.t > 0) };
+    return { liveTicks: probe.liveTicks, pageSockets: probe.pageSockets, workers: probe.workers, shown: probe.shown.filter((entry) => entry.t > 0) };
   };
 })();

@@ -41,13 +41,22 @@ export interface LoadSpec {
   probeShare: number;
 }
 
+/** A tick on a row on screen: the row's `k`-th, whose bid text names it. */
+export interface ProbeTick {
+  token: string;
+  k: number;
+  bidText: string;
+  /** The time stamp of its frame (the server's clock, ms since the epoch). */
+  sentAt: number;
+}
+
 export interface StreamRecord {
   framesSent: number;
   ticksSent: number;
   startedAt: number;
   endedAt: number;
-  /** "token|bid text" of every probe tick → the time stamp of its frame. */
-  probeSentAt: Map<string, number>;
+  /** Every probe tick, in the order sent. */
+  probeTicks: ProbeTick[];
   /** The client went away before the load ended. */
   cutShort: boolean;
 }
@@ -141,7 +150,7 @@ export class BenchServer {
     const probesPerFrame = probes.length === 0 ? 0 : Math.max(1, Math.round(spec.ticksPerFrame * spec.probeShare));
     const totalFrames = Math.round((spec.ticksPerSecond * spec.seconds) / spec.ticksPerFrame);
     const intervalMs = (spec.ticksPerFrame / spec.ticksPerSecond) * 1000;
-    const record: StreamRecord = { framesSent: 0, ticksSent: 0, startedAt: Date.now(), endedAt: 0, probeSentAt: new Map(), cutShort: false };
+    const record: StreamRecord = { framesSent: 0, ticksSent: 0, startedAt: Date.now(), endedAt: 0, probeTicks: [], cutShort: false };
     let nextProbe = 0;
 
     const tickOf = (token: string, last: number, bid: number, ask: number): Record<string, unknown> => {
@@ -180,7 +189,7 @@ export class BenchServer {
         const k = probeCounts.get(token)! + 1;
         probeCounts.set(token, k);
         const bid = probeBid(probeBase.get(token)!, k);
-        record.probeSentAt.set(`${token}|${bid.toFixed(2)}`, sentAt);
+        record.probeTicks.push({ token, k, bidText: bid.toFixed(2), sentAt });
         // The last price walks as any other (so the day's high and low move as rarely as a feed's do); the bid names the tick.
         probeTicks.push(tickOf(token, walk(token), bid, _round2(bid + 0.1)));
       }
