@@ -5,6 +5,8 @@
  * or not at all and the caller's error handling decides what follows.
  */
 
+import { isLosslessNumber, parse as parseKeepingNumbers, type LosslessNumber } from 'lossless-json';
+
 export type JsonObject = Record<string, unknown>;
 
 /** Raised when a value has the wrong kind; no partial record is produced. */
@@ -46,6 +48,47 @@ export function decodeJson(body: string): unknown {
   } catch {
     throw new JsonFormatError('The answer is not valid JSON');
   }
+}
+
+/** The source text of the numbers of each object or list decoded by `decodeJsonAsReceived`, by key. */
+const _numberTexts = new WeakMap<object, Map<string, string>>();
+
+/**
+ * Decodes an answer body whose numbers a screen shows as the answer wrote
+ * them ("0.0" stays "0.0", 12.50 stays 12.50): the numbers come out as plain
+ * numbers, so every record reads them as usual, and `numberAsReceived` gives
+ * their text. Slower than `decodeJson`: only for the answers that need it.
+ * A key given twice keeps its last value, as with `decodeJson`.
+ */
+export function decodeJsonAsReceived(body: string): unknown {
+  try {
+    return parseKeepingNumbers(
+      body,
+      function (this: unknown, key: string, value: unknown) {
+        if (!isLosslessNumber(value)) return value;
+        const source = (value as LosslessNumber).value;
+        const container = this as object;
+        let texts = _numberTexts.get(container);
+        if (!texts) _numberTexts.set(container, (texts = new Map()));
+        texts.set(key, source);
+        return Number(source);
+      },
+      { onDuplicateKey: ({ newValue }) => newValue },
+    );
+  } catch {
+    throw new JsonFormatError('The answer is not valid JSON');
+  }
+}
+
+/**
+ * The text of the number under `key` as the answer wrote it, when the answer
+ * was read with `decodeJsonAsReceived`; otherwise the number's own shortest
+ * text. Absent, null or not a number gives nothing.
+ */
+export function numberAsReceived(json: JsonObject | readonly unknown[], key: string | number): string | undefined {
+  const value = (json as Record<string, unknown>)[key];
+  if (typeof value !== 'number') return undefined;
+  return _numberTexts.get(json)?.get(String(key)) ?? String(value);
 }
 
 /** The decoded body when it is a JSON object, else a failure. */

@@ -12,6 +12,7 @@ import { MasterService } from './master_service';
 import { TradeHistoryService } from './trade_history_service';
 import { TradeFilterResult } from '../models/trade_filter';
 import { SecureStorageService } from './secure_storage_service';
+import { encodeJsonBody, real } from './json_body';
 import { jsonAnswer, stubFetch, type FetchStub } from './test_fetch_stub';
 import type { Outcome } from './envelope';
 import { clearLog, logLines } from '../utils/log';
@@ -406,9 +407,9 @@ const operations: Row[] = [
     'POST',
     '/admin/brokerage-settings/bulk-create',
     '',
-    { exchange_name: 'NSE', type: 'percent', default_brk_value: 0 },
+    { exchange_name: 'NSE', type: 'percent', default_brk_value: real(0) },
   ],
-  ['updateBrokerageSettings', () => rules.updateBrokerageSettings({ settingId: odd, value: 0.03 }), 'PUT', `/admin/brokerage-settings/${oddSeg}`, '', { brk_value: 0.03 }],
+  ['updateBrokerageSettings', () => rules.updateBrokerageSettings({ settingId: odd, value: 0.03 }), 'PUT', `/admin/brokerage-settings/${oddSeg}`, '', { brk_value: real(0.03) }],
   ['getAllScriptQuantities', () => rules.getAllScriptQuantities(), 'GET', '/admin/script-quantities', '?page=1&limit=100', undefined],
   ['getScriptQuantityByExchange without owner', () => rules.getScriptQuantityByExchange({ exchange: 'NFO-FUT' }), 'GET', '/admin/script-quantities/exchange/NFO-FUT', '?page=1&limit=500', undefined],
   [
@@ -425,7 +426,7 @@ const operations: Row[] = [
     'POST',
     '/admin/script-quantities/bulk-create',
     '',
-    { exchange_name: 'NSE', default_max_qty: 1000, default_brk_qty: 100 },
+    { exchange_name: 'NSE', default_max_qty: real(1000), default_brk_qty: real(100) },
   ],
   [
     'bulkCreateScriptQuantity with owner',
@@ -433,7 +434,7 @@ const operations: Row[] = [
     'POST',
     '/admin/script-quantities/bulk-create',
     '',
-    { exchange_name: 'NSE', default_max_qty: 1000, default_brk_qty: 100, owner_id: 'u1', owner_type: 'User' },
+    { exchange_name: 'NSE', default_max_qty: real(1000), default_brk_qty: real(100), owner_id: 'u1', owner_type: 'User' },
   ],
   ['updateScriptQuantity with neither value', () => rules.updateScriptQuantity({ entryId: odd }), 'PUT', `/admin/script-quantities/${oddSeg}`, '', {}],
   ['updateScriptQuantity with both', () => rules.updateScriptQuantity({ entryId: 'q1', maxQty: 50, brkQty: 5 }), 'PUT', '/admin/script-quantities/q1', '', { max_qty: 50, brk_qty: 5 }],
@@ -455,7 +456,7 @@ const operations: Row[] = [
     'POST',
     '/admin/grouped-quantities/bulk-create',
     '',
-    { exchange_name: 'MCX', lot_name: 'GOLD', default_max_qty: 10, default_break_qty: 2 },
+    { exchange_name: 'MCX', lot_name: 'GOLD', default_max_qty: real(10), default_break_qty: real(2) },
   ],
   [
     'createGroupedQuantity',
@@ -463,7 +464,7 @@ const operations: Row[] = [
     'POST',
     '/admin/grouped-quantities',
     '',
-    { exchange_name: 'MCX', lot_name: 'GOLD', instrument_id: '', instrument_symbol: 'GOLDM', max_qty: 10, break_qty: 2, lot_size: 1 },
+    { exchange_name: 'MCX', lot_name: 'GOLD', instrument_id: '', instrument_symbol: 'GOLDM', max_qty: real(10), break_qty: real(2), lot_size: real(1) },
   ],
   [
     'updateGroupedQuantity',
@@ -471,7 +472,7 @@ const operations: Row[] = [
     'PUT',
     `/admin/grouped-quantities/${oddSeg}`,
     '',
-    { max_qty: 10, break_qty: 2, lot_size: 100 },
+    { max_qty: real(10), break_qty: real(2), lot_size: real(100) },
   ],
   ['deleteGroupedQuantity', () => rules.deleteGroupedQuantity('g1'), 'DELETE', '/admin/grouped-quantities/g1', '', undefined],
 
@@ -507,7 +508,8 @@ describe('every operation sends its one request', () => {
     expect(sent.method).toBe(method);
     expect(sent.path).toBe(path);
     expect(sent.search).toBe(query);
-    expect(sent.body).toBe(body === undefined ? undefined : JSON.stringify(body));
+    // Reals marked in the expected bodies must carry their decimal point on the wire.
+    expect(sent.body).toBe(body === undefined ? undefined : encodeJsonBody(body));
     expect(sent.headers['Authorization']).toBe('Bearer tok');
     expect(outcome).toMatchObject({ status: 200 });
   });

@@ -1,7 +1,9 @@
 /**
  * The admin client's trading rules: brokerage, script quantities and
  * grouped quantities (lots). Each operation sends one request and answers an
- * outcome with the rows it read.
+ * outcome with the rows it read. The back end reads the values and defaults
+ * of these bodies as reals, so they go out with their decimal point (5.0);
+ * only a script quantity's own two limits travel as integers.
  */
 import { isJsonObject, JsonFormatError, textElement, textForm } from '../models/json_read';
 import { BrokerageRow, GroupInstrument, GroupedQuantityRow, ScriptQuantity } from '../models/rule_records';
@@ -18,6 +20,7 @@ import type {
 } from '../models/rule_forms';
 import type { JsonMap } from './api_service';
 import { dataObject, noRecord, readOutcome, readRecords, type Outcome } from './envelope';
+import { real } from './json_body';
 import { putIfGiven } from './request_bodies';
 import { seg, withQuery } from './request_path';
 import { RestService } from './rest_service';
@@ -36,12 +39,12 @@ export class AdminRuleService extends RestService {
 
   /** Creates the exchange's rows with the value 0; done on 201. */
   async bulkCreateBrokerage(query: BrokerageQuery): Promise<Outcome<void>> {
-    const answer = await this._post('/admin/brokerage-settings/bulk-create', { exchange_name: query.exchange, type: query.brokerageType, default_brk_value: 0 });
+    const answer = await this._post('/admin/brokerage-settings/bulk-create', { exchange_name: query.exchange, type: query.brokerageType, default_brk_value: real(0) });
     return readOutcome(answer, noRecord, { expect: 201 });
   }
 
   async updateBrokerageSettings(change: BrokerageValue): Promise<Outcome<void>> {
-    return readOutcome(await this._put(`/admin/brokerage-settings/${seg(change.settingId)}`, { brk_value: change.value }), noRecord);
+    return readOutcome(await this._put(`/admin/brokerage-settings/${seg(change.settingId)}`, { brk_value: real(change.value) }), noRecord);
   }
 
   /** The first hundred global rows. */
@@ -56,7 +59,7 @@ export class AdminRuleService extends RestService {
 
   /** Done on 201. */
   async bulkCreateScriptQuantity(defaults: ScriptQuantityDefaults): Promise<Outcome<void>> {
-    const body: JsonMap = { exchange_name: defaults.exchange, default_max_qty: defaults.defaultMaxQty, default_brk_qty: defaults.defaultBrkQty };
+    const body: JsonMap = { exchange_name: defaults.exchange, default_max_qty: real(defaults.defaultMaxQty), default_brk_qty: real(defaults.defaultBrkQty) };
     putIfGiven(body, 'owner_id', defaults.ownerId);
     putIfGiven(body, 'owner_type', defaults.ownerType);
     return readOutcome(await this._post('/admin/script-quantities/bulk-create', body), noRecord, { expect: 201 });
@@ -99,8 +102,8 @@ export class AdminRuleService extends RestService {
     const answer = await this._post('/admin/grouped-quantities/bulk-create', {
       exchange_name: defaults.exchange,
       lot_name: defaults.lotName,
-      default_max_qty: defaults.defaultMaxQty,
-      default_break_qty: defaults.defaultBreakQty,
+      default_max_qty: real(defaults.defaultMaxQty),
+      default_break_qty: real(defaults.defaultBreakQty),
     });
     return readOutcome(answer, noRecord, { expect: 201 });
   }
@@ -113,16 +116,16 @@ export class AdminRuleService extends RestService {
       // The back end resolves the instrument from its symbol.
       instrument_id: '',
       instrument_symbol: entry.instrumentSymbol,
-      max_qty: entry.maxQty,
-      break_qty: entry.breakQty,
-      lot_size: entry.lotSize,
+      max_qty: real(entry.maxQty),
+      break_qty: real(entry.breakQty),
+      lot_size: real(entry.lotSize),
     });
     return readOutcome(answer, (data) => ({ id: isJsonObject(data) ? _idText(data['id']) : undefined }), { expect: [200, 201] });
   }
 
   /** Done on 200 or 201. */
   async updateGroupedQuantity(change: GroupedQuantityValues): Promise<Outcome<void>> {
-    const answer = await this._put(`/admin/grouped-quantities/${seg(change.entryId)}`, { max_qty: change.maxQty, break_qty: change.breakQty, lot_size: change.lotSize });
+    const answer = await this._put(`/admin/grouped-quantities/${seg(change.entryId)}`, { max_qty: real(change.maxQty), break_qty: real(change.breakQty), lot_size: real(change.lotSize) });
     return readOutcome(answer, noRecord, { expect: [200, 201] });
   }
 

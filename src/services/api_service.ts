@@ -9,6 +9,7 @@
 import type { JsonObject } from '../models/json_read';
 import { AppException, errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
+import { encodeJsonBody } from './json_body';
 import type { SecureStorageService } from './secure_storage_service';
 
 /** The HTTP answer as received; the caller decodes the JSON. */
@@ -18,7 +19,7 @@ export interface ApiResponse {
   body: string;
 }
 
-/** A JSON object as a request body. */
+/** A JSON object as a request body; values marked `real(...)` go out with their decimal point. */
 export type JsonMap = JsonObject;
 
 export interface RequestOptions {
@@ -89,15 +90,15 @@ export class ApiService {
   }
 
   post(path: string, body: JsonMap, options?: RequestOptions): Promise<ApiResponse> {
-    return this._send('POST', path, JSON.stringify(body), options);
+    return this._send('POST', path, encodeJsonBody(body), options);
   }
 
   put(path: string, body: JsonMap, options?: RequestOptions): Promise<ApiResponse> {
-    return this._send('PUT', path, JSON.stringify(body), options);
+    return this._send('PUT', path, encodeJsonBody(body), options);
   }
 
   delete(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse> {
-    return this._send('DELETE', path, body === undefined || body === null ? undefined : JSON.stringify(body), options);
+    return this._send('DELETE', path, body === undefined || body === null ? undefined : encodeJsonBody(body), options);
   }
 
   /** "Content-Type" always; "Authorization" whenever a token is given, even an empty one. */

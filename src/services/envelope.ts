@@ -4,7 +4,7 @@
  * caller expects and "success" is true; otherwise its non-empty "message" is
  * the text to show, else the caller's fall-back.
  */
-import { decodeJson, decodeJsonObject, isJsonObject, JsonFormatError } from '../models/json_read';
+import { decodeJson, decodeJsonAsReceived, decodeJsonObject, isJsonObject, JsonFormatError } from '../models/json_read';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import type { ApiResponse } from './api_service';
@@ -26,6 +26,12 @@ export interface EnvelopeOptions {
    * with the fall-back message instead of failing the call.
    */
   lenient?: boolean;
+  /**
+   * "asReceived": the body is read keeping each number's source text, for
+   * the records that show a number as the answer wrote it
+   * (`numberAsReceived`). Other answers keep the faster plain reader.
+   */
+  numbers?: 'asReceived';
 }
 
 /**
@@ -35,7 +41,7 @@ export interface EnvelopeOptions {
 export function readEnvelope(answer: ApiResponse, fallback: string, options: EnvelopeOptions = {}): Envelope {
   let body: unknown;
   try {
-    body = decodeJson(answer.body);
+    body = options.numbers === 'asReceived' ? decodeJsonAsReceived(answer.body) : decodeJson(answer.body);
   } catch (error) {
     if (!options.lenient) throw error;
     body = undefined;
@@ -89,7 +95,7 @@ export interface Refused {
  */
 export function readOutcome<T>(answer: ApiResponse, read: (data: unknown) => T, options: EnvelopeOptions = {}): Outcome<T> {
   const expected = _expected(options).includes(answer.status);
-  const envelope = readEnvelope(answer, '', { expect: options.expect, lenient: !expected });
+  const envelope = readEnvelope(answer, '', { expect: options.expect, lenient: !expected, numbers: options.numbers });
   const message = envelope.message === '' ? undefined : envelope.message;
   if (!envelope.ok) return { ok: false, status: answer.status, message };
   return { ok: true, status: answer.status, value: read(envelope.data), message };
