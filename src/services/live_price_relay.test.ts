@@ -21,7 +21,8 @@ class ManualClock implements RelayClock {
 }
 
 const ticks = (...tokens: number[]) => JSON.stringify({ type: 'ticks', data: tokens.map((instrument_token) => ({ instrument_token })) });
-const tokensOf = (message: RelayMessage) => (message.kind === 'ticks' ? message.ticks.map((t) => t['instrument_token']) : message);
+/** A ticks message as the tokens of each of its frames; any other message as it is. */
+const tokensOf = (message: RelayMessage) => (message.kind === 'ticks' ? message.frames.map((frame) => frame.map((t) => t['instrument_token'])) : message);
 
 let clock: ManualClock;
 let posted: RelayMessage[];
@@ -34,12 +35,12 @@ beforeEach(() => {
 });
 
 describe('TickRelay', () => {
-  it('hands the ticks of frames in a row over as one list, in order, once a frame', () => {
+  it('hands the lists of frames in a row over in one message, in order, each frame still a list of its own', () => {
     relay.frame(ticks(1, 2));
     relay.frame(ticks(3));
     expect(posted).toEqual([]);
     clock.advance(0);
-    expect(posted.map(tokensOf)).toEqual([[1, 2, 3]]);
+    expect(posted.map(tokensOf)).toEqual([[[1, 2], [3]]]);
   });
 
   it('hands nothing more over until the page has taken the last list, then waits out the frame', () => {
@@ -50,14 +51,14 @@ describe('TickRelay', () => {
     expect(posted).toHaveLength(1);
     relay.taken();
     clock.advance(0);
-    expect(posted.map(tokensOf)).toEqual([[1], [2]]);
+    expect(posted.map(tokensOf)).toEqual([[[1]], [[2]]]);
 
     relay.taken();
     relay.frame(ticks(3));
     clock.advance(relayIntervalMs - 1);
     expect(posted).toHaveLength(2);
     clock.advance(1);
-    expect(posted.map(tokensOf)).toEqual([[1], [2], [3]]);
+    expect(posted.map(tokensOf)).toEqual([[[1]], [[2]], [[3]]]);
   });
 
   it.each<[string, unknown]>([
@@ -70,7 +71,7 @@ describe('TickRelay', () => {
     relay.frame(ticks(1));
     relay.frame(frame);
     expect(posted).toEqual([
-      { kind: 'ticks', ticks: [{ instrument_token: 1 }] },
+      { kind: 'ticks', frames: [[{ instrument_token: 1 }]] },
       { kind: 'frame', data: frame },
     ]);
   });
@@ -135,8 +136,13 @@ describe('runLiveRelay', () => {
     sockets[0]!.onerror?.({});
     sockets[0]!.onmessage?.({ data: ticks(2) });
     sockets[0]!.onclose?.({});
-    expect(posted.map(tokensOf)).toEqual([[1], { kind: 'error', message: 'WebSocket error' }, [2], { kind: 'close' }]);
+    expect(posted.map(tokensOf)).toEqual([[[1]], { kind: 'error', message: 'WebSocket error' }, [[2]], { kind: 'close' }]);
     expect(scope.ended).toBe(false);
+  });
+
+  it("hands the socket's close code over", () => {
+    sockets[0]!.onclose?.({ code: 4401 });
+    expect(posted).toEqual([{ kind: 'close', code: 4401 }]);
   });
 
   it.each<[string, () => void]>([

@@ -1,9 +1,11 @@
 /**
  * The live-price socket off the page's main thread. A worker owns the
- * WebSocket, decodes every frame and gathers the ticks of the "ticks" frames;
- * the page takes what has gathered at most once a display frame, as one list,
- * and says when it is done with it, so a busy page is handed bigger lists
- * instead of a queue of old ones. Receiving and decoding thousands of frames
+ * WebSocket, decodes every frame and gathers the tick lists of the "ticks"
+ * frames; the page takes what has gathered at most once a display frame, in
+ * one message, and says when it is done with it, so a busy page is handed
+ * more lists at once instead of a queue of old messages. Each frame's list
+ * stays a list of its own, so a tick the page cannot take costs the rest of
+ * its own frame only, as it would on the page. Receiving and decoding thousands of frames
  * a second costs the page more than anything it draws; here it costs the page
  * one message a frame.
  *
@@ -18,9 +20,11 @@ import { isJsonObject, type JsonObject } from '../models/json_read';
 export type RelayMessage =
   /** A frame as it came: text, unless the server sent something else. */
   | { kind: 'frame'; data: unknown }
-  | { kind: 'ticks'; ticks: JsonObject[] }
+  /** The "data" lists of the "ticks" frames since the last message, one per frame, in order. */
+  | { kind: 'ticks'; frames: JsonObject[][] }
   | { kind: 'error'; message: string }
-  | { kind: 'close' };
+  /** The socket's close code, when it gave one. */
+  | { kind: 'close'; code?: number };
 
 /** From the page to the worker. */
 export type PageMessage = { kind: 'open'; url: string } | { kind: 'send'; text: string } | { kind: 'close' } | { kind: 'taken' };
@@ -72,7 +76,7 @@ function _ticksOf(text: string): JsonObject[] | undefined {
  * taken the last list and a frame's time has passed since.
  */
 export class TickRelay {
-  private _pending: JsonObject[] = [];
+  private _pending: JsonObject[][] = [];
   private _inFlight = false;
   private _armed = false;
   private _lastPost = -Infinity;
@@ -88,7 +92,7 @@ export class TickRelay {
     const ticks = text === undefined ? undefined : _ticksOf(text);
     if (ticks) {
       if (ticks.length === 0) return;
-      for (let i = 0; i < ticks.length; i++) this._pending.push(ticks[i]!);
+      this._pending.push(ticks);
       this._arm();
       return;
     }
@@ -105,11 +109,11 @@ export class TickRelay {
   /** Hands over what has gathered now, whether or not the page has taken the last list. */
   flush(): void {
     if (this._pending.length === 0) return;
-    const ticks = this._pending;
+    const frames = this._pending;
     this._pending = [];
     this._inFlight = true;
     this._lastPost = this._clock.now();
-    this._post({ kind: 'ticks', ticks });
+    this._post({ kind: 'ticks', frames });
   }
 
   private _arm(): void {
@@ -138,9 +142,9 @@ export function runLiveRelay(scope: RelayScope, openSocket: (url: string) => Rel
   const relay = new TickRelay((message) => scope.postMessage(message), clock);
   let socket: RelaySocket | undefined;
   let closing = false;
-  const end = () => {
+  const end = (code?: number) => {
     relay.flush();
-    scope.postMessage({ kind: 'close' });
+    scope.postMessage(code === undefined ? { kind: 'close' } : { kind: 'close', code });
   };
   scope.onmessage = (event) => {
     const message = event.data;
@@ -158,9 +162,9 @@ export function runLiveRelay(scope: RelayScope, openSocket: (url: string) => Rel
           relay.flush();
           scope.postMessage({ kind: 'error', message: 'WebSocket error' });
         };
-        socket.onclose = () => {
+        socket.onclose = (event: { code?: unknown } | undefined) => {
           if (closing) scope.close();
-          else end();
+          else end(typeof event?.code === 'number' ? event.code : undefined);
         };
         return;
       case 'send':

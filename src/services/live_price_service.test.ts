@@ -7,7 +7,7 @@ import { installFakePlatform } from '../platform/fake_platform';
 import { clearLog, logLines } from '../utils/log';
 import { ApiService } from './api_service';
 import { runLiveRelay, type PageMessage, type RelayMessage, type RelayScope } from './live_price_relay';
-import { liveAddress, LivePriceService, reconnectDelayMs, WorkerLiveSocket, type LiveSocketFactory, type ReconnectScheduler, type RelayWorker } from './live_price_service';
+import { liveAddress, LivePriceService, reconnectDelay, steadyConnectionMs, WorkerLiveSocket, type LiveSocketFactory, type ReconnectScheduler, type RelayWorker } from './live_price_service';
 import { SecureStorageService } from './secure_storage_service';
 
 const sessionToken = 'header.secret-session-claims.signature';
@@ -134,6 +134,8 @@ let server: TestServer;
 let timers: ManualTimers;
 let service: LivePriceService;
 let changes: boolean[];
+/** The service's steady clock, moved by the tests. */
+let clockMs: number;
 const extraServers: TestServer[] = [];
 
 function makeService(baseUrl: string, createSocket: LiveSocketFactory = transports[0]![1]): LivePriceService {
@@ -142,6 +144,9 @@ function makeService(baseUrl: string, createSocket: LiveSocketFactory = transpor
     storage: new SecureStorageService(),
     createSocket,
     schedule: timers.schedule,
+    // No jitter: each wait is its step's length.
+    random: () => 0.5,
+    now: () => clockMs,
   });
   made.onConnectionChanged = (connected) => changes.push(connected);
   return made;
@@ -158,6 +163,7 @@ beforeEach(async () => {
   server = await TestServer.start();
   timers = new ManualTimers();
   changes = [];
+  clockMs = 0;
   service = makeService(server.baseUrl);
 });
 
@@ -241,7 +247,7 @@ describe('authenticate', () => {
 });
 
 describe('reconnecting', () => {
-  it('arms one 5-second timer after a refused handshake, which reports an error and then the close', async () => {
+  it('arms one 5-second timer after a refused handshake, which reports an error and then the close, and waits longer after the next', async () => {
     const refusing = await TestServer.start({ reject: true });
     extraServers.push(refusing);
     const refused = makeService(refusing.baseUrl);
@@ -250,14 +256,42 @@ describe('reconnecting', () => {
     expect(logLines().some((l) => l.startsWith('❌ WebSocket error: '))).toBe(true);
     expect(logLines()).toContain('⚠️  WebSocket connection closed');
     expect([timers.armed, refused.status, refused.reconnectPending]).toEqual([1, 'connecting', true]);
-    expect(timers.delays.every((ms) => ms === reconnectDelayMs)).toBe(true);
+    expect(timers.delays).toEqual([5000, 5000]);
 
     timers.fire();
     expect(logLines()).toContain('🔄 Attempting to reconnect...');
     await until(() => expect(changes).toEqual([false, false, false, false]));
-    expect(timers.armed).toBe(1);
+    expect([timers.armed, timers.delays.slice(2)]).toEqual([1, [10000, 10000]]);
     refused.disconnect();
     expect(timers.armed).toBe(0);
+  });
+
+  it.each<[number, number, number]>([
+    [1, 0.5, 5000],
+    [1, 0, 4000],
+    [1, 0.9999, 6000],
+    [2, 0.5, 10000],
+    [4, 0.5, 40000],
+    [5, 0.5, 60000],
+    [40, 0, 48000],
+  ])('waits before attempt %i, at jitter %d, about %i ms', (attempt, random, ms) => {
+    expect(reconnectDelay(attempt, random)).toBe(ms);
+  });
+
+  it('starts the waits over after a connection that held, not after one that fell at once', async () => {
+    await connected();
+    server.last.close();
+    await until(() => expect(timers.armed).toBe(1));
+    timers.fire();
+    await until(() => expect(service.status).toBe('connected'));
+    server.last.close();
+    await until(() => expect(timers.armed).toBe(1));
+    timers.fire();
+    await until(() => expect(service.status).toBe('connected'));
+    clockMs += steadyConnectionMs;
+    server.last.close();
+    await until(() => expect(timers.armed).toBe(1));
+    expect(timers.delays).toEqual([5000, 10000, 5000]);
   });
 
   it('reconnects after the server closes, and tells the owner each time', async () => {
@@ -268,6 +302,29 @@ describe('reconnecting', () => {
     timers.fire();
     await until(() => expect(changes).toEqual([true, false, true]));
     expect([server.connections.length, timers.armed, service.status]).toEqual([2, 0, 'connected']);
+  });
+
+  it.each(transports)('tells the owner of a close that refuses the session, with the token it authenticated with, and of no other close (%s)', async (_transport, createSocket) => {
+    service.disconnect();
+    service = makeService(server.baseUrl, createSocket);
+    const refusals: [string | null, number][] = [];
+    service.onSessionRefused = (token, code) => refusals.push([token, code]);
+    service.onConnectionChanged = (connected) => {
+      changes.push(connected);
+      refusals.push([null, connected ? 1 : 0]);
+    };
+    await connected();
+    server.last.close(4000);
+    await until(() => expect(timers.armed).toBe(1));
+    timers.fire();
+    await until(() => expect(service.status).toBe('connected'));
+    await service.authenticate('u1');
+    await until(() => expect(server.received[1]).toHaveLength(1));
+    server.last.close(4401, 'Unauthorized');
+    await until(() => expect(refusals.at(-1)).toEqual([sessionToken, 4401]));
+    // The owner hears of the lost connection first; the reconnect stays armed for it to stop.
+    expect(refusals).toEqual([[null, 1], [null, 0], [null, 1], [null, 0], [sessionToken, 4401]]);
+    expect(timers.armed).toBe(1);
   });
 
   it('cancels a pending reconnect on disconnect, without a connection change', async () => {
@@ -390,12 +447,11 @@ describe('reconnecting', () => {
   });
 });
 
-describe.each(transports)('incoming messages %s', (transport, createSocket) => {
+describe.each(transports)('incoming messages %s', (_transport, createSocket) => {
   type Seen = [string, unknown];
   let seen: Seen[];
   const marker = { type: 'ticks', data: [{ instrument_token: 'end' }] };
   const done = () => seen.some(([name, arg]) => name === 'onTick' && (arg as JsonObject)['instrument_token'] === 'end');
-  const onThePage = transport === transports[0]![0];
 
   beforeEach(async () => {
     seen = [];
@@ -466,28 +522,32 @@ describe.each(transports)('incoming messages %s', (transport, createSocket) => {
     expect(logLines().filter((l) => l.startsWith('❌ Error handling WebSocket message: '))).toHaveLength(1);
   });
 
-  it.runIf(onThePage)('hands a whole ticks list at once to onTicks, before onTick sees each', async () => {
+  it('hands each ticks message to onTicks as a list of its own, before onTick sees each of its ticks', async () => {
     service.onTicks = (ticks) => seen.push(['onTicks', ticks.map((t) => t['instrument_token'])]);
-    expect(await deliver({ type: 'ticks', data: [{ instrument_token: 1 }, { instrument_token: 2 }] })).toEqual([
+    expect(await deliver({ type: 'ticks', data: [{ instrument_token: 1 }, { instrument_token: 2 }] }, { type: 'ticks', data: [{ instrument_token: 3 }] })).toEqual([
       ['onTicks', [1, 2]],
       ['onTick', { instrument_token: 1 }],
       ['onTick', { instrument_token: 2 }],
+      ['onTicks', [3]],
+      ['onTick', { instrument_token: 3 }],
       ['onTicks', ['end']],
     ]);
   });
 
-  it.skipIf(onThePage)('hands the ticks of frames in a row to onTicks as one list, in order, before onTick sees each', async () => {
-    const lists: unknown[][] = [];
+  it('loses only the rest of its own message when the owner fails on a tick, also among messages handed over together', async () => {
+    const taken: unknown[] = [];
     service.onTicks = (ticks) => {
-      lists.push(ticks.map((t) => t['instrument_token']));
-      seen.push(['onTicks', ticks.length]);
+      for (const tick of ticks) {
+        if (tick['instrument_token'] === 'bad') throw new Error('"last_price" must be a number');
+        taken.push(tick['instrument_token']);
+      }
     };
-    const frames = Array.from({ length: 20 }, (_, i) => ({ type: 'ticks', data: [{ instrument_token: i }] }));
-    const delivered = await deliver(...frames, { type: 'metrics_update', data: { equity: 1 } });
-    expect(lists.flat()).toEqual([...frames.map((_, i) => i), 'end']);
-    expect(lists.length).toBeLessThan(frames.length);
-    expect(delivered.filter(([name]) => name !== 'onTicks')).toEqual([...frames.map((_, i) => ['onTick', { instrument_token: i }]), ['onMetricsUpdate', { equity: 1 }]]);
-    expect(delivered[0]![0]).toBe('onTicks');
+    // Sent in one burst, so the worker hands most of them over at once.
+    const later = Array.from({ length: 20 }, (_, i) => ({ type: 'ticks', data: [{ instrument_token: 100 + i }] }));
+    await deliver({ type: 'ticks', data: [{ instrument_token: 1 }, { instrument_token: 'bad' }, { instrument_token: 2 }] }, ...later, { type: 'metrics_update', data: { equity: 1 } });
+    expect(taken).toEqual([1, ...later.map((_, i) => 100 + i), 'end']);
+    expect(seen.filter(([name]) => name === 'onMetricsUpdate')).toEqual([['onMetricsUpdate', { equity: 1 }]]);
+    expect(logLines().filter((l) => l.startsWith('❌ Error handling WebSocket message: '))).toEqual(['❌ Error handling WebSocket message: Exception: "last_price" must be a number']);
   });
 
   it('leaves the data of a push unread when nobody listens', async () => {

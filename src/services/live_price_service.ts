@@ -11,8 +11,12 @@
  * redone on every new connection); `unsubscribe` as the list shrinks;
  * `disconnect()` when done.
  *
- * A transport error or close re-arms a single 5-second reconnect timer,
- * endlessly, until `disconnect`.
+ * A transport error or close arms a single reconnect timer, endlessly, until
+ * `disconnect`: about 5 seconds after a connection that had held, then
+ * longer after each attempt that fails or falls again at once, with jitter,
+ * up to a minute, so that many phones that lost one server do not all come
+ * back to it in the same second. A close that refuses the session (4401,
+ * 4403) is also told to the owner, whose session it ends.
  */
 import { asObject, decodeJson, isJsonObject, JsonFormatError, textForm, type JsonObject } from '../models/json_read';
 import { errorText } from '../utils/errors';
@@ -39,9 +43,10 @@ export interface LiveSocket {
   onclose: _Handler;
   /**
    * Set on a socket that decodes "ticks" frames itself (the worker relay):
-   * the ticks of one or more such frames, in order, instead of their text.
+   * the "data" lists of one or more such frames, one per frame, in order,
+   * instead of their text.
    */
-  onticks?: ((ticks: JsonObject[]) => void) | null;
+  onticks?: ((frames: JsonObject[][]) => void) | null;
   send(data: string): void;
   close(): void;
 }
@@ -61,9 +66,36 @@ export interface LivePriceOptions {
   createSocket?: LiveSocketFactory;
   /** Defaults to `setTimeout`. */
   schedule?: ReconnectScheduler;
+  /** A number in [0, 1) for the reconnect's jitter; defaults to `Math.random`. */
+  random?: () => number;
+  /** Milliseconds of a steady clock; defaults to `performance.now`. */
+  now?: () => number;
 }
 
+/** The wait before the first reconnect after a connection that had held. */
 export const reconnectDelayMs = 5000;
+
+/** The longest wait between two attempts. */
+export const maxReconnectDelayMs = 60_000;
+
+/** How long a connection must have been up for its loss to start the waits over. */
+export const steadyConnectionMs = 30_000;
+
+/** Each wait is its step's length times a factor in [1 - jitter, 1 + jitter). */
+export const reconnectJitter = 0.2;
+
+/** Close codes by which the server refuses the session: its token, or what it may follow. */
+export const sessionRefusalCodes: readonly number[] = [4401, 4403];
+
+/**
+ * The wait before reconnect attempt `attempt` (1 for the first after a
+ * connection that held): 5 s, doubled per attempt up to a minute, with
+ * `random` spreading it by a fifth either way.
+ */
+export function reconnectDelay(attempt: number, random: number): number {
+  const step = Math.min(maxReconnectDelayMs, reconnectDelayMs * 2 ** Math.max(0, attempt - 1));
+  return Math.round(step * (1 - reconnectJitter + 2 * reconnectJitter * random));
+}
 
 /**
  * The channel's address: the base URL with its scheme changed from http to
@@ -83,14 +115,14 @@ export interface RelayWorker {
 
 /**
  * A socket that lives in a worker: the worker decodes the "ticks" frames and
- * hands their ticks over at most once a display frame, when the last list
- * has been taken; every other frame comes as the text it was.
+ * hands their lists over at most once a display frame, when the last ones
+ * have been taken; every other frame comes as the text it was.
  */
 export class WorkerLiveSocket implements LiveSocket {
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
   onclose: ((event: unknown) => void) | null = null;
-  onticks: ((ticks: JsonObject[]) => void) | null = null;
+  onticks: ((frames: JsonObject[][]) => void) | null = null;
   private _closed = false;
 
   constructor(
@@ -126,7 +158,7 @@ export class WorkerLiveSocket implements LiveSocket {
         return;
       case 'ticks':
         try {
-          this.onticks?.(message.ticks);
+          this.onticks?.(message.frames);
         } finally {
           this._worker.postMessage({ kind: 'taken' });
         }
@@ -137,7 +169,7 @@ export class WorkerLiveSocket implements LiveSocket {
       case 'close':
         this._closed = true;
         this._worker.terminate();
-        this.onclose?.({});
+        this.onclose?.({ code: message.code });
         return;
     }
   }
@@ -168,7 +200,8 @@ function _platformSocket(url: string): LiveSocket {
   return new Socket(url);
 }
 
-const _timerScheduler: ReconnectScheduler = (task, ms) => {
+/** A `ReconnectScheduler` over `setTimeout`. */
+export const timerScheduler: ReconnectScheduler = (task, ms) => {
   const handle = setTimeout(task, ms);
   return () => clearTimeout(handle);
 };
@@ -183,10 +216,10 @@ export class LivePriceService {
   /**
    * The elements of a "ticks" message at once, before `onTick` sees them one
    * by one: an owner that redraws per message rather than per tick sets this
-   * one. Where the socket lives in a worker, one list holds the ticks of all
-   * the "ticks" messages since the last list, in order. The list is the
-   * decoded one itself (not copied): do not keep or change it. An empty list
-   * is not handed over.
+   * one. It is called once per message, also where the socket lives in a
+   * worker and hands several messages over at once. The list is the decoded
+   * one itself (not copied): do not keep or change it. An empty list is not
+   * handed over.
    */
   onTicks: ((ticks: readonly JsonObject[]) => void) | undefined;
   /** true when the server's "connected" arrives; false on a transport error or close (possibly twice in a row). */
@@ -203,20 +236,37 @@ export class LivePriceService {
   onAdminMetricsUpdate: ((data: unknown[]) => void) | undefined;
   /** The "data" object of "settlement_progress". */
   onSettlementProgress: ((data: JsonObject) => void) | undefined;
+  /**
+   * The server closed the connection refusing the session (4401, 4403), with
+   * the session token the connection authenticated with (null when it sent
+   * none). Told after `onConnectionChanged(false)`; the reconnect is armed
+   * all the same, for the owner to stop when the session ends.
+   */
+  onSessionRefused: ((sentToken: string | null, code: number) => void) | undefined;
 
   private readonly _baseUrl: string;
   private readonly _storage: Pick<SecureStorageService, 'getToken'>;
   private readonly _createSocket: LiveSocketFactory;
   private readonly _schedule: ReconnectScheduler;
+  private readonly _random: () => number;
+  private readonly _now: () => number;
   private _channel: LiveSocket | undefined;
   private _status: LivePriceStatus = 'closed';
   private _cancelReconnect: (() => void) | undefined;
+  /** The token the current channel authenticated with. */
+  private _sentToken: string | null = null;
+  /** When the current channel said "connected"; undefined while it has not. */
+  private _connectedAt: number | undefined;
+  /** Attempts since a connection last held; the next wait grows with it. */
+  private _failedAttempts = 0;
 
   constructor(options: LivePriceOptions) {
     this._baseUrl = options.baseUrl;
     this._storage = options.storage;
     this._createSocket = options.createSocket ?? _platformSocket;
-    this._schedule = options.schedule ?? _timerScheduler;
+    this._schedule = options.schedule ?? timerScheduler;
+    this._random = options.random ?? Math.random;
+    this._now = options.now ?? (() => performance.now());
   }
 
   /** A connection to the back end that `api` talks to, reading the session where `api` does. */
@@ -232,7 +282,7 @@ export class LivePriceService {
     return this._status === 'connected';
   }
 
-  /** Whether the 5-second reconnect timer is armed. */
+  /** Whether the reconnect timer is armed. */
   get reconnectPending(): boolean {
     return this._cancelReconnect !== undefined;
   }
@@ -250,6 +300,8 @@ export class LivePriceService {
     this._stopReconnect();
     this._releaseChannel();
     this._status = 'connecting';
+    this._sentToken = null;
+    this._connectedAt = undefined;
     try {
       const url = liveAddress(this._baseUrl);
       devLog('📡 Connecting to live price server...');
@@ -262,8 +314,8 @@ export class LivePriceService {
       socket.onerror = (event: unknown) => {
         if (this._channel === socket) this._onError(event);
       };
-      socket.onclose = () => {
-        if (this._channel === socket) this._onClose();
+      socket.onclose = (event: { code?: unknown } | undefined) => {
+        if (this._channel === socket) this._onClose(typeof event?.code === 'number' ? event.code : undefined);
       };
       socket.onticks = (ticks) => {
         if (this._channel === socket) this._handleTicks(ticks);
@@ -280,6 +332,7 @@ export class LivePriceService {
     this._stopReconnect();
     this._releaseChannel();
     this._status = 'closed';
+    this._failedAttempts = 0;
   }
 
   /**
@@ -309,6 +362,7 @@ export class LivePriceService {
     const message: Record<string, string> = { type: 'auth', userId };
     if (hasRole) message['role'] = role;
     message['token'] = token;
+    this._sentToken = token;
     this._send(channel, message);
   }
 
@@ -351,6 +405,7 @@ export class LivePriceService {
           devLog('✅ Connected to live price server');
           devLog(`   Kite connected: ${_plain(message['kiteConnected'])}`);
           this._status = 'connected';
+          this._connectedAt = this._now();
           this.onConnectionChanged?.(true);
           return;
         case 'kite_status':
@@ -401,12 +456,18 @@ export class LivePriceService {
     }
   }
 
-  /** Ticks a socket decoded itself; a callback that throws is logged as for a frame. */
-  private _handleTicks(ticks: JsonObject[]): void {
-    try {
-      this._deliverTicks(ticks);
-    } catch (error) {
-      devLog(`❌ Error handling WebSocket message: ${errorText(error)}`);
+  /**
+   * Ticks a socket decoded itself, frame by frame: a frame that fails (a bad
+   * element, a callback that throws) is logged as it would be on the page and
+   * the frames after it are still delivered.
+   */
+  private _handleTicks(frames: JsonObject[][]): void {
+    for (let i = 0; i < frames.length; i++) {
+      try {
+        this._deliverTicks(frames[i]);
+      } catch (error) {
+        devLog(`❌ Error handling WebSocket message: ${errorText(error)}`);
+      }
     }
   }
 
@@ -433,16 +494,27 @@ export class LivePriceService {
     this._lost();
   }
 
-  private _onClose(): void {
+  private _onClose(code: number | undefined): void {
     devLog('⚠️  WebSocket connection closed');
+    const sentToken = this._sentToken;
     this._lost();
+    if (code === undefined || !sessionRefusalCodes.includes(code)) return;
+    devLog(`🚫 Live prices refused the session (${code})`);
+    try {
+      this.onSessionRefused?.(sentToken, code);
+    } catch (error) {
+      devLog(`❌ Error handling WebSocket message: ${errorText(error)}`);
+    }
   }
 
   /**
    * A failed handshake reports an error and then the close: the owner hears
-   * false twice, and the second reconnect replaces the first.
+   * false twice, and the second reconnect replaces the first (at the same wait).
    */
   private _lost(): void {
+    const connectedAt = this._connectedAt;
+    this._connectedAt = undefined;
+    if (connectedAt !== undefined && this._now() - connectedAt >= steadyConnectionMs) this._failedAttempts = 0;
     this._status = 'connecting';
     try {
       this.onConnectionChanged?.(false);
@@ -453,14 +525,17 @@ export class LivePriceService {
     this._scheduleReconnect();
   }
 
+  /** Arms the one reconnect timer; a timer still pending is replaced at the same attempt's wait. */
   private _scheduleReconnect(): void {
+    if (!this.reconnectPending) this._failedAttempts++;
     this._stopReconnect();
     this._status = 'connecting';
+    const delay = reconnectDelay(this._failedAttempts, this._random());
     this._cancelReconnect = this._schedule(() => {
       this._cancelReconnect = undefined;
       devLog('🔄 Attempting to reconnect...');
       this.connect();
-    }, reconnectDelayMs);
+    }, delay);
   }
 
   private _stopReconnect(): void {
