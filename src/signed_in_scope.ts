@@ -8,7 +8,7 @@
  */
 import { appConfig } from './app_config';
 import type { AppScope } from './providers/app_scope';
-import { sessionClaimsIn } from './providers/session_provider';
+import { SessionProvider, sessionClaimsIn } from './providers/session_provider';
 import { TradeMetricsProvider } from './providers/trade_metrics_provider';
 import { WatchlistProvider } from './providers/watchlist_provider';
 import { AdminAccountService } from './services/admin_account_service';
@@ -51,6 +51,7 @@ export function provideSignedInServices(scope: AppScope): SignedInServices {
         watchlistService: s.get(WatchlistService),
         liveService: new LivePriceService({ baseUrl: appConfig.baseUrl, storage, createSocket: s.get(LiveSocketSource).create }),
         claims: sessionClaimsIn(s),
+        onSessionRefused: (sentToken) => void s.get(SessionProvider).sessionRefused(sentToken),
       });
     })
     .provide(MasterService, (s) => new MasterService(s.get(ApiService)))

@@ -31,6 +31,14 @@ let frames: Array<() => void>;
 let store: WatchlistProvider;
 let metrics: TradeMetricsProvider;
 let rows: unknown[];
+/** The store's own timers (prices paused) and the channel's reconnects, run when the test says. */
+let pauseTimers: Array<{ task: () => void; ms: number; live: boolean }>;
+let reconnects: Array<() => void>;
+let refusals: Array<string | null>;
+
+function runPauseTimers(): void {
+  for (const timer of pauseTimers.splice(0)) if (timer.live) timer.task();
+}
 
 function socket(): FakeLiveSocket {
   return sockets[sockets.length - 1];
@@ -59,6 +67,9 @@ beforeEach(() => {
   });
   sockets = [];
   frames = [];
+  pauseTimers = [];
+  reconnects = [];
+  refusals = [];
   const storage = new SecureStorageService();
   const api = new ApiService('http://kova.test', storage);
   metrics = new TradeMetricsProvider(new TradeService(api));
@@ -70,9 +81,25 @@ beforeEach(() => {
       sockets.push(s);
       return s;
     },
-    schedule: () => () => undefined,
+    schedule: (task) => {
+      reconnects.push(task);
+      return () => undefined;
+    },
   });
-  store = new WatchlistProvider(metrics, { watchlistService: new WatchlistService(api), liveService: live, claims: new StoredSessionClaims(storage), scheduleFrame: (flush) => frames.push(flush) });
+  store = new WatchlistProvider(metrics, {
+    watchlistService: new WatchlistService(api),
+    liveService: live,
+    claims: new StoredSessionClaims(storage),
+    scheduleFrame: (flush) => frames.push(flush),
+    scheduleAfter: (task, ms) => {
+      const timer = { task, ms, live: true };
+      pauseTimers.push(timer);
+      return () => {
+        timer.live = false;
+      };
+    },
+    onSessionRefused: (sentToken) => refusals.push(sentToken),
+  });
 });
 
 afterEach(() => vi.unstubAllGlobals());
@@ -121,7 +148,53 @@ describe('loading', () => {
   });
 });
 
+describe('a load that fails', () => {
+  const failures: Array<[string, () => Response | Promise<Response>]> = [
+    ['a refusal with status 500', () => jsonAnswer(500, { success: false, message: 'Database unavailable' })],
+    ['an HTML page', () => new Response('<html><body>Bad gateway</body></html>', { status: 502 })],
+    ['no answer in time', () => Promise.reject(new DOMException('The operation timed out.', 'TimeoutError'))],
+  ];
+  const failing = (fail: () => Response | Promise<Response>) => (request: { method: string; path: string }) =>
+    request.method === 'GET' && request.path === '/watchlist' ? fail() : jsonAnswer(200, { success: true, data: [] });
+
+  it.each(failures)('says so after %s, and never passes for an empty watchlist', async (_case, fail) => {
+    stub.respond(failing(fail));
+    await store.loadWatchlist();
+    expect([store.loadFailed, store.isEmpty, store.isLoading]).toEqual([true, true, false]);
+  });
+
+  it.each(failures)('keeps the rows and the connection of a refresh that fails with %s, until a load succeeds', async (_case, fail) => {
+    await loadAndConnect();
+    const connection = socket();
+    stub.respond(failing(fail));
+    await store.loadWatchlist();
+    expect([store.loadFailed, store.items.map((i) => i.id), connection.closed, sockets.length]).toEqual([true, ['256265', '260105'], false, 1]);
+    expect(store.backendIdOf('260105')).toBe('w2');
+
+    stub.respond((request) => (request.path === '/watchlist' ? jsonAnswer(200, { success: true, data: rows.slice(1) }) : jsonAnswer(200, { success: true, data: [] })));
+    await store.loadWatchlist();
+    expect([store.loadFailed, store.items.map((i) => i.id)]).toEqual([false, ['260105']]);
+  });
+
+  it("shows none of the rows of the session before when a new session's first load fails, and follows the new session", async () => {
+    await loadAndConnect();
+    await new SecureStorageService().saveToken(makeJwt({ id: 'u2', role: 'user' }));
+    stub.respond(failing(() => jsonAnswer(500, { success: false })));
+    await store.loadWatchlist();
+    expect([store.loadFailed, store.isEmpty, sockets.length, sockets[0]!.closed]).toEqual([true, true, 2, true]);
+  });
+});
+
 describe('ticks', () => {
+  it('move only the first row of a token listed twice; each row reads its own', async () => {
+    rows = [{ id: 'w1', instrument: instrument(5, 'A', { last_price: 10 }) }, { id: 'w2', instrument: instrument(6, 'B') }, { id: 'w3', instrument: instrument(5, 'A', { last_price: 20 }) }];
+    await loadAndConnect();
+    socket().receive({ type: 'ticks', data: [{ instrument_token: 5, last_price: 11 }] });
+    expect([store.rowAt(0, '5')?.lastPrice, store.rowAt(2, '5')?.lastPrice, store.backendIdOf('5')]).toEqual([11, 20, 'w3']);
+    // A place that now holds another token falls back to the token's first row.
+    expect(store.rowAt(1, '5')?.lastPrice).toBe(11);
+  });
+
   it('move the row of their token and keep the bid and ask that stood before', async () => {
     await loadAndConnect();
     socket().receive({ type: 'ticks', data: [{ instrument_token: 256265, bid_price: 99.9, ask_price: 100.1, last_price: 100, change: 1.5, change_percent: 1.52 }] });
@@ -149,6 +222,54 @@ describe('ticks', () => {
     expect(store.getByToken('256265')!.lastPrice).toBe(150);
     expect(bank).not.toHaveBeenCalled();
     expect(list).not.toHaveBeenCalled();
+  });
+});
+
+describe('the channel going down', () => {
+  it('says prices are paused once the channel has been down for two seconds, and not after a short drop', async () => {
+    await loadAndConnect();
+    const list = vi.fn();
+    store.subscribe(list);
+    socket().serverClose(1006);
+    expect(pauseTimers.filter((t) => t.live).map((t) => t.ms)).toEqual([2000]);
+    // Back before the two seconds are up: nothing to say.
+    reconnects.shift()!();
+    socket().receive({ type: 'connected' });
+    runPauseTimers();
+    expect(store.pricesPaused).toBe(false);
+
+    socket().serverClose(1006);
+    runPauseTimers();
+    expect(store.pricesPaused).toBe(true);
+    expect(list).toHaveBeenCalled();
+    list.mockClear();
+    reconnects.shift()!();
+    socket().receive({ type: 'connected' });
+    expect([store.pricesPaused, list.mock.calls.length]).toEqual([false, 1]);
+  });
+
+  it('counts a new connection that does not come up as paused, and a sign-out as no pause at all', async () => {
+    await store.loadWatchlist();
+    runPauseTimers();
+    expect(store.pricesPaused).toBe(true);
+    store.closeConnection();
+    expect(store.pricesPaused).toBe(false);
+    await loadAndConnect();
+    socket().serverClose();
+    store.closeConnection();
+    runPauseTimers();
+    expect(store.pricesPaused).toBe(false);
+  });
+
+  it.each<[number, boolean]>([
+    [4401, true],
+    [4403, true],
+    [4408, false],
+    [1011, false],
+  ])('ends the session on a close with %i: %s', async (code, ends) => {
+    await loadAndConnect();
+    socket().serverClose(code);
+    expect(refusals).toEqual(ends ? [sessionToken] : []);
   });
 });
 
@@ -208,6 +329,49 @@ describe('editing', () => {
     expect(result.ok).toBe(false);
     expect(store.items.map((i) => i.id)).toEqual(['256265', '260105']);
     expect(store.backendIdOf('256265')).toBe('w1');
+  });
+
+  it('reports a refused add as refused when a reload overlaps it', async () => {
+    await loadAndConnect();
+    let refuse: (() => void) | undefined;
+    stub.respond((request) => {
+      if (request.method === 'POST') return new Promise<Response>((resolve) => (refuse = () => resolve(jsonAnswer(400, { success: false, message: 'Watchlist is full' }))));
+      return jsonAnswer(200, { success: true, data: request.path === '/watchlist' ? rows : [] });
+    });
+    const adding = store.addInstrument(KiteInstrument.fromJson(instrument(1111, 'RELIANCE')));
+    await vi.waitFor(() => expect(refuse).toBeDefined());
+    await store.loadWatchlist();
+    refuse!();
+    expect(await adding).toEqual({ ok: false, message: 'Watchlist is full' });
+    expect(store.contains('1111')).toBe(false);
+  });
+
+  it('removes a row whose add is still being saved once the save has answered, with the row id it made', async () => {
+    await loadAndConnect();
+    let save: (() => void) | undefined;
+    stub.respond((request) => {
+      if (request.method === 'POST') return new Promise<Response>((resolve) => (save = () => resolve(jsonAnswer(201, { success: true, data: { id: 'w9' } }))));
+      if (request.method === 'DELETE') return jsonAnswer(200, { success: true });
+      return jsonAnswer(200, { success: true, data: [] });
+    });
+    const adding = store.addInstrument(KiteInstrument.fromJson(instrument(1111, 'RELIANCE')));
+    await vi.waitFor(() => expect(save).toBeDefined());
+    const removing = store.removeInstrument('1111');
+    expect(store.contains('1111')).toBe(false);
+    save!();
+    expect(await adding).toEqual({ ok: true });
+    expect(await removing).toEqual({ ok: true });
+    expect(stub.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/watchlist/w9']);
+    expect([store.contains('1111'), store.backendIdOf('1111')]).toEqual([false, undefined]);
+  });
+
+  it('sends no removal for a row whose add was refused while it waited', async () => {
+    await loadAndConnect();
+    stub.respond((request) => (request.method === 'POST' ? jsonAnswer(400, { success: false, message: 'No' }) : jsonAnswer(200, { success: true, data: [] })));
+    const adding = store.addInstrument(KiteInstrument.fromJson(instrument(1111, 'RELIANCE')));
+    const removing = store.removeInstrument('1111');
+    expect([await adding, await removing]).toEqual([{ ok: false, message: 'No' }, { ok: true }]);
+    expect(stub.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
   });
 
   it('adds nothing and sends nothing for an instrument already listed', async () => {

@@ -10,12 +10,17 @@
  * reads the latest values, so no tick is lost, but nothing redraws more often
  * than the screen does or a person can read. The
  * holder's own listeners hear of changes to the list itself (load, add,
- * remove, loading, connection).
+ * remove, loading, a failed load, connection, prices paused).
+ *
+ * A load that fails keeps the rows the same session loaded last and says so
+ * (`loadFailed`); it never passes for an empty watchlist. When the channel
+ * has been down for a while the store says that prices are paused, and a
+ * channel that refuses the session ends the session, as a 401 answer does.
  */
 import { KiteInstrument } from '../models/kite_instrument';
 import { readOptionalNumber, textForm, type JsonObject } from '../models/json_read';
 import { WatchlistItem, type WatchlistPrices } from '../models/watchlist_item';
-import type { LivePriceService } from '../services/live_price_service';
+import { timerScheduler, type LivePriceService, type ReconnectScheduler } from '../services/live_price_service';
 import type { SessionClaimsSource } from '../services/session_claims';
 import { readWatchlistRow, type WatchlistService } from '../services/watchlist_service';
 import { ChangeNotifier } from '../utils/change_notifier';
@@ -53,16 +58,30 @@ function _tickPrices(tick: JsonObject): WatchlistPrices {
 /** What an add or a removal came to: a refused one has been undone on the device. */
 export type WatchlistEditResult = { ok: true } | { ok: false; message: string };
 
+/** How long the channel may be down before the prices shown count as paused. */
+export const pricesPausedAfterMs = 2000;
+
 export interface WatchlistDeps {
   watchlistService: WatchlistService;
   liveService: LivePriceService;
   /** The stored session's claims, which the "auth" message names. */
   claims: SessionClaimsSource;
   scheduleFrame?: FrameScheduler;
+  /** Runs a task once after a delay; defaults to `setTimeout`. */
+  scheduleAfter?: ReconnectScheduler;
+  /**
+   * Told when the channel refuses the session the store authenticated with
+   * (its token, or null when it sent none): the session holder ends it.
+   */
+  onSessionRefused?: (sentToken: string | null) => void;
 }
 
 export class WatchlistProvider extends ChangeNotifier {
   isLoading = false;
+  /** The last load failed; the rows are those the session loaded before, if any. */
+  loadFailed = false;
+  /** The live-price channel has been down for `pricesPausedAfterMs`: the prices shown stand still. */
+  pricesPaused = false;
   /** The account id the channel was last authenticated as. */
   authenticatedUserId: string | undefined;
   readonly liveService: LivePriceService;
@@ -78,6 +97,13 @@ export class WatchlistProvider extends ChangeNotifier {
   private _flushScheduled = false;
   private readonly _claims: SessionClaimsSource;
   private readonly _scheduleFrame: FrameScheduler;
+  private readonly _scheduleAfter: ReconnectScheduler;
+  private readonly _onSessionRefused: ((sentToken: string | null) => void) | undefined;
+  private _cancelPauseTimer: (() => void) | undefined;
+  /** The session token the rows were loaded under; a failed load of another session does not keep them. */
+  private _rowsSession: string | null | undefined;
+  /** Token → the add still being saved, answering the saved row id (undefined when refused). */
+  private readonly _pendingSaves = new Map<string, Promise<string | undefined>>();
   // Each load and each close bumps it: a load's answer that arrives after a
   // newer load or a sign-out is dropped instead of replacing the list.
   private _generation = 0;
@@ -92,6 +118,8 @@ export class WatchlistProvider extends ChangeNotifier {
     this.watchlistService = deps.watchlistService;
     this._claims = deps.claims;
     this._scheduleFrame = deps.scheduleFrame ?? cappedFrameScheduler();
+    this._scheduleAfter = deps.scheduleAfter ?? timerScheduler;
+    this._onSessionRefused = deps.onSessionRefused;
   }
 
   /** The rows in order; a new array after every change of the list, the same one between changes. */
@@ -106,6 +134,15 @@ export class WatchlistProvider extends ChangeNotifier {
   getByToken(token: string): WatchlistItem | undefined {
     const index = this._indexByToken.get(token);
     return index === undefined ? undefined : this._items[index];
+  }
+
+  /**
+   * The row at `index` when it still has that token, else the first row of
+   * the token: a later row of a token listed twice shows its own prices.
+   */
+  rowAt(index: number, token: string): WatchlistItem | undefined {
+    const item = this._items[index];
+    return item !== undefined && item.instrument.instrumentToken === token ? item : this.getByToken(token);
   }
 
   contains(token: string): boolean {
@@ -139,7 +176,10 @@ export class WatchlistProvider extends ChangeNotifier {
   /**
    * Loads the rows of the session stored now and renews the live-price
    * connection under it. Never fails: a row that cannot be read is skipped
-   * and logged, and the others load.
+   * and logged, and the others load. A load that fails sets `loadFailed`:
+   * a refresh keeps the session's rows and its connection; the first load
+   * of a session shows no rows of the one before and still renews the
+   * connection, which carries the new session's pushes.
    */
   async loadWatchlist(): Promise<void> {
     const generation = ++this._generation;
@@ -147,12 +187,26 @@ export class WatchlistProvider extends ChangeNotifier {
     this._loads++;
     this.setLoading(true);
     try {
-      const rows = await this.watchlistService.getWatchlist();
+      const session = await this._sessionToken();
+      const answer = await this.watchlistService.getWatchlist();
       if (generation !== this._generation) return;
+      if (!answer.ok) {
+        devLog(`❌ Error loading watchlist: ${answer.message}`);
+        this.loadFailed = true;
+        if (session !== this._rowsSession) {
+          this._rowsSession = session;
+          this._replaceItems([], new Map());
+          this._renewConnection();
+        }
+        return;
+      }
+      const rows = answer.rows;
       devLog(`   Received ${rows.length} items from backend`);
       const items: WatchlistItem[] = [];
       const backendIds = new Map<string, string>();
       for (const row of rows) this._readRow(row, items, backendIds);
+      this.loadFailed = false;
+      this._rowsSession = session;
       this._replaceItems(items, backendIds);
       devLog(`📋 Loaded ${items.length} watchlist items from backend`);
       this._renewConnection();
@@ -173,6 +227,7 @@ export class WatchlistProvider extends ChangeNotifier {
     this._generation++;
     this.liveService.disconnect();
     this.authenticatedUserId = undefined;
+    this._setPaused(false);
   }
 
   /**
@@ -190,17 +245,27 @@ export class WatchlistProvider extends ChangeNotifier {
     this._replaceItems([...this._items, item], this._backendIds);
     this.liveService.subscribe([token]);
     const generation = this._generation;
+    const save = this.watchlistService.addToWatchlist(token, instrument.id);
+    // A removal while the save runs waits for it, to delete the row it made.
+    const rowId = save.then(
+      (saved) => (saved.ok ? saved.rowId : undefined),
+      () => undefined,
+    );
+    this._pendingSaves.set(token, rowId);
     try {
-      const saved = await this.watchlistService.addToWatchlist(token, instrument.id);
-      if (generation !== this._generation) return { ok: true };
+      const saved = await save;
+      // The answer counts whatever happened meanwhile: a refusal is never told as done.
       if (!saved.ok) throw new WatchlistEditError(saved.message);
-      if (saved.rowId !== undefined) this._backendIds.set(token, saved.rowId);
       devLog(`✅ Saved to backend with ID: ${saved.rowId ?? ''}`);
+      // Only for the row still listed: a reload brought the back end's own ids, a removal wants none.
+      if (generation === this._generation && this._items.includes(item) && saved.rowId !== undefined) this._backendIds.set(token, saved.rowId);
       return { ok: true };
     } catch (error) {
       devLog('❌ Failed to save to backend');
-      if (generation === this._generation) this._dropRow(item);
+      this._dropRow(item);
       return { ok: false, message: _reason(error) };
+    } finally {
+      if (this._pendingSaves.get(token) === rowId) this._pendingSaves.delete(token);
     }
   }
 
@@ -213,7 +278,8 @@ export class WatchlistProvider extends ChangeNotifier {
     if (index < 0) return { ok: true };
     const item = this._items[index];
     const token = item.instrument.instrumentToken;
-    const backendId = this._backendIds.get(token);
+    let backendId = this._backendIds.get(token);
+    const pendingSave = backendId === undefined ? this._pendingSaves.get(token) : undefined;
     devLog(`➖ Removing instrument: ${item.instrument.tradingsymbol} (Token: ${token})`);
     const backendIds = new Map(this._backendIds);
     backendIds.delete(token);
@@ -222,11 +288,21 @@ export class WatchlistProvider extends ChangeNotifier {
       backendIds,
     );
     this.liveService.unsubscribe([token]);
+    const generation = this._generation;
+    if (pendingSave) {
+      // Removed before its add was saved: the row the save makes is the one to delete.
+      devLog('   Waiting for the add still being saved');
+      const session = await this._sessionToken();
+      backendId = await pendingSave;
+      if ((await this._sessionToken()) !== session) {
+        devLog('⚠️ The session changed while the add was saved; nothing removed');
+        return { ok: true };
+      }
+    }
     if (backendId === undefined) {
       devLog('⚠️ Cannot remove from backend: backendId is null');
       return { ok: true };
     }
-    const generation = this._generation;
     try {
       const removed = await this.watchlistService.removeFromWatchlist(backendId);
       if (!removed.ok) throw new WatchlistEditError(removed.message);
@@ -281,6 +357,7 @@ export class WatchlistProvider extends ChangeNotifier {
     live.onTradeExecuted = (event) => this._onTradeEvent(event);
     live.onTradePlaced = (event) => this._onTradePlaced(event);
     live.onMetricsUpdate = (data) => this._onMetricsUpdate(data);
+    live.onSessionRefused = (sentToken) => this._onSessionRefused?.(sentToken);
     devLog('✅ Live price callbacks setup complete');
     devLog('🔌 Initiating WebSocket connection...');
     live.connect();
@@ -289,6 +366,7 @@ export class WatchlistProvider extends ChangeNotifier {
   private _renewConnection(): void {
     this.liveService.disconnect();
     this._setupLivePriceCallbacks();
+    this._armPauseTimer();
     devLog(`   Tokens to subscribe: ${this._items.map((i) => i.instrument.instrumentToken).join(', ')}`);
     devLog('   WebSocket not connected yet, will subscribe when connected');
   }
@@ -296,12 +374,18 @@ export class WatchlistProvider extends ChangeNotifier {
   private _onConnectionChanged(connected: boolean): void {
     devLog(`🔌 WebSocket connection changed: ${connected}`);
     if (connected) {
+      // Told with the notification below.
+      this._stopPauseTimer();
+      if (this.pricesPaused) devLog('▶️  Live prices resumed');
+      this.pricesPaused = false;
       // Subscribing goes first: the auth message waits for the token read.
       void this._authenticateWebSocket();
       if (this._items.length > 0) {
         devLog(`   Re-subscribing to ${this._items.length} tokens`);
         this._subscribeCurrentTokens();
       }
+    } else {
+      this._armPauseTimer();
     }
     this.notifyListeners();
   }
@@ -433,6 +517,39 @@ export class WatchlistProvider extends ChangeNotifier {
       this._backendIds,
     );
     this.liveService.unsubscribe([item.instrument.instrumentToken]);
+  }
+
+  /** The token of the session stored now, to tell whether two moments belong to one session. */
+  private async _sessionToken(): Promise<string | null> {
+    try {
+      return (await this._claims.sessionClaims())?.token ?? null;
+    } catch {
+      // A token that cannot be read is still the one stored: its claims are not needed here.
+      return null;
+    }
+  }
+
+  /** Prices count as paused once the channel has stayed down for a while: a short reconnect goes unmentioned. */
+  private _armPauseTimer(): void {
+    if (this._cancelPauseTimer !== undefined || this.pricesPaused) return;
+    this._cancelPauseTimer = this._scheduleAfter(() => {
+      this._cancelPauseTimer = undefined;
+      if (!this.liveService.isConnected) this._setPaused(true);
+    }, pricesPausedAfterMs);
+  }
+
+  private _stopPauseTimer(): void {
+    const cancel = this._cancelPauseTimer;
+    this._cancelPauseTimer = undefined;
+    cancel?.();
+  }
+
+  private _setPaused(paused: boolean): void {
+    if (!paused) this._stopPauseTimer();
+    if (this.pricesPaused === paused) return;
+    this.pricesPaused = paused;
+    devLog(paused ? '⏸️  Live prices paused' : '▶️  Live prices resumed');
+    this.notifyListeners();
   }
 
   private _scheduleFlush(): void {

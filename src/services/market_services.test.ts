@@ -224,11 +224,13 @@ describe('watchlist', () => {
   const rows = [{ id: 7, instrument: { instrument_token: 1 } }, { id: 'r2', instrument: null }];
 
   it.each([
-    ['rows in order', 200, { success: true, data: rows }, rows],
-    ['success on status 500', 500, { success: true, data: rows }, rows],
-    ['no success', 200, { success: false, data: rows }, []],
-    ['data that is no list', 200, { success: true, data: {} }, []],
-    ['a body that is no JSON', 200, 'oops', []],
+    ['rows in order', 200, { success: true, data: rows }, { ok: true, rows }],
+    ['success on status 500', 500, { success: true, data: rows }, { ok: true, rows }],
+    ['an empty list', 200, { success: true, data: [] }, { ok: true, rows: [] }],
+    ['no success, with the reason', 500, { success: false, message: 'Database unavailable', data: rows }, { ok: false, message: 'Database unavailable' }],
+    ['no success, without one', 200, { success: false }, { ok: false, message: 'The watchlist could not be loaded' }],
+    ['data that is no list', 200, { success: true, data: {} }, { ok: false, message: 'The watchlist answer held no list' }],
+    ['a body that is no JSON', 502, '<html>Bad gateway</html>', { ok: false, message: expect.stringContaining('FormatException') }],
   ])('loads %s', async (_label, status, body, expected) => {
     stub.respond(answer(status, body));
     expect(await watchlist.getWatchlist()).toEqual(expected);
@@ -260,7 +262,7 @@ describe('watchlist', () => {
       throw new Error('connection refused');
     });
     const refused = { ok: false, message: 'Exception: No internet connection. Please check your network and try again.' };
-    expect([await watchlist.getWatchlist(), await watchlist.addToWatchlist('1', 'r'), await watchlist.removeFromWatchlist('r')]).toEqual([[], refused, refused]);
+    expect([await watchlist.getWatchlist(), await watchlist.addToWatchlist('1', 'r'), await watchlist.removeFromWatchlist('r')]).toEqual([refused, refused, refused]);
   });
 
   it.each([

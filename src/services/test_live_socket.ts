@@ -25,6 +25,11 @@ export class FakeLiveSocket implements LiveSocket {
   receive(message: unknown): void {
     (this.onmessage as ((event: { data: string }) => void) | null)?.({ data: JSON.stringify(message) });
   }
+
+  /** The server ends the connection, with a close code when given. */
+  serverClose(code?: number): void {
+    (this.onclose as ((event: { code?: number }) => void) | null)?.(code === undefined ? {} : { code });
+  }
 }
 
 export interface FakeLiveSockets {

@@ -1,8 +1,9 @@
 /**
  * The signed-in account's watchlist rows on the back end. Every operation
- * absorbs its failures: the load answers an empty list, an add or a removal
- * answers that it did not happen and why, so the store can undo it on the
- * device. Answers are judged by "success" alone whatever their status.
+ * absorbs its failures and answers that it did not happen and why: a load
+ * that failed is never taken for an empty list, and the store can undo an
+ * add or a removal on the device. Answers are judged by "success" alone
+ * whatever their status.
  */
 import { asObject, isJsonObject, JsonFormatError, textForm, type JsonObject } from '../models/json_read';
 import { errorText } from '../utils/errors';
@@ -19,6 +20,9 @@ export interface WatchlistRow {
   instrument: JsonObject | null;
 }
 
+/** The rows as the back end keeps them, or why they could not be loaded. */
+export type WatchlistLoad = { ok: true; rows: unknown[] } | { ok: false; message: string };
+
 /** An add or a removal as the back end took it; a refusal says why. */
 export type WatchlistEdit = { ok: true; rowId: string | undefined } | { ok: false; message: string };
 
@@ -28,9 +32,10 @@ export class WatchlistService {
   /**
    * The rows in the back end's order, unread: each is checked by
    * `readWatchlistRow` where the caller wants a bad row to stop its load.
-   * An empty list on any failure.
+   * A refusal, an answer without a list, a body that is not JSON or no
+   * answer at all is a failure with its reason.
    */
-  async getWatchlist(): Promise<unknown[]> {
+  async getWatchlist(): Promise<WatchlistLoad> {
     try {
       devLog('📋 Fetching watchlist from backend...');
       const response = await this.api.get('/watchlist');
@@ -38,13 +43,13 @@ export class WatchlistService {
       const answer = readSuccess(response);
       if (answer.success && Array.isArray(answer.data)) {
         devLog(`   ✅ Found ${answer.data.length} watchlist items`);
-        return answer.data;
+        return { ok: true, rows: answer.data };
       }
       devLog('   No watchlist data');
-      return [];
+      return { ok: false, message: answer.success ? 'The watchlist answer held no list' : _message(answer.message, 'The watchlist could not be loaded') };
     } catch (error) {
       devLog(`   ❌ Error fetching watchlist: ${errorText(error)}`);
-      return [];
+      return { ok: false, message: errorText(error) };
     }
   }
 
