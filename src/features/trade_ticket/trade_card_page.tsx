@@ -34,6 +34,7 @@ import { AppClock } from '../../utils/app_clock';
 import { formatAmount } from '../../utils/format';
 import { showMessage } from '../../utils/message_bars';
 import { useBackGuard, useClosePage, useIsShown, useNavigator } from '../../widgets/app_navigator';
+import { PricesPausedNote } from '../../widgets/prices_paused_note';
 import { showInfoSheet } from './info_sheet';
 import { ChartView } from '../market_info/chart_view';
 import { showMarketDepthSheet } from '../market_info/market_depth_sheet';
@@ -313,7 +314,10 @@ export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardP
         inert={isPlacing}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 'calc(env(safe-area-inset-top, 0px) + 12px)', pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)', display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <TicketHeader store={store} item={item} titleId={titleId} headingRef={heading} onBack={_back} />
+        <Box>
+          <TicketHeader store={store} item={item} titleId={titleId} headingRef={heading} onBack={_back} />
+          <PricesPausedNote store={store} edge="top" />
+        </Box>
         <OrderTypeTabs tabs={tabsForRole(role)} selected={orderTypeIndex} onSelect={_selectTab} />
         {role === 'USER' && (
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1.5, mb: -1 }}>

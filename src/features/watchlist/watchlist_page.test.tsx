@@ -1,12 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KiteInstrument } from '../../models/kite_instrument';
 import { WatchlistItem } from '../../models/watchlist_item';
 import { InvestorModeProvider } from '../../providers/investor_mode_provider';
+import { sessionExpiredMessage } from '../../providers/session_provider';
 import { WatchlistProvider } from '../../providers/watchlist_provider';
 import { brand, readableShade } from '../../theme';
-import { renderHarness, testToken, type Reply } from '../../test_harness';
+import { advance, renderHarness, testToken, type Reply } from '../../test_harness';
 import { MessageColors } from '../../utils/message_bars';
 import { WatchlistPage } from './watchlist_page';
 import { watchlistTitle } from '../../models/instrument_names';
@@ -129,9 +130,90 @@ describe('WatchlistPage', () => {
     expect(screen.getByRole('list', { name: 'Watchlist instruments' })).toHaveAttribute('data-count', '3000');
   });
 
+  it.each<[string, Reply]>([
+    ['a refusal with status 500', { status: 500, json: { success: false, message: 'Database unavailable' } }],
+    ['an HTML page', { status: 502, body: '<html><body>Bad gateway</body></html>' }],
+    ['a lost connection', new TypeError('Failed to fetch')],
+  ])('shows a first load that failed with %s as a failure with Retry, not as an empty watchlist', async (_case, reply) => {
+    const { h, user } = setup([]);
+    h.server.on('GET', '/watchlist', reply);
+    expect(await screen.findByText('Failed to load watchlist')).toBeInTheDocument();
+    expect(screen.queryByText('No instruments in watchlist')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add Instruments' })).toBeNull();
+    h.server.on('GET', '/watchlist', { json: { success: true, data: [row(1)] } });
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: /^NAME1 FUT/ })).toBeInTheDocument();
+    expect(screen.queryByText('Failed to load watchlist')).toBeNull();
+  });
+
+  it('keeps the rows of a refresh that failed and offers Retry over them', async () => {
+    const { h, store, user } = setup([row(1), row(2)]);
+    await screen.findByRole('button', { name: /^NAME1 FUT/ });
+    h.server.on('GET', '/watchlist', { status: 500, json: { success: false } });
+    await act(() => store.loadWatchlist());
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to load watchlist');
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+    h.server.on('GET', '/watchlist', { json: { success: true, data: [row(2)] } });
+    await user.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByText('Failed to load watchlist')).toBeNull());
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+  });
+
+  it('shows each of two rows of one token with its own prices, under keys of their own', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    setup([row(1, { last_price: 100 }), row(2), row(1, { last_price: 200 })]);
+    await screen.findByRole('button', { name: /^NAME2 FUT/ });
+    const twins = screen.getAllByRole('button', { name: /^NAME1 FUT/ });
+    expect(twins.map((b) => within(b).getByTestId('bid').textContent)).toEqual(['100.00', '200.00']);
+    expect(errors.mock.calls.filter((call) => String(call[0]).includes('same key'))).toEqual([]);
+    errors.mockRestore();
+  });
+
   it('opens the search page from the search box', async () => {
     const { h, user } = setup([row(1)]);
     await user.click(await screen.findByRole('button', { name: 'Search & Add' }));
     expect(h.pages()).toEqual(['home', 'instrument-search']);
+  });
+});
+
+describe('WatchlistPage while the live prices are down', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('says prices are paused two seconds after the channel went down, and no more once it is back', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    const { h } = setup([row(1)]);
+    await advance(0);
+    await advance(0);
+    const live = h.sockets.last()!;
+    act(() => live.receive({ type: 'connected' }));
+    await advance(3000);
+    expect(screen.queryByText(/Prices paused/)).toBeNull();
+    act(() => live.serverClose(1006));
+    await advance(1500);
+    expect(screen.queryByText(/Prices paused/)).toBeNull();
+    await advance(600);
+    expect(screen.getByRole('status')).toHaveTextContent('Prices paused · reconnecting…');
+    // The reconnect comes about five seconds after the drop.
+    await advance(4500);
+    const again = h.sockets.last()!;
+    expect(again).not.toBe(live);
+    act(() => again.receive({ type: 'connected' }));
+    expect(screen.queryByText(/Prices paused/)).toBeNull();
+    expect(screen.getByRole('button', { name: /^NAME1 FUT/ })).toBeInTheDocument();
+  });
+
+  it('ends the session when the channel refuses it, as a 401 answer does', async () => {
+    const { h } = setup([row(1)]);
+    await screen.findByRole('button', { name: /^NAME1 FUT/ });
+    const live = h.sockets.last()!;
+    act(() => live.receive({ type: 'connected' }));
+    await waitFor(() => expect(live.sent).toContainEqual(expect.objectContaining({ type: 'auth', token })));
+    act(() => live.serverClose(4401));
+    await waitFor(() => expect(h.pages()).toEqual(['/login']));
+    expect(h.message()).toEqual({ text: sessionExpiredMessage, color: MessageColors.red });
+    expect(await h.fakes.secureStore.read('auth_token', 'main')).toBeNull();
+    expect(live.closed).toBe(true);
   });
 });

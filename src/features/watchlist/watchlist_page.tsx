@@ -3,7 +3,7 @@
  * prices. It owns nothing: the rows come from the watchlist store, and each
  * row follows its own instrument's ticks. Only the rows on screen exist.
  */
-import { useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,10 +21,12 @@ import { showError, showMessage, showRefusal } from '../../utils/message_bars';
 import { AnnouncementBanner } from '../../widgets/announcement_banner';
 import { AppButton } from '../../widgets/app_button';
 import { useIsShown, useNavigator } from '../../widgets/app_navigator';
+import { FailureNotice, FailureState } from '../../widgets/load_states';
+import { PricesPausedNote } from '../../widgets/prices_paused_note';
 import { VirtualList } from '../../widgets/virtual_list';
 import { InstrumentSearchPage } from './instrument_search_page';
 import { TradeCardPage } from '../trade_ticket/trade_card_page';
-import { investorWatchlistRefusal, WatchlistRow, watchlistRowHeight } from './watchlist_rows';
+import { investorWatchlistRefusal, WatchlistRow, watchlistRowHeight, watchlistRowKeys } from './watchlist_rows';
 
 /** How far a pull at the top of the list must go to refresh it. */
 const _pullDistance = 64;
@@ -36,6 +38,7 @@ export function WatchlistPage() {
   const investor = useProvider(InvestorModeProvider);
   const items = useSelect(store, (s) => s.items);
   const isLoading = useSelect(store, (s) => s.isLoading);
+  const loadFailed = useSelect(store, (s) => s.loadFailed);
 
   useEffect(() => {
     if (store.isEmpty) void store.loadWatchlist();
@@ -44,6 +47,7 @@ export function WatchlistPage() {
   }, []);
 
   const openSearch = () => void nav.push(() => <InstrumentSearchPage />, 'instrument-search');
+  const reload = () => void store.loadWatchlist();
   const openTicket = useCallback((item: WatchlistItem) => void nav.push(() => <TradeCardPage item={item} />, 'trade-card'), [nav]);
 
   const remove = useCallback(
@@ -88,14 +92,25 @@ export function WatchlistPage() {
             <CircularProgress aria-label="Loading watchlist" sx={{ color: brand.seed }} />
           </Box>
         ) : items.length === 0 ? (
-          <EmptyWatchlist onAdd={openSearch} onRefresh={() => void store.loadWatchlist()} />
+          loadFailed ? (
+            <FailureState title={_loadFailedText} onRetry={reload} fill />
+          ) : (
+            <EmptyWatchlist onAdd={openSearch} onRefresh={reload} />
+          )
         ) : (
-          <WatchlistCard store={store} items={items} onOpen={openTicket} onRemove={remove} />
+          <>
+            <PricesPausedNote store={store} edge="bottom" />
+            {/* A failed refresh leaves the rows it could not replace, under its notice. */}
+            <WatchlistCard store={store} items={items} notice={loadFailed ? <FailureNotice title={_loadFailedText} onRetry={reload} /> : undefined} onOpen={openTicket} onRemove={remove} />
+          </>
         )}
       </Box>
     </Box>
   );
 }
+
+/** A load that failed: alone when there are no rows to show, else over the rows loaded before. */
+const _loadFailedText = 'Failed to load watchlist';
 
 function EmptyWatchlist({ onAdd, onRefresh }: { onAdd: () => void; onRefresh: () => void }) {
   return (
@@ -111,14 +126,17 @@ function EmptyWatchlist({ onAdd, onRefresh }: { onAdd: () => void; onRefresh: ()
 interface _CardProps {
   store: WatchlistProvider;
   items: readonly WatchlistItem[];
+  /** Shown at the top of the card, over the rows. */
+  notice: ReactNode;
   onOpen: (item: WatchlistItem) => void;
   onRemove: (item: WatchlistItem) => boolean;
 }
 
-function WatchlistCard({ store, items, onOpen, onRemove }: _CardProps) {
+function WatchlistCard({ store, items, notice, onOpen, onRemove }: _CardProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const pull = useRef<{ y: number } | null>(null);
   const [pulled, setPulled] = useState(0);
+  const keys = useMemo(() => watchlistRowKeys(items), [items]);
 
   // Pull to refresh: a downward drag that starts with the list at its top.
   const onTouchStart = (event: TouchEvent) => {
@@ -141,6 +159,7 @@ function WatchlistCard({ store, items, onOpen, onRemove }: _CardProps) {
       onTouchEnd={onTouchEnd}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: brand.surface, borderRadius: '16px', border: `1px solid ${brand.border}`, boxShadow: shadows.card, overflow: 'hidden' }}
     >
+      {notice}
       {pulled > 0 && (
         <Box aria-hidden sx={{ height: pulled, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
           <RefreshRounded sx={{ color: brand.seed, transform: `rotate(${pulled * 4}deg)`, opacity: Math.min(1, pulled / _pullDistance) }} />
@@ -174,8 +193,8 @@ function WatchlistCard({ store, items, onOpen, onRemove }: _CardProps) {
         aria-label="Watchlist instruments"
         count={items.length}
         rowHeight={watchlistRowHeight}
-        keyOf={(index) => items[index].id}
-        renderRow={(index) => <WatchlistRow store={store} token={items[index].instrument.instrumentToken} onOpen={onOpen} onRemove={onRemove} />}
+        keyOf={(index) => keys[index]}
+        renderRow={(index) => <WatchlistRow store={store} index={index} token={items[index].instrument.instrumentToken} onOpen={onOpen} onRemove={onRemove} />}
         sx={{ flex: 1 }}
       />
     </Box>

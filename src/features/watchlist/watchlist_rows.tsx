@@ -54,8 +54,25 @@ function _dayPrice(value: number | undefined): string {
   return value !== undefined && value > 0 ? formatAmount(value) : '--';
 }
 
+/**
+ * The rows' keys: the token, and for a token listed more than once, its
+ * place among that token's rows, so two rows never share a key and a row
+ * keeps its key while rows before it come and go.
+ */
+export function watchlistRowKeys(items: readonly WatchlistItem[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const token = item.instrument.instrumentToken;
+    const n = seen.get(token) ?? 0;
+    seen.set(token, n + 1);
+    return n === 0 ? token : `${token}#${n}`;
+  });
+}
+
 export interface WatchlistRowProps {
   store: WatchlistProvider;
+  /** The row's place in the list: a token listed twice has a row of its own at each. */
+  index: number;
   token: string;
   onOpen: (item: WatchlistItem) => void;
   /** Answers whether the row may go; a refused row slides back. */
@@ -102,10 +119,10 @@ function _quoteColour(rising: boolean): string {
  * React renders empty and never touches, so a render can never put back an
  * older price.
  */
-export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, onRemove }: WatchlistRowProps) {
+export const WatchlistRow = memo(function WatchlistRow({ store, index, token, onOpen, onRemove }: WatchlistRowProps) {
   const instrument = useSyncExternalStore(
     (listener) => store.subscribeToken(token, listener),
-    () => store.getByToken(token)?.instrument,
+    () => store.rowAt(index, token)?.instrument,
   );
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ x: number; y: number; id: number; horizontal: boolean | undefined } | null>(null);
@@ -123,7 +140,7 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
 
   // Writes what changed since the last write; a new element (a new row) starts unpainted.
   const paint = useCallback(() => {
-    const item = store.getByToken(token);
+    const item = store.rowAt(index, token);
     if (!item) return;
     const was = painted.current;
     const bid = shownQuote(item, 'bid');
@@ -158,7 +175,7 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
     if (high !== was.high) _setText(highText.current, (was.high = high));
     const low = _dayPrice(item.low);
     if (low !== was.low) _setText(lowText.current, (was.low = low));
-  }, [store, token]);
+  }, [store, index, token]);
 
   // After every render (the elements may be new), then on every flush of the token.
   useLayoutEffect(() => {
@@ -168,7 +185,7 @@ export const WatchlistRow = memo(function WatchlistRow({ store, token, onOpen, o
   useLayoutEffect(() => store.subscribeToken(token, paint), [store, token, paint]);
 
   if (!instrument) return null;
-  const current = () => store.getByToken(token);
+  const current = () => store.rowAt(index, token);
 
   const _remove = () => {
     const item = current();
