@@ -74,6 +74,47 @@ test('prices resume after the live connection drops, and a completed trade is co
   await expect(page.getByText(/^✅ .+ @ /)).toBeVisible();
 });
 
+test('prices pause on the watchlist and the ticket while the connection is down, and resume when it is back', async ({ page, request }) => {
+  await openLogin(page);
+  await signIn(page, 'user1');
+  const nifty = row(page, /^NIFTY FUT/);
+  await expectTicking(nifty);
+  const paused = page.getByTestId('prices-paused');
+  await expect(paused).toHaveCount(0);
+
+  await request.post('/__test/live-prices/drop', { data: { username: 'user1' } });
+  await expect(paused).toHaveText('Prices paused · reconnecting…', { timeout: 4_000 });
+  await checkAccessibility(page, 'the watchlist with prices paused');
+  await expect(paused).toHaveCount(0, { timeout: 15_000 });
+  await expectTicking(nifty);
+
+  await nifty.click();
+  const ticket = page.getByRole('main', { name: /NIFTY/ });
+  await expect(ticket).toBeVisible();
+  await request.post('/__test/live-prices/drop', { data: { username: 'user1' } });
+  await expect(ticket.getByTestId('prices-paused')).toBeVisible({ timeout: 4_000 });
+  // A second loss soon after the first waits longer: about ten seconds.
+  await expect(ticket.getByTestId('prices-paused')).toHaveCount(0, { timeout: 20_000 });
+});
+
+test('a session refused on the live channel returns to the login page', async ({ page, request }) => {
+  await openLogin(page);
+  await signIn(page, 'user1');
+  await expectTicking(row(page, /^NIFTY FUT/));
+  await request.post('/__test/revoke', { data: { username: 'user1' } });
+  // The connection comes back about five seconds later, and its sign-in is refused.
+  await request.post('/__test/live-prices/drop', { data: { username: 'user1' } });
+  await expect(page.getByText('Session expired. You may have logged in on another device.')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('CONTINUE', { exact: true })).toBeVisible();
+  // The refused connection authenticated as nobody, so it is listed among all of them.
+  const all = async () => ((await (await request.get('/__test/live-prices')).json()) as { data: { connections: Array<{ open: boolean; close_code: number | null }> } }).data.connections;
+  const seen = await all();
+  expect(seen.filter((c) => c.close_code === 4401)).toHaveLength(1);
+  // No new attempt follows the session's end.
+  await page.waitForTimeout(7_000);
+  expect(await all()).toEqual(seen);
+});
+
 test('a swipe removes a row, and it stays gone after a reload', async ({ page }) => {
   await openLogin(page);
   await signIn(page, 'user1');
