@@ -1,9 +1,9 @@
 // Runs in the page before its own scripts (the app's and the bare page's
 // alike, so both carry the same cost). It counts the live-price ticks that
-// reach the page's main thread (a frame of the socket, or a list of ticks
-// from a worker that holds the socket), counts animation frames while a load
-// runs, and notes when a row's bid text changes, with the end of the frame
-// that shows the change.
+// reach the page's main thread (a frame of the socket, or the frames' lists
+// of ticks from a worker that holds the socket), counts animation frames
+// while a load runs, and notes when a row's bid text changes, with the end
+// of the frame that shows the change.
 //
 // With `window.__benchSocketOnPage` set beforehand, the page may not start a
 // worker (as under a policy that forbids them): the app then keeps its
@@ -49,8 +49,9 @@
         super(url, options);
         probe.workers++;
         this.addEventListener('message', (event) => {
-          const ticks = event.data && event.data.ticks;
-          if (Array.isArray(ticks)) probe.liveTicks += ticks.length;
+          // One list of ticks per frame the worker hands over.
+          const frames = event.data && event.data.frames;
+          if (Array.isArray(frames)) for (const ticks of frames) probe.liveTicks += ticks.length;
         });
       }
     };
