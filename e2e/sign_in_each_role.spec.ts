@@ -31,7 +31,7 @@ test('the admin signs in with a two-factor code', async ({ page }) => {
   await openLogin(page);
   await chooseServer(page);
   await fillCredentials(page, 'admin', 'demo1234');
-  await expect(page.getByText('Two-Factor Authentication')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Two-Factor Authentication' })).toBeVisible();
   await checkAccessibility(page, 'the two-factor dialog');
   await page.getByPlaceholder('------').fill('12345');
   await page.getByRole('button', { name: 'VERIFY' }).click();

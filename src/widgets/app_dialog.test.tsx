@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -5,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { appTheme } from '../theme';
 import { AppNavigator } from '../utils/navigator';
 import { NavigatorHost } from './app_navigator';
-import { OverlayHeading, showConfirmDialog } from './app_dialog';
+import { OverlayHeading, OverlayMessage, showConfirmDialog } from './app_dialog';
 
 function setup() {
   const nav = new AppNavigator();
@@ -115,6 +116,37 @@ describe('overlay naming', () => {
     });
     const overlay = screen.getByRole('dialog', { name: 'Deleting account' });
     expect(overlay).not.toHaveAttribute('aria-labelledby');
+  });
+
+  it('names a dialog by the heading its late content brings, and its message describes it', async () => {
+    const { nav } = setup();
+    let arrive: () => void = () => undefined;
+    const Late = lazy(
+      () =>
+        new Promise<{ default: () => React.JSX.Element }>((resolve) => {
+          arrive = () =>
+            resolve({
+              default: () => (
+                <>
+                  <OverlayHeading>Two-Factor Authentication</OverlayHeading>
+                  <OverlayMessage>Enter the code</OverlayMessage>
+                </>
+              ),
+            });
+        }),
+    );
+    act(() => {
+      void nav.showDialog(() => (
+        <Suspense fallback={<div role="progressbar" aria-label="Loading" />}>
+          <Late />
+        </Suspense>
+      ));
+    });
+    const overlay = screen.getByRole('dialog');
+    expect(overlay).not.toHaveAttribute('aria-labelledby');
+    await act(async () => arrive());
+    expect(await screen.findByRole('dialog', { name: 'Two-Factor Authentication' })).toBe(overlay);
+    expect(overlay).toHaveAccessibleDescription('Enter the code');
   });
 
   it('follows an explicit labelledBy', () => {

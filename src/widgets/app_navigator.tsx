@@ -97,9 +97,11 @@ function _overlayIds(entry: Entry): OverlayIds {
 
 /**
  * Screens written before the kit's dialog layout draw their own heading
- * without the id the overlay is labelled by. Once the content is in place,
- * the first heading takes that id (or lends its own); a name or description
- * that points at nothing is dropped rather than left dangling.
+ * without the id the overlay is labelled by: the first heading takes that id
+ * (or lends its own); a name or description that points at nothing is
+ * dropped rather than left dangling. Content can come late (a screen whose
+ * code loads when it opens, a step that swaps the dialog's body), so the
+ * naming follows the content for as long as the overlay is open.
  */
 function OverlayNaming({ ids }: { ids: OverlayIds }) {
   const marker = useRef<HTMLSpanElement>(null);
@@ -107,14 +109,28 @@ function OverlayNaming({ ids }: { ids: OverlayIds }) {
     const overlay = marker.current?.closest('[role="dialog"]');
     if (!overlay) return;
     const doc = overlay.ownerDocument;
-    if (overlay.getAttribute('aria-labelledby') && !doc.getElementById(overlay.getAttribute('aria-labelledby')!)) {
-      const heading = overlay.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
-      if (!heading) overlay.removeAttribute('aria-labelledby');
-      else if (!heading.id) heading.id = ids.titleId;
-      else overlay.setAttribute('aria-labelledby', heading.id);
-    }
-    const described = overlay.getAttribute('aria-describedby');
-    if (described && !doc.getElementById(described)) overlay.removeAttribute('aria-describedby');
+    const point = (attribute: string, id: string | undefined) => {
+      if (id === undefined) overlay.removeAttribute(attribute);
+      else if (overlay.getAttribute(attribute) !== id) overlay.setAttribute(attribute, id);
+    };
+    const inside = (id: string) => {
+      const element = doc.getElementById(id);
+      return element !== null && overlay.contains(element);
+    };
+    const name = () => {
+      if (inside(ids.titleId)) {
+        point('aria-labelledby', ids.titleId);
+      } else {
+        const heading = overlay.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
+        if (heading && !heading.id) heading.id = ids.titleId;
+        point('aria-labelledby', heading?.id);
+      }
+      point('aria-describedby', inside(ids.descriptionId) ? ids.descriptionId : undefined);
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(overlay, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [ids]);
   return <span ref={marker} hidden />;
 }

@@ -33,6 +33,12 @@ async function openDialog(options: HarnessOptions = {}) {
 
 // Typing into the fields is slow in jsdom when the whole suite runs at once.
 describe('two-factor dialog', { timeout: 15_000 }, () => {
+  it('is named by its heading and described by its message once its code has loaded (the first time, its code comes late)', async () => {
+    await openDialog();
+    const dialog = screen.getByRole('dialog', { name: 'Two-Factor Authentication' });
+    expect(dialog).toHaveAccessibleDescription('Enter the 6-digit code from your authenticator app');
+  });
+
   it.each([['123'], ['12345'], [' 1234 ']])('asks for six characters when the trimmed code is %j', async (code) => {
     const { h, user, verifications } = await openDialog();
     await user.type(screen.getByLabelText('Two-factor code'), code);
@@ -93,6 +99,8 @@ describe('two-factor dialog', { timeout: 15_000 }, () => {
 
     expect(await screen.findByText('Verified ✓')).toBeInTheDocument();
     expect(screen.getByText('Loading profile...')).toBeInTheDocument();
+    // The steps keep the dialog's name.
+    expect(screen.getByRole('dialog', { name: 'Two-Factor Authentication' })).toBeInTheDocument();
     expect(h.fakes.secureStore.peek('auth_token')).toBe(adminToken);
     expect(h.fakes.secureStore.peek('user_role')).toBe('ADMIN');
     expect(h.fakes.secureStore.peek('active_account_key')).toBe('admin_ADMIN');

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { useProvider } from '../../providers/app_scope';
 import { SessionProvider, type SessionStep } from '../../providers/session_provider';
-import { brand, readableShade, withAlpha } from '../../theme';
+import { brand, readableShade, visuallyHidden, withAlpha } from '../../theme';
 import { errorText } from '../../utils/errors';
 import { showError } from '../../utils/message_bars';
 import { AppButton } from '../../widgets/app_button';
@@ -82,6 +82,8 @@ export function TotpDialog({ username, password, loginIsShown, close }: TotpDial
   if (verified) {
     return (
       <Box aria-live="polite" sx={{ px: 3, py: 5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+        {/* The dialog keeps its name while it sets the session up. */}
+        <OverlayHeading sx={visuallyHidden}>Two-Factor Authentication</OverlayHeading>
         <Box sx={{ width: 72, height: 72, borderRadius: '50%', background: brand.gradient, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: `0 10px 24px -8px ${withAlpha(brand.seed, 0.6)}` }}>
           <CircularProgress size={30} thickness={4.5} sx={{ color: brand.onSeed }} />
         </Box>
