@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { checkAccessibility, openLogin, openTab, resetBackend, signIn } from './support';
+import { checkAccessibility, expectTouchTarget, openLogin, openTab, resetBackend, signIn } from './support';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
 
@@ -48,6 +48,17 @@ test('the chart draws candles and follows a change of interval and range', async
   const chart = page.getByTestId('candle-chart');
   await expect(chart).toHaveAttribute('data-candles', /^[1-9]\d*$/, { timeout: 20_000 });
   await checkAccessibility(page, 'the candle chart');
+  await expectTouchTarget(chart.locator('a#tv-attr-logo'), "the chart library's logo link");
+  // The pointer's detail box speaks to no one; the keys step through the candles and say each one.
+  const box = (await chart.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+  await expect(page.getByRole('figure').locator('[aria-live], [role="status"], [role="log"], [role="alert"]')).toHaveCount(0);
+  const slider = page.getByRole('slider', { name: 'Candles' });
+  await slider.focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(slider).toHaveAttribute('aria-valuetext', /: open [\d.]+, high [\d.]+, low [\d.]+, close [\d.]+, volume /);
+  await expect(page.getByRole('figure')).toHaveAccessibleDescription(/^From .+ to .+: first close [\d.]+, last close [\d.]+, high [\d.]+, low [\d.]+\.$/);
   const before = await chart.getAttribute('data-candles');
 
   const intervals = page.getByRole('group', { name: 'Candle interval' }).getByRole('button');

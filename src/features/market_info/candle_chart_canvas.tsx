@@ -5,14 +5,13 @@
  * chart. The page starts the download as it opens, beside its candle
  * request, so the library is usually there when the candles are.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import ButtonBase from '@mui/material/ButtonBase';
 import type * as ChartLibrary from 'lightweight-charts';
-import { brand, fontFamily } from '../../theme';
+import { brand, fontFamily, insetFocusRing, readableShade, visuallyHidden } from '../../theme';
 import { formatAmount } from '../../utils/format';
-import type { Candle } from './candle_chart_rules';
+import { candleTime, candleWords, chartSummary, volumeText, type Candle } from './candle_chart_rules';
 
 type Library = typeof ChartLibrary;
 
@@ -32,6 +31,8 @@ export function loadChartLibrary(): Promise<Library> {
 const _visibleCandles = 90;
 const _rising = '#34C759';
 const _falling = '#FF3B30';
+/** The rising green reads only 2.2:1 on white: its candles take a frame and wick in a shade of it that stands out 3:1. */
+export const risingEdge = readableShade(_rising, brand.surface, 3);
 const _volume = 'rgba(158, 158, 158, 0.5)';
 const _gridLine = 'rgba(158, 158, 158, 0.2)';
 const _highlight = 'rgba(117, 117, 117, 0.2)';
@@ -67,28 +68,31 @@ export function chartOrder(candles: readonly Candle[]): Array<{ time: ChartLibra
   return unique;
 }
 
-function _volumeText(volume: number): string {
-  if (volume >= 10_000_000) return `${formatAmount(volume / 10_000_000)} Cr`;
-  if (volume >= 100_000) return `${formatAmount(volume / 100_000)} L`;
-  if (volume >= 1000) return `${formatAmount(volume / 1000)} K`;
-  return String(Math.round(volume));
-}
-
-function _detailTime(ms: number, intraday: boolean): string {
-  return format(ms, intraday ? 'd MMM yyyy, hh:mm a' : 'd MMM yyyy', { locale: enUS });
-}
-
 export interface CandleChartProps {
   candles: readonly Candle[];
   /** Intraday candles show the time of day on the axis and in the detail box. */
   intraday: boolean;
 }
 
+/** What the keyboard steps need of a drawn chart. */
+interface _Drawn {
+  chart: ChartLibrary.IChartApi;
+  series: ChartLibrary.ISeriesApi<'Candlestick'>;
+}
+
+/** Candles a Page Up or Page Down steps over. */
+const _pageStep = 10;
+
 export function CandleChart({ candles, intraday }: CandleChartProps) {
   const container = useRef<HTMLDivElement>(null);
+  const drawn = useRef<_Drawn | null>(null);
+  const points = useMemo(() => chartOrder(candles), [candles]);
+  const summaryId = useId();
   const [library, setLibrary] = useState<Library | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
   const [selected, setSelected] = useState<Candle | null>(null);
+  // The candle the keyboard stands on; none until a key moves it.
+  const [step, setStep] = useState<number | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -119,9 +123,9 @@ export function CandleChart({ candles, intraday }: CandleChartProps) {
     const candleSeries = chart.addSeries(library.CandlestickSeries, {
       upColor: _rising,
       downColor: _falling,
-      borderUpColor: _rising,
+      borderUpColor: risingEdge,
       borderDownColor: _falling,
-      wickUpColor: _rising,
+      wickUpColor: risingEdge,
       wickDownColor: _falling,
       priceFormat: { type: 'price', precision: 2, minMove: 0.01 },
     });
@@ -129,12 +133,12 @@ export function CandleChart({ candles, intraday }: CandleChartProps) {
     // The volume bars take the lowest fifth of the chart.
     chart.priceScale('volume').applyOptions({ scaleMargins: { top: 0.8, bottom: 0 } });
 
-    const points = chartOrder(candles);
     candleSeries.setData(points.map(({ time, candle }) => ({ time, open: candle.open, high: candle.high, low: candle.low, close: candle.close })));
     volumeSeries.setData(points.map(({ time, candle }) => ({ time, value: candle.volume })));
     const byTime = new Map(points.map((p) => [p.time as number, p.candle]));
     if (points.length > _visibleCandles) chart.timeScale().setVisibleLogicalRange({ from: points.length - _visibleCandles, to: points.length + 2 });
     else chart.timeScale().fitContent();
+    drawn.current = { chart, series: candleSeries };
 
     const onCrosshair = (param: ChartLibrary.MouseEventParams) => {
       const candle = param.time === undefined || param.point === undefined ? undefined : byTime.get(param.time as number);
@@ -145,23 +149,97 @@ export function CandleChart({ candles, intraday }: CandleChartProps) {
     element.dataset['candles'] = String(points.length);
     return () => {
       delete element.dataset['candles'];
+      drawn.current = null;
       chart.unsubscribeCrosshairMove(onCrosshair);
       chart.remove();
       setSelected(null);
+      setStep(null);
     };
-  }, [library, candles, intraday]);
+  }, [library, points, intraday]);
 
   // Thrown after the hooks: the page's error boundary then offers "Try again", which downloads anew.
   if (failure) throw failure;
 
+  // The arrow keys walk the candles as the pointer does: the crosshair and
+  // the detail box follow, the chart scrolls to keep the candle in view.
+  const onKeyDown = (event: KeyboardEvent) => {
+    const current = drawn.current;
+    if (!current || points.length === 0) return;
+    const last = points.length - 1;
+    const at = step ?? last;
+    const moves: Record<string, number> = {
+      ArrowLeft: at - 1,
+      ArrowDown: at - 1,
+      ArrowRight: at + 1,
+      ArrowUp: at + 1,
+      PageDown: at - _pageStep,
+      PageUp: at + _pageStep,
+      Home: 0,
+      End: last,
+    };
+    if (!(event.key in moves)) return;
+    event.preventDefault();
+    // The first key shows the latest candle.
+    const next = step === null ? last : Math.max(0, Math.min(last, moves[event.key]));
+    const { time, candle } = points[next];
+    const timeScale = current.chart.timeScale();
+    const range = timeScale.getVisibleLogicalRange();
+    if (range && (next < range.from || next > range.to)) {
+      const width = range.to - range.from;
+      timeScale.setVisibleLogicalRange({ from: next - width / 2, to: next + width / 2 });
+    }
+    current.chart.setCrosshairPosition(candle.close, time, current.series);
+    setStep(next);
+    setSelected(candle);
+  };
+  const onBlur = () => {
+    drawn.current?.chart.clearCrosshairPosition();
+    setStep(null);
+    setSelected(null);
+  };
+
+  const stepped = step === null ? undefined : points[step]?.candle;
+
   // A figure, not an image: the library puts a link of its own among the
   // canvases, and an image's content is hidden from assistive technology.
+  // Nothing in it speaks of its own accord: the pointer's detail box is
+  // drawn for the eye only, and the keyboard's candle is the value of the
+  // slider laid over the chart, read out when a key moves it.
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
-      <Box ref={container} data-testid="candle-chart" role="figure" aria-label={`Candlestick chart, ${candles.length} ${candles.length === 1 ? 'candle' : 'candles'}`} sx={{ flex: 1, minHeight: 0, touchAction: 'none' }} />
+    <Box role="figure" aria-label={`Candlestick chart, ${candles.length} ${candles.length === 1 ? 'candle' : 'candles'}`} aria-describedby={summaryId} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+      <Box id={summaryId} component="p" sx={visuallyHidden}>
+        {chartSummary(candles, intraday)}
+      </Box>
+      <Box
+        ref={container}
+        data-testid="candle-chart"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          touchAction: 'none',
+          // The library's logo link, 35 by 19 pixels, takes a full touch target round it.
+          '& a#tv-attr-logo': { boxSizing: 'content-box', padding: '14.5px 6.5px', left: '3.5px', bottom: 0 },
+        }}
+      />
+      <ButtonBase
+        component="div"
+        role="slider"
+        disableRipple
+        aria-label="Candles"
+        aria-describedby={summaryId}
+        aria-valuemin={1}
+        aria-valuemax={Math.max(1, points.length)}
+        aria-valuenow={step === null ? Math.max(1, points.length) : step + 1}
+        aria-valuetext={stepped ? candleWords(stepped, intraday) : 'Arrow keys step through the candles'}
+        onKeyDown={onKeyDown}
+        onBlur={onBlur}
+        // Over the plot, taking no taps: the pointer works the chart beneath.
+        sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 4, borderRadius: 0, '&.Mui-focusVisible, &:focus-visible': insetFocusRing }}
+      />
       {selected && (
         <Box
-          role="status"
+          aria-hidden
+          data-testid="candle-detail"
           sx={{
             position: 'absolute',
             top: 8,
@@ -180,14 +258,14 @@ export function CandleChart({ candles, intraday }: CandleChartProps) {
             maxWidth: 'calc(100% - 72px)',
           }}
         >
-          <Box sx={{ fontSize: 12, opacity: 0.9 }}>{_detailTime(selected.timestamp, intraday)}</Box>
+          <Box sx={{ fontSize: 12, opacity: 0.9 }}>{candleTime(selected.timestamp, intraday)}</Box>
           <Box sx={{ display: 'grid', gridTemplateColumns: 'auto auto', columnGap: 1.5 }}>
             <span>O {formatAmount(selected.open)}</span>
             <span>H {formatAmount(selected.high)}</span>
             <span>L {formatAmount(selected.low)}</span>
             <span>C {formatAmount(selected.close)}</span>
           </Box>
-          <Box sx={{ fontSize: 13 }}>Vol {_volumeText(selected.volume)}</Box>
+          <Box sx={{ fontSize: 13 }}>Vol {volumeText(selected.volume)}</Box>
         </Box>
       )}
     </Box>

@@ -8,6 +8,7 @@ import { IsoDateTime } from '../../models/iso_date_time';
 import { textForm, type JsonObject } from '../../models/json_read';
 import { errorText } from '../../utils/errors';
 import { devLog } from '../../utils/log';
+import { formatAmount } from '../../utils/format';
 
 export interface ChartInterval {
   label: string;
@@ -156,4 +157,41 @@ export function buildCandles(maps: readonly JsonObject[], now: number = Date.now
     if (candle) candles.push(candle);
   }
   return candles;
+}
+
+/** A volume in the short form the chart's detail box shows ("5.78 K", "1.20 L", "3.00 Cr"). */
+export function volumeText(volume: number): string {
+  if (volume >= 10_000_000) return `${formatAmount(volume / 10_000_000)} Cr`;
+  if (volume >= 100_000) return `${formatAmount(volume / 100_000)} L`;
+  if (volume >= 1000) return `${formatAmount(volume / 1000)} K`;
+  return String(Math.round(volume));
+}
+
+/** A candle's time: with the time of day for intraday candles. */
+export function candleTime(ms: number, intraday: boolean): string {
+  return format(ms, intraday ? 'd MMM yyyy, hh:mm a' : 'd MMM yyyy', { locale: enUS });
+}
+
+/** One candle in words, as the keyboard steps onto it. */
+export function candleWords(candle: Candle, intraday: boolean): string {
+  const prices = `open ${formatAmount(candle.open)}, high ${formatAmount(candle.high)}, low ${formatAmount(candle.low)}, close ${formatAmount(candle.close)}`;
+  return `${candleTime(candle.timestamp, intraday)}: ${prices}, volume ${volumeText(candle.volume)}`;
+}
+
+/**
+ * What the chart shows, in words, for those who cannot see it: the time its
+ * candles span, the first and last close, and the highest high and lowest
+ * low over them all.
+ */
+export function chartSummary(candles: readonly Candle[], intraday: boolean): string {
+  if (candles.length === 0) return 'No candles';
+  let [first, last, high, low] = [candles[0], candles[0], candles[0].high, candles[0].low];
+  for (const candle of candles) {
+    if (candle.timestamp < first.timestamp) first = candle;
+    if (candle.timestamp >= last.timestamp) last = candle;
+    high = Math.max(high, candle.high);
+    low = Math.min(low, candle.low);
+  }
+  const span = `From ${candleTime(first.timestamp, intraday)} to ${candleTime(last.timestamp, intraday)}`;
+  return `${span}: first close ${formatAmount(first.close)}, last close ${formatAmount(last.close)}, high ${formatAmount(high)}, low ${formatAmount(low)}.`;
 }

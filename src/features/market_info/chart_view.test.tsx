@@ -1,21 +1,31 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KiteInstrument } from '../../models/kite_instrument';
 import { WatchlistItem } from '../../models/watchlist_item';
+import { brand, contrastRatio } from '../../theme';
 import { renderHarness, testToken, type RecordedRequest, type Reply } from '../../test_harness';
 import { chartOrder } from './candle_chart_canvas';
 import { ChartView } from './chart_view';
 import { requestDays } from './candle_chart_rules';
 
 // The chart library draws on a canvas, which jsdom lacks: a stand-in records what the page hands it.
-const drawn = vi.hoisted(() => ({ candles: [] as unknown[][], removed: 0 }));
+const drawn = vi.hoisted(() => ({
+  candles: [] as unknown[][],
+  removed: 0,
+  seriesOptions: [] as Array<Record<string, unknown>>,
+  crosshair: [] as Array<[price: number, time: number] | 'cleared'>,
+  moveCrosshair: undefined as ((param: { time?: number; point?: { x: number; y: number } }) => void) | undefined,
+}));
 vi.mock('lightweight-charts', () => {
-  const series = () => ({
-    setData: (data: unknown[]) => {
-      if (data.length > 0 && typeof data[0] === 'object' && data[0] !== null && 'open' in data[0]) drawn.candles.push(data);
-    },
-  });
+  const series = (_kind: unknown, options: Record<string, unknown>) => {
+    drawn.seriesOptions.push(options);
+    return {
+      setData: (data: unknown[]) => {
+        if (data.length > 0 && typeof data[0] === 'object' && data[0] !== null && 'open' in data[0]) drawn.candles.push(data);
+      },
+    };
+  };
   return {
     ColorType: { Solid: 'solid' },
     CrosshairMode: { Magnet: 1 },
@@ -25,9 +35,13 @@ vi.mock('lightweight-charts', () => {
     createChart: () => ({
       addSeries: series,
       priceScale: () => ({ applyOptions: () => undefined }),
-      timeScale: () => ({ setVisibleLogicalRange: () => undefined, fitContent: () => undefined }),
-      subscribeCrosshairMove: () => undefined,
+      timeScale: () => ({ setVisibleLogicalRange: () => undefined, fitContent: () => undefined, getVisibleLogicalRange: () => ({ from: -1, to: 1000 }) }),
+      subscribeCrosshairMove: (listener: typeof drawn.moveCrosshair) => {
+        drawn.moveCrosshair = listener;
+      },
       unsubscribeCrosshairMove: () => undefined,
+      setCrosshairPosition: (price: number, time: number) => drawn.crosshair.push([price, time]),
+      clearCrosshairPosition: () => drawn.crosshair.push('cleared'),
       remove: () => {
         drawn.removed++;
       },
@@ -38,6 +52,9 @@ vi.mock('lightweight-charts', () => {
 afterEach(() => {
   drawn.candles.length = 0;
   drawn.removed = 0;
+  drawn.seriesOptions.length = 0;
+  drawn.crosshair.length = 0;
+  drawn.moveCrosshair = undefined;
 });
 
 function candle(minute: number, fields: Record<string, unknown> = {}) {
@@ -139,6 +156,60 @@ describe('ChartView', { timeout: 15_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Refresh chart' }));
     await waitFor(() => expect(sent()).toHaveLength(2));
     expect(sent()[1]).toBe(sent()[0]);
+  });
+});
+
+describe('ChartView for those who do not see it', { timeout: 15_000 }, () => {
+  const day = [candle(15, { open: 100, high: 104, low: 99, close: 103 }), candle(20, { open: 103, high: 103.5, low: 96, close: 97 }), candle(25, { open: 97, high: 101, low: 97, close: 100.5, volume: 12_500 })];
+
+  it('describes what the chart shows: its span, first and last close, high and low', async () => {
+    setup({ name: 'nifty' }, { json: { success: true, data: day } });
+    const figure = await screen.findByRole('figure', { name: 'Candlestick chart, 3 candles' });
+    expect(figure).toHaveAccessibleDescription('From 8 Jan 2026, 09:15 AM to 8 Jan 2026, 09:25 AM: first close 103.00, last close 100.50, high 104.00, low 96.00.');
+  });
+
+  it('steps through the candles with the keys, the crosshair following, and lets go on leaving', async () => {
+    setup({ name: 'nifty' }, { json: { success: true, data: day } });
+    await waitFor(() => expect(screen.getByTestId('candle-chart')).toHaveAttribute('data-candles', '3'));
+    const slider = screen.getByRole('slider', { name: 'Candles' });
+    act(() => slider.focus());
+    fireEvent.keyDown(slider, { key: 'ArrowLeft' });
+    expect(slider).toHaveAttribute('aria-valuenow', '3');
+    expect(slider).toHaveAttribute('aria-valuetext', '8 Jan 2026, 09:25 AM: open 97.00, high 101.00, low 97.00, close 100.50, volume 12.50 K');
+    fireEvent.keyDown(slider, { key: 'ArrowLeft' });
+    expect(slider).toHaveAttribute('aria-valuenow', '2');
+    expect(slider.getAttribute('aria-valuetext')).toMatch(/^8 Jan 2026, 09:20 AM: open 103.00/);
+    fireEvent.keyDown(slider, { key: 'Home' });
+    fireEvent.keyDown(slider, { key: 'ArrowLeft' });
+    expect(slider).toHaveAttribute('aria-valuenow', '1');
+    fireEvent.keyDown(slider, { key: 'End' });
+    expect(slider).toHaveAttribute('aria-valuenow', '3');
+    expect(drawn.crosshair.map((at) => (at === 'cleared' ? at : at[0]))).toEqual([100.5, 97, 103, 103, 100.5]);
+    expect(screen.getByTestId('candle-detail')).toHaveTextContent('C 100.50');
+    act(() => slider.blur());
+    expect(drawn.crosshair.at(-1)).toBe('cleared');
+    expect(screen.queryByTestId('candle-detail')).not.toBeInTheDocument();
+  });
+
+  it('says nothing of its own accord while the pointer moves over the candles', async () => {
+    setup({ name: 'nifty' }, { json: { success: true, data: day } });
+    await waitFor(() => expect(drawn.moveCrosshair).toBeDefined());
+    const time = (drawn.candles.at(-1)![1] as { time: number }).time;
+    act(() => drawn.moveCrosshair!({ time, point: { x: 10, y: 10 } }));
+    const detail = screen.getByTestId('candle-detail');
+    expect(detail).toHaveTextContent('C 97.00');
+    expect(detail).toHaveAttribute('aria-hidden', 'true');
+    const figure = screen.getByRole('figure');
+    expect(figure.querySelectorAll('[aria-live], [role="status"], [role="log"], [role="alert"], [role="timer"]')).toHaveLength(0);
+    expect(within(figure).getByRole('slider')).not.toHaveAttribute('aria-valuetext', expect.stringMatching(/^8 Jan/));
+  });
+
+  it('frames rising candles in a green that stands out 3:1 from the white, keeping their fill', async () => {
+    setup({ name: 'nifty' }, { json: { success: true, data: day } });
+    await waitFor(() => expect(drawn.seriesOptions.length).toBeGreaterThan(0));
+    const candles = drawn.seriesOptions.find((options) => 'upColor' in options)!;
+    expect(candles.upColor).toBe('#34C759');
+    for (const edge of [candles.borderUpColor, candles.wickUpColor]) expect(contrastRatio(edge as string, brand.surface)).toBeGreaterThanOrEqual(3);
   });
 });
 
