@@ -134,6 +134,25 @@ test('a swipe removes a row, and it stays gone after a reload', async ({ page })
   await expect(row(page, /^GIFT NIFTY/)).toHaveCount(0);
 });
 
+test('a keyboard or switch user removes a row through the control after it, and goes on to the next row', async ({ page }) => {
+  await openLogin(page);
+  await signIn(page, 'user1');
+  const gift = row(page, /^GIFT NIFTY/);
+  const goldm = row(page, /^GOLDM FUT/);
+  await expect(goldm).toBeVisible();
+  await page.keyboard.press('Shift');
+  await goldm.focus();
+  await page.keyboard.press('Tab');
+  const remove = page.getByRole('button', { name: 'Remove GOLDM FUT' });
+  await expect(remove).toBeFocused();
+  await expect(remove).toBeInViewport();
+  await checkAccessibility(page, 'the watchlist with a remove control shown');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(/^GOLDM\S* removed from watchlist$/)).toBeVisible();
+  await expect(goldm).toHaveCount(0);
+  await expect(gift).toBeFocused();
+});
+
 test('sign-out closes the watchlist connection of the account that left', async ({ page, request }) => {
   await openLogin(page);
   await signIn(page, 'user1');

@@ -121,6 +121,34 @@ describe('WatchlistPage', () => {
     expect(store.contains('2')).toBe(true);
   });
 
+  it('offers a remove control after each row to the keyboard, a switch and a screen reader, as the swipe does', async () => {
+    const { h, store, user } = setup([row(1), row(2)]);
+    h.server.on('DELETE', '/watchlist/w1', { json: { success: true } });
+    const first = await screen.findByRole('button', { name: /^NAME1 FUT/ });
+    act(() => first.focus());
+    await user.tab();
+    const remove = screen.getByRole('button', { name: 'Remove NAME1 FUT' });
+    expect(remove).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(store.contains('1')).toBe(false);
+    await waitFor(() => expect(h.message()?.text).toBe('SYM1 removed from watchlist'));
+    expect(h.server.sent('DELETE', '/watchlist/w1')).toHaveLength(1);
+  });
+
+  it('keeps the name a focused row was reached by while its prices tick, and takes the latest on leaving', async () => {
+    const { store } = setup([row(1), row(2)]);
+    const first = await screen.findByRole('button', { name: 'NAME1 FUT, bid 100.00, ask 100.00' });
+    act(() => first.focus());
+    await act(async () => {
+      store.updatePrice('1', { bidPrice: 101.5, askPrice: 101.6 });
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    });
+    expect(within(first).getByTestId('bid')).toHaveTextContent('101.50');
+    expect(first).toHaveAccessibleName('NAME1 FUT, bid 100.00, ask 100.00');
+    act(() => first.blur());
+    expect(first).toHaveAccessibleName('NAME1 FUT, bid 101.50, ask 101.60');
+  });
+
   it('builds only the rows on screen out of thousands', async () => {
     setup(Array.from({ length: 3000 }, (_, i) => row(i + 1)));
     await screen.findByRole('button', { name: /^NAME1 FUT/ });

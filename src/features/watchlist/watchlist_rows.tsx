@@ -2,11 +2,14 @@
  * One row of the watchlist: its title, expiry and change on the left, bid and
  * ask over high and low on the right. A row listens to its own instrument
  * token only, so a tick redraws the row it is for and nothing else. A swipe
- * from right to left (or the Delete key) asks to remove it.
+ * from right to left (or the Delete key) asks to remove it, and so does the
+ * remove control beneath the row, which the keyboard, a switch or a screen
+ * reader reach after the row.
  */
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
@@ -82,6 +85,11 @@ export interface WatchlistRowProps {
 /** How far a row must travel to count as swiped away: a third of its width. */
 const _swipeShare = 0.33;
 
+/** The strip the remove control takes at the row's end when it has the focus. */
+const _removeWidth = 72;
+const _removeClass = 'kova-watchlist-remove';
+const _rowClass = 'kova-watchlist-row';
+
 /** The texts and colours of a row that ticks change, as last written into the page. */
 interface _Painted {
   label: string;
@@ -146,7 +154,10 @@ export const WatchlistRow = memo(function WatchlistRow({ store, index, token, on
     const bid = shownQuote(item, 'bid');
     const ask = shownQuote(item, 'ask');
     const label = `${watchlistTitle(item.instrument)}, bid ${bid.text}, ask ${ask.text}`;
-    if (label !== was.label && button.current) {
+    // A focused row keeps the name it was reached by: a name that changed
+    // with every tick would be read out again and again. It takes the
+    // latest on leaving.
+    if (label !== was.label && button.current && button.current !== button.current.ownerDocument.activeElement) {
       button.current.setAttribute('aria-label', label);
       was.label = label;
     }
@@ -191,6 +202,19 @@ export const WatchlistRow = memo(function WatchlistRow({ store, index, token, on
     const item = current();
     if (item && !onRemove(item)) setOffset(0);
   };
+  // From the keyboard, the focus goes on to the row that takes this one's place (or the one above it at the end).
+  const _removeFromKeys = () => {
+    const place = button.current?.closest<HTMLElement>('[role="listitem"]');
+    const list = place?.parentElement;
+    const top = place?.offsetTop;
+    _remove();
+    if (!list || top === undefined) return;
+    requestAnimationFrame(() => {
+      const rows = Array.from(list.querySelectorAll<HTMLElement>(`:scope > [role="listitem"] .${_rowClass}`));
+      const next = rows.find((row) => row.closest<HTMLElement>('[role="listitem"]')?.offsetTop === top) ?? rows.at(-1);
+      next?.focus();
+    });
+  };
 
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
     drag.current = { x: event.clientX, y: event.clientY, id: event.pointerId, horizontal: undefined };
@@ -225,12 +249,22 @@ export const WatchlistRow = memo(function WatchlistRow({ store, index, token, on
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key === 'Delete' || event.key === 'Backspace') {
       event.preventDefault();
-      _remove();
+      _removeFromKeys();
     }
   };
 
   return (
-    <Box sx={{ position: 'relative', height: watchlistRowHeight, overflow: 'hidden', borderBottom: `1px solid ${brand.subtle}` }}>
+    <Box
+      sx={{
+        position: 'relative',
+        height: watchlistRowHeight,
+        overflow: 'hidden',
+        borderBottom: `1px solid ${brand.subtle}`,
+        // The remove control, reached by the keyboard or a switch, shows as a swipe does.
+        [`&:has(.${_removeClass}.Mui-focusVisible)`]: { bgcolor: brand.red },
+        [`&:has(.${_removeClass}.Mui-focusVisible) > .${_rowClass}`]: { transform: `translateX(-${_removeWidth}px)` },
+      }}
+    >
       {offset < 0 && (
         <Box aria-hidden sx={{ position: 'absolute', inset: 0, bgcolor: brand.red, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 3 }}>
           <DeleteOutlineRounded sx={{ color: '#fff' }} />
@@ -238,6 +272,7 @@ export const WatchlistRow = memo(function WatchlistRow({ store, index, token, on
       )}
       <ButtonBase
         ref={button}
+        className={_rowClass}
         data-token={token}
         aria-keyshortcuts="Delete"
         onClick={() => {
@@ -245,12 +280,14 @@ export const WatchlistRow = memo(function WatchlistRow({ store, index, token, on
           if (item && !swiped.current) onOpen(item);
         }}
         onKeyDown={onKeyDown}
+        onBlur={() => paint()}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
         sx={{
           position: 'absolute',
+          zIndex: 1,
           inset: 0,
           display: 'flex',
           alignItems: 'center',
@@ -301,6 +338,26 @@ export const WatchlistRow = memo(function WatchlistRow({ store, index, token, on
           </Box>
         </Box>
       </ButtonBase>
+      {/* After the row and beneath it, covered by it: a tap on the row opens
+          it, while the keyboard, a switch and a screen reader reach the
+          control next. */}
+      <IconButton
+        className={_removeClass}
+        aria-label={`Remove ${watchlistTitle(instrument)}`}
+        onClick={_removeFromKeys}
+        sx={{
+          position: 'absolute',
+          zIndex: 0,
+          top: '50%',
+          right: (_removeWidth - 48) / 2,
+          transform: 'translateY(-50%)',
+          color: brand.onSeed,
+          // On the red, the ring is drawn in white.
+          '&.Mui-focusVisible, &:focus-visible': { ...insetFocusRing, outlineColor: brand.onSeed },
+        }}
+      >
+        <DeleteOutlineRounded />
+      </IconButton>
     </Box>
   );
 });
