@@ -59,6 +59,12 @@ export const brand = {
   green: '#10B981',
   /** Warnings and partly open markets. */
   amber: '#F59E0B',
+  /** Profit: an amount of 0 or more where a screen shows profit and loss (drawn through `SignedAmount`). */
+  profit: '#22C55E',
+  /** Loss: an amount below 0 where a screen shows profit and loss. */
+  loss: '#EF4444',
+  /** A partly done action: the summary of a square-off that closed some positions and not others. */
+  partial: '#FF9500',
   /** The ADMIN role. */
   violet: '#8B5CF6',
   /** The ink of shadows and scrims (slate 900). */

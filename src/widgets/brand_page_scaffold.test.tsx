@@ -71,6 +71,20 @@ describe('BrandPageScaffold', () => {
     if (refresh) expect(heading.compareDocumentPosition(refresh) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
+  it('draws the floating header at the top of the scrolling body, its trailing part beside a heading that wraps', () => {
+    const { open } = setup({ header: 'floating', subtitle: 'NIFTY25MARFUT · NFO', actions: <span data-testid="ltp">24609.50</span> });
+    open();
+    const main = screen.getByRole('main');
+    const heading = page().getByRole('heading', { level: 1, name: 'Notification Settings' });
+    expect(main).toHaveAccessibleName('Notification Settings');
+    expect(main).toContainElement(heading);
+    expect(within(main).getByRole('button', { name: 'Back' })).toBeInTheDocument();
+    expect(within(main).getByText('NIFTY25MARFUT · NFO')).toBeInTheDocument();
+    expect(heading.compareDocumentPosition(screen.getByTestId('ltp')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(getComputedStyle(heading).whiteSpace).not.toBe('nowrap');
+    expect(heading).toHaveFocus();
+  });
+
   it('pops the page with Back', async () => {
     const { nav, open, user } = setup();
     open();

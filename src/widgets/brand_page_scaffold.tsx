@@ -1,11 +1,11 @@
 /**
  * The frame of a page pushed over the home screen: a header with the back
- * button, the page's heading and optional trailing actions, one scrolling
- * main region, and an optional footer of bottom buttons that message bars
- * stay above. Also the white card and the neutral empty state those pages
- * are made of.
+ * button, the page's heading and optional trailing actions (a white bar, or
+ * the trade ticket's floating look), one scrolling main region, and an
+ * optional footer of bottom buttons that message bars stay above. Also the
+ * white card and the neutral empty state those pages are made of.
  */
-import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -34,52 +34,20 @@ export interface BrandPageScaffoldProps {
   body?: 'scroll' | 'fill';
   /** "surface": a white page instead of the light grey background. */
   tone?: 'background' | 'surface';
+  /** "bar": a white header bar above the body; "floating": the header of `PageHeader`'s floating look, at the top of the scrolling body. */
+  header?: PageHeaderVariant;
 }
 
-export function BrandPageScaffold({ title, subtitle, children, footer, noBack = false, onBack, actions, subheader, body = 'scroll', tone = 'background' }: BrandPageScaffoldProps) {
-  const nav = useNavigator();
+export function BrandPageScaffold({ title, subtitle, children, footer, noBack = false, onBack, actions, subheader, body = 'scroll', tone = 'background', header = 'bar' }: BrandPageScaffoldProps) {
   const titleId = `${useId()}-title`;
   const heading = useOpeningFocus<HTMLHeadingElement>();
   const pageColor = tone === 'surface' ? brand.surface : brand.background;
+  const pageHeader = <PageHeader variant={header} title={title} subtitle={subtitle} noBack={noBack} onBack={onBack} actions={actions} titleId={titleId} headingRef={heading} />;
+  const floating = header === 'floating';
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: pageColor }}>
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          pl: noBack ? 2 : 0.5,
-          pr: actions ? 0.5 : 2,
-          pt: 'calc(env(safe-area-inset-top, 0px) + 6px)',
-          pb: 0.75,
-          minHeight: 60,
-          boxSizing: 'border-box',
-          bgcolor: brand.surface,
-          borderBottom: `1px solid ${brand.border}`,
-          flexShrink: 0,
-        }}
-      >
-        {!noBack && (
-          <IconButton aria-label="Back" onClick={onBack ?? (() => nav.pop())} sx={{ width: 48, height: 48, color: brand.text, flexShrink: 0 }}>
-            <ArrowBackRounded />
-          </IconButton>
-        )}
-        <Box sx={{ flex: 1, minWidth: 0, py: 0.5 }}>
-          <Typography
-            ref={heading}
-            id={titleId}
-            component="h1"
-            tabIndex={-1}
-            sx={{ fontSize: 18, fontWeight: 600, lineHeight: 1.3, color: brand.text, overflowWrap: 'anywhere', '&:focus': { outline: 'none' } }}
-          >
-            {title}
-          </Typography>
-          {subtitle && <Typography sx={{ fontSize: 12.5, fontWeight: 500, lineHeight: 1.35, color: brand.muted, overflowWrap: 'anywhere' }}>{subtitle}</Typography>}
-        </Box>
-        {actions && <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, flexShrink: 0, '& .MuiIconButton-root': { color: brand.text } }}>{actions}</Box>}
-      </Box>
+      {!floating && pageHeader}
       {subheader}
       <Box
         component="main"
@@ -87,12 +55,96 @@ export function BrandPageScaffold({ title, subtitle, children, footer, noBack = 
         sx={
           body === 'fill'
             ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }
-            : { flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 2 }
+            : { flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 2, ...(floating ? { pt: 'calc(env(safe-area-inset-top, 0px) + 12px)', display: 'flex', flexDirection: 'column', gap: 2 } : {}) }
         }
       >
+        {floating && pageHeader}
         {children}
       </Box>
       {footer && <PageFooter background={pageColor}>{footer}</PageFooter>}
+    </Box>
+  );
+}
+
+export type PageHeaderVariant = 'bar' | 'floating';
+
+export interface PageHeaderProps {
+  title: string;
+  subtitle?: string;
+  /**
+   * "bar": the white bar of a pushed page, with a plain back arrow;
+   * "floating": no bar, the back arrow on a raised white button, and the
+   * trailing part standing at the top right beside a heading that wraps
+   * (the trade ticket, the account detail screen).
+   */
+  variant?: PageHeaderVariant;
+  noBack?: boolean;
+  /** Pops the page when not given. */
+  onBack?: () => void;
+  /** After the heading: icon buttons, or the trade ticket's price box. */
+  actions?: ReactNode;
+  /** The id the page's main region is labelled by. */
+  titleId: string;
+  headingRef?: Ref<HTMLHeadingElement>;
+}
+
+/** A page's header: the back button, the heading (the page's h1) with its subtitle, and trailing actions. */
+export function PageHeader({ title, subtitle, variant = 'bar', noBack = false, onBack, actions, titleId, headingRef }: PageHeaderProps) {
+  const nav = useNavigator();
+  const floating = variant === 'floating';
+  const back = !noBack && (
+    <IconButton
+      aria-label="Back"
+      onClick={onBack ?? (() => nav.pop())}
+      sx={floating ? { bgcolor: brand.surface, boxShadow: shadows.raised, color: brand.text, flexShrink: 0, '&:hover': { bgcolor: brand.surface } } : { width: 48, height: 48, color: brand.text, flexShrink: 0 }}
+    >
+      <ArrowBackRounded />
+    </IconButton>
+  );
+  const heading = (
+    <Box sx={{ flex: 1, minWidth: 0, py: floating ? 0 : 0.5, pt: floating ? 0.5 : undefined }}>
+      <Typography
+        ref={headingRef}
+        id={titleId}
+        component="h1"
+        tabIndex={-1}
+        sx={{ fontSize: 18, fontWeight: floating ? 700 : 600, lineHeight: 1.3, color: brand.text, overflowWrap: 'anywhere', '&:focus': { outline: 'none' } }}
+      >
+        {title}
+      </Typography>
+      {subtitle && <Typography sx={{ fontSize: 12.5, fontWeight: floating ? 400 : 500, lineHeight: 1.4, color: brand.muted, overflowWrap: 'anywhere' }}>{subtitle}</Typography>}
+    </Box>
+  );
+  if (floating) {
+    return (
+      <Box component="header" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25, flexShrink: 0 }}>
+        {back}
+        {heading}
+        {actions && <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>{actions}</Box>}
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        pl: noBack ? 2 : 0.5,
+        pr: actions ? 0.5 : 2,
+        pt: 'calc(env(safe-area-inset-top, 0px) + 6px)',
+        pb: 0.75,
+        minHeight: 60,
+        boxSizing: 'border-box',
+        bgcolor: brand.surface,
+        borderBottom: `1px solid ${brand.border}`,
+        flexShrink: 0,
+      }}
+    >
+      {back}
+      {heading}
+      {actions && <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25, flexShrink: 0, '& .MuiIconButton-root': { color: brand.text } }}>{actions}</Box>}
     </Box>
   );
 }

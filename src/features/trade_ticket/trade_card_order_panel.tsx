@@ -11,12 +11,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import type { WatchlistItem } from '../../models/watchlist_item';
-import type { WatchlistProvider } from '../../providers/watchlist_provider';
 import type { OrderSide } from '../../services/trade_service';
 import { brand, withAlpha } from '../../theme';
 import { formatAmount } from '../../utils/format';
 import { MessageColors, showMessage } from '../../utils/message_bars';
-import { useLiveRow } from './trade_card_sections';
+import { useLiveRow } from '../../widgets/live_cell';
 import { FieldError } from './trade_card_sections';
 import { customTabIndex, invalidPriceRefusal, isOrderablePrice, readPriceText, ticketQuotes, type OrderTypeTab } from './trade_card_rules';
 
@@ -64,7 +63,6 @@ export const OrderTypeTabs = memo(function OrderTypeTabs({ tabs, selected, onSel
 });
 
 export interface PricePanelProps {
-  store: WatchlistProvider;
   item: WatchlistItem;
   orderTypeIndex: number;
   priceText: string;
@@ -80,8 +78,8 @@ export interface PricePanelProps {
   onTrade: (side: OrderSide, price: number) => void;
 }
 
-export const PricePanel = memo(function PricePanel({ store, item, orderTypeIndex, priceText, onPriceText, allowedSide, awaitingUser, sellBlocked, locked, onTrade }: PricePanelProps) {
-  const row = useLiveRow(store, item);
+export const PricePanel = memo(function PricePanel({ item, orderTypeIndex, priceText, onPriceText, allowedSide, awaitingUser, sellBlocked, locked, onTrade }: PricePanelProps) {
+  const row = useLiveRow(item);
   const priceId = useId();
   const priceErrorId = `${priceId}-error`;
   const { bid, ask } = ticketQuotes(row);

@@ -315,7 +315,7 @@ export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardP
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 'calc(env(safe-area-inset-top, 0px) + 12px)', pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)', display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <Box>
-          <TicketHeader store={store} item={item} titleId={titleId} headingRef={heading} onBack={_back} />
+          <TicketHeader item={item} titleId={titleId} headingRef={heading} onBack={_back} />
           <PricesPausedNote store={store} edge="top" />
         </Box>
         <OrderTypeTabs tabs={tabsForRole(role)} selected={orderTypeIndex} onSelect={_selectTab} />
@@ -339,7 +339,6 @@ export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardP
           onDecrement={_decrement}
         >
           <PricePanel
-            store={store}
             item={item}
             orderTypeIndex={orderTypeIndex}
             priceText={priceText}
@@ -351,8 +350,8 @@ export function TradeCardPage({ item, initialQuantity, allowedSide }: TradeCardP
             onTrade={_onTrade}
           />
         </AmountCard>
-        <DayPrices store={store} item={item} />
-        {role !== 'ADMIN' && <MarketClosedNotice store={store} item={item} clock={clock} />}
+        <DayPrices item={item} />
+        {role !== 'ADMIN' && <MarketClosedNotice item={item} clock={clock} />}
         <TicketLinks {..._links.current} />
       </Box>
       {isPlacing && (

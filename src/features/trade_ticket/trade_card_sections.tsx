@@ -4,7 +4,7 @@
  * chips and limit boxes, the day's prices, the market-closed notice and the
  * links. The live sections each follow only the ticket's own instrument.
  */
-import { memo, useCallback, useId, useSyncExternalStore, type ReactNode, type Ref } from 'react';
+import { memo, useId, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,7 +13,6 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CandlestickChartOutlined from '@mui/icons-material/CandlestickChartOutlined';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -22,27 +21,14 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import type { LotLimitInfo } from '../../models/lot_limit_info';
 import type { WatchlistItem } from '../../models/watchlist_item';
-import type { WatchlistProvider } from '../../providers/watchlist_provider';
-import { brand, readableShade, shadows, withAlpha } from '../../theme';
+import { brand, shadows, withAlpha } from '../../theme';
 import type { AppClock } from '../../utils/app_clock';
 import { formatAmount } from '../../utils/format';
 import { MarketHours } from '../../utils/market_hours';
+import { PageHeader } from '../../widgets/brand_page_scaffold';
+import { useLiveRow } from '../../widgets/live_cell';
+import { SignedAmount } from '../../widgets/money';
 import { countsLots, hasTurnoverLimit, highlightedChip, lotLimitText, lotsLabel, orderStripText, turnoverLimitText, type TicketAmount } from './trade_card_rules';
-
-/**
- * The store's row for the ticket's instrument, else the row it was opened
- * with. Listens to that one token, so ticks of other instruments never redraw
- * the caller.
- */
-export function useLiveRow(store: WatchlistProvider, item: WatchlistItem): WatchlistItem {
-  const token = item.instrument.instrumentToken;
-  const subscribe = useCallback((listener: () => void) => store.subscribeToken(token, listener), [store, token]);
-  return useSyncExternalStore(subscribe, () => store.getByToken(token) ?? item);
-}
-
-/** The day's change under the last price, in a shade of its colour that reads on the page. */
-const _upText = readableShade(brand.green, brand.background);
-const _downText = readableShade(brand.red, brand.background);
 
 /** A small caption in capitals. */
 function Caption({ children, color = brand.muted }: { children: ReactNode; color?: string }) {
@@ -50,47 +36,41 @@ function Caption({ children, color = brand.muted }: { children: ReactNode; color
 }
 
 interface HeaderProps {
-  store: WatchlistProvider;
   item: WatchlistItem;
   titleId: string;
   headingRef: Ref<HTMLHeadingElement>;
   onBack: () => void;
 }
 
-export const TicketHeader = memo(function TicketHeader({ store, item, titleId, headingRef, onBack }: HeaderProps) {
-  const row = useLiveRow(store, item);
+/** The page scaffold's floating header, with the live last price and the day's change at its right. */
+export const TicketHeader = memo(function TicketHeader({ item, titleId, headingRef, onBack }: HeaderProps) {
+  const row = useLiveRow(item);
   const { instrument } = row;
-  const down = row.change !== undefined && row.change < 0;
-  const changeColor = down ? _downText : _upText;
+  const price = (
+    <>
+      <Box data-testid="ltp" sx={{ px: 1.5, py: 0.75, borderRadius: '12px', bgcolor: withAlpha(brand.seed, 0.08), textAlign: 'right', minWidth: 96 }}>
+        <Caption color={brand.seed}>LTP</Caption>
+        <Typography sx={{ fontSize: 18, fontWeight: 800, color: brand.text, fontVariantNumeric: 'tabular-nums', lineHeight: 1.25 }}>{formatAmount(row.lastPrice ?? 0)}</Typography>
+      </Box>
+      {row.changeDisplay ? (
+        <SignedAmount data-testid="ticket-change" value={row.change ?? 0} text={row.changeDisplay} ground={brand.background} sx={{ fontSize: 12.5 }} />
+      ) : (
+        <Typography data-testid="ticket-change" sx={{ fontSize: 12.5, fontWeight: 700, color: brand.muted }}>
+          --
+        </Typography>
+      )}
+    </>
+  );
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25 }}>
-      <IconButton aria-label="Back" onClick={onBack} sx={{ bgcolor: brand.surface, boxShadow: shadows.raised, color: brand.text, flexShrink: 0, '&:hover': { bgcolor: brand.surface } }}>
-        <ArrowBackRounded />
-      </IconButton>
-      <Box sx={{ flex: 1, minWidth: 0, pt: 0.5 }}>
-        <Typography
-          ref={headingRef}
-          id={titleId}
-          component="h1"
-          tabIndex={-1}
-          sx={{ fontSize: 18, fontWeight: 700, color: brand.text, lineHeight: 1.3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', '&:focus': { outline: 'none' } }}
-        >
-          {instrument.userFriendlyName}
-        </Typography>
-        <Typography sx={{ fontSize: 12.5, color: brand.muted, lineHeight: 1.4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {[instrument.tradingsymbol, instrument.exchange].filter((part) => part !== '').join(' · ')}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
-        <Box data-testid="ltp" sx={{ px: 1.5, py: 0.75, borderRadius: '12px', bgcolor: withAlpha(brand.seed, 0.08), textAlign: 'right', minWidth: 96 }}>
-          <Caption color={brand.seed}>LTP</Caption>
-          <Typography sx={{ fontSize: 18, fontWeight: 800, color: brand.text, fontVariantNumeric: 'tabular-nums', lineHeight: 1.25 }}>{formatAmount(row.lastPrice ?? 0)}</Typography>
-        </Box>
-        <Typography data-testid="ticket-change" sx={{ fontSize: 12.5, fontWeight: 700, color: changeColor, fontVariantNumeric: 'tabular-nums' }}>
-          {row.changeDisplay || '--'}
-        </Typography>
-      </Box>
-    </Box>
+    <PageHeader
+      variant="floating"
+      title={instrument.userFriendlyName}
+      subtitle={[instrument.tradingsymbol, instrument.exchange].filter((part) => part !== '').join(' · ')}
+      titleId={titleId}
+      headingRef={headingRef}
+      onBack={onBack}
+      actions={price}
+    />
   );
 });
 
@@ -254,8 +234,8 @@ const _statCaptions: ReadonlyArray<readonly [string, (row: WatchlistItem) => num
   ['CLOSE', (row) => row.close],
 ];
 
-export const DayPrices = memo(function DayPrices({ store, item }: { store: WatchlistProvider; item: WatchlistItem }) {
-  const row = useLiveRow(store, item);
+export const DayPrices = memo(function DayPrices({ item }: { item: WatchlistItem }) {
+  const row = useLiveRow(item);
   return (
     <Box component="section" aria-label="Day prices" sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
       {_statCaptions.map(([caption, read]) => (
@@ -270,8 +250,8 @@ export const DayPrices = memo(function DayPrices({ store, item }: { store: Watch
 });
 
 /** Shown to every role but ADMIN while the instrument's market is closed; looked at again on every tick of the instrument. */
-export const MarketClosedNotice = memo(function MarketClosedNotice({ store, item, clock }: { store: WatchlistProvider; item: WatchlistItem; clock: AppClock }) {
-  const row = useLiveRow(store, item);
+export const MarketClosedNotice = memo(function MarketClosedNotice({ item, clock }: { item: WatchlistItem; clock: AppClock }) {
+  const row = useLiveRow(item);
   const { exchange, tradingsymbol } = row.instrument;
   const now = clock.now();
   if (MarketHours.isMarketOpen(exchange, tradingsymbol, now)) return null;
