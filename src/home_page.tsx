@@ -5,7 +5,6 @@
  */
 import { useEffect, useId, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import LockRounded from '@mui/icons-material/LockRounded';
 import { AppIcon, type IconAsset } from './icons/app_icons';
@@ -19,6 +18,7 @@ import { brand, withAlpha } from './theme';
 import { useBottomInset } from './widgets/app_navigator';
 import { useElementHeight } from './widgets/brand_page_scaffold';
 import { focusPageHeading } from './widgets/page_focus';
+import { TabStrip, tabId } from './widgets/tab_strip';
 
 const _barHeight = 68;
 
@@ -44,7 +44,7 @@ const _idleLabelColor = brand.muted;
 /** `title` is set by every caller and not shown: the screen has no title bar. */
 export function MyHomePage({ title }: { title: string }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const ids = useId();
+  const panelId = `${useId()}-panel`;
   const bar = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   // Large text makes the bar taller; message bars stay above it all the same.
@@ -63,48 +63,34 @@ export function MyHomePage({ title }: { title: string }) {
     if (index !== selectedIndex) setSelectedIndex(index);
   };
 
-  const _buildNavItem = (icon: IconAsset, label: string, index: number) => {
-    const selected = index === selectedIndex;
+  const _buildNavItem = (tab: _Tab, selected: boolean) => {
     const color = selected ? _selectedColor : _idleColor;
     const labelColor = selected ? _selectedColor : _idleLabelColor;
     return (
-      <ButtonBase
-        key={label}
-        id={`${ids}-tab-${index}`}
-        role="tab"
-        aria-selected={selected}
-        aria-controls={`${ids}-panel`}
-        aria-label={label}
-        onClick={() => _onItemTapped(index)}
-        // Equal shares of the bar that may shrink below their label's width:
-        // at large text the labels wrap instead of pushing the bar wider than the screen.
-        sx={{ flex: '1 1 0', minWidth: 0, minHeight: _barHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: 'inherit', px: 0.5 }}
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 0.4,
+          maxWidth: '100%',
+          boxSizing: 'border-box',
+          px: 1.25,
+          py: 0.75,
+          borderRadius: '12px',
+          bgcolor: selected ? withAlpha(brand.seed, 0.1) : 'transparent',
+          color,
+          transition: 'background-color 200ms ease, color 200ms ease',
+        }}
       >
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 0.4,
-            maxWidth: '100%',
-            boxSizing: 'border-box',
-            px: 1.25,
-            py: 0.75,
-            borderRadius: '12px',
-            bgcolor: selected ? withAlpha(brand.seed, 0.1) : 'transparent',
-            color,
-            transition: 'background-color 200ms ease, color 200ms ease',
-          }}
+        <AppIcon asset={tab.icon} size={22} color={color} style={{ transition: 'background-color 200ms ease' }} />
+        <Typography
+          component="span"
+          sx={{ fontSize: 11.5, fontWeight: selected ? 700 : 500, color: labelColor, transition: 'color 200ms ease', lineHeight: 1.2, textAlign: 'center', maxWidth: '100%', overflowWrap: 'anywhere', hyphens: 'auto' }}
         >
-          <AppIcon asset={icon} size={22} color={color} style={{ transition: 'background-color 200ms ease' }} />
-          <Typography
-            component="span"
-            sx={{ fontSize: 11.5, fontWeight: selected ? 700 : 500, color: labelColor, transition: 'color 200ms ease', lineHeight: 1.2, textAlign: 'center', maxWidth: '100%', overflowWrap: 'anywhere', hyphens: 'auto' }}
-          >
-            {label}
-          </Typography>
-        </Box>
-      </ButtonBase>
+          {tab.label}
+        </Typography>
+      </Box>
     );
   };
 
@@ -124,9 +110,9 @@ export function MyHomePage({ title }: { title: string }) {
       <Box component="main" aria-label={_tabs[selectedIndex].label} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box
           ref={panel}
-          id={`${ids}-panel`}
+          id={panelId}
           role="tabpanel"
-          aria-labelledby={`${ids}-tab-${selectedIndex}`}
+          aria-labelledby={tabId(panelId, selectedIndex)}
           sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', overflow: 'hidden' }}
         >
           <Page key={selectedIndex} />
@@ -142,8 +128,20 @@ export function MyHomePage({ title }: { title: string }) {
         }}
       >
         {/* The safe-area padding is left out of what is measured: the message bar adds its own. */}
-        <Box ref={bar} role="tablist" aria-label="Main" sx={{ display: 'flex', minHeight: _barHeight }}>
-          {_tabs.map((tab, index) => _buildNavItem(tab.icon, tab.label, index))}
+        <Box ref={bar}>
+          <TabStrip
+            aria-label="Main"
+            look="plain"
+            tabs={_tabs.map((tab, index) => ({ key: index, label: tab.label }))}
+            selected={selectedIndex}
+            onSelect={_onItemTapped}
+            panelId={panelId}
+            renderTab={(tab, selected) => _buildNavItem(_tabs[tab.key], selected)}
+            sx={{ minHeight: _barHeight }}
+            // Equal shares of the bar that may shrink below their label's width:
+            // at large text the labels wrap instead of pushing the bar wider than the screen.
+            tabSx={{ flex: '1 1 0', minWidth: 0, minHeight: _barHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: 'inherit', px: 0.5 }}
+          />
         </Box>
       </Box>
     </Box>

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import { BrandMenuRow } from './brand_menu_row';
+import { BrandMenuCard, BrandMenuRow } from './brand_menu_row';
 
 const svg = 'lib/icons/profile_page_icons/settings.svg';
 
@@ -36,5 +36,27 @@ describe('BrandMenuRow', () => {
     fireEvent.click(screen.getByText('Logout'));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Logout')).toHaveStyle({ color: 'rgb(30, 41, 59)' });
+  });
+});
+
+describe('BrandMenuCard', () => {
+  it('lays its rows out in order with a rule between each two, each row doing its own tap', () => {
+    const tapped: string[] = [];
+    render(
+      <BrandMenuCard
+        data-testid="menu"
+        entries={[
+          { label: 'Settings', svgPath: svg, onTap: () => tapped.push('Settings') },
+          { label: 'Manage Reports', icon: DescriptionOutlined, onTap: () => tapped.push('Manage Reports') },
+          { label: 'Logout', svgPath: svg, isRed: true },
+        ]}
+      />,
+    );
+    const menu = screen.getByTestId('menu');
+    expect(within(menu).getAllByRole('button').map((row) => row.getAttribute('data-label'))).toEqual(['Settings', 'Manage Reports', 'Logout']);
+    expect(within(menu).getAllByRole('separator')).toHaveLength(2);
+    fireEvent.click(screen.getByText('Manage Reports'));
+    fireEvent.click(screen.getByText('Logout'));
+    expect(tapped).toEqual(['Manage Reports']);
   });
 });

@@ -2,14 +2,17 @@
  * The one row every menu list of the app is made of: a round icon tile, the
  * label, an optional trailing element and a chevron. Menus decide what a tap
  * does by the label; a row without `onTap` looks the same and ignores taps.
+ * `BrandMenuCard` is a whole menu table: its rows on one white card, with
+ * rules between them.
  */
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type SvgIcon from '@mui/material/SvgIcon';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { AppIcon, type IconAsset } from '../icons/app_icons';
 import { brand, insetFocusRing, largeBoldText } from '../theme';
+import { BrandCard, CardDivider, menuLabelInset } from './brand_page_scaffold';
 
 const _colors = {
   normal: { label: brand.text, chevron: brand.grey, glyph: brand.navy, tile: brand.subtle, hover: brand.background },
@@ -120,5 +123,32 @@ export function BrandMenuRow({
       </Box>
       <ChevronRightRounded data-testid="menu-chevron" sx={{ fontSize: 20, color: colors.chevron, flexShrink: 0 }} />
     </ButtonBase>
+  );
+}
+
+/** One row of a menu table. */
+export interface MenuEntry {
+  label: string;
+  svgPath?: IconAsset;
+  icon?: SvgIconComponent;
+  isRed?: boolean;
+  /** What a tap does; without it the row ignores taps. */
+  onTap?: () => void;
+  trailing?: ReactNode;
+}
+
+/** A menu table (the Profile tab, the settings, the reports menu): its rows in order on one card, ruled from under their labels. */
+export function BrandMenuCard({ entries, 'data-testid': testId }: { entries: readonly MenuEntry[]; 'data-testid'?: string }) {
+  return (
+    <BrandCard>
+      <Box data-testid={testId}>
+        {entries.map((entry, index) => (
+          <Fragment key={entry.label}>
+            {index > 0 && <CardDivider left={menuLabelInset} />}
+            <BrandMenuRow label={entry.label} svgPath={entry.svgPath} icon={entry.icon} isRed={entry.isRed ?? false} onTap={entry.onTap} trailing={entry.trailing} />
+          </Fragment>
+        ))}
+      </Box>
+    </BrandCard>
   );
 }

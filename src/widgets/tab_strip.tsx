@@ -81,6 +81,8 @@ export function TabStrip<K>({ tabs, selected, onSelect, panelId, look = 'segment
             id={panelId ? tabId(panelId, index) : undefined}
             aria-selected={isSelected}
             aria-controls={panelId}
+            // A drawn tab (an icon beside its label) is named by its label alone.
+            aria-label={renderTab ? tab.label : undefined}
             tabIndex={isSelected ? 0 : -1}
             onClick={() => onSelect(tab.key)}
             sx={[_tabLook(look, isSelected), ...(tabSx === undefined ? [] : Array.isArray(tabSx) ? tabSx : [tabSx])]}

@@ -27,8 +27,9 @@ import { showSuccess } from '../../utils/message_bars';
 import { appNavigator, type AppNavigator } from '../../utils/navigator';
 import { InitialCircle, roleColor, SmallChip } from '../../widgets/account_chips';
 import { AppButton } from '../../widgets/app_button';
-import { OverlayHeading, showConfirmDialog } from '../../widgets/app_dialog';
+import { showConfirmDialog } from '../../widgets/app_dialog';
 import { useIsShown, useNavigator } from '../../widgets/app_navigator';
+import { SheetFrame } from '../../widgets/sheet_frame';
 import { useAction } from '../../widgets/use_action';
 
 function _roleIcon(role: string) {
@@ -39,7 +40,7 @@ function _roleIcon(role: string) {
 
 /** Opens the switcher over the current screen; completes when it closes. */
 export async function showAccountSwitcher(nav: AppNavigator = appNavigator): Promise<void> {
-  await nav.showBottomSheet<void>((close) => <AccountSwitcherSheet close={close} />, { transparent: true });
+  await nav.showBottomSheet<void>((close) => <AccountSwitcherSheet close={close} />);
 }
 
 export function AccountSwitcherSheet({ close }: { close?: () => void }) {
@@ -175,36 +176,20 @@ export function AccountSwitcherSheet({ close }: { close?: () => void }) {
   };
 
   return (
-    <Box
-      sx={{
-        bgcolor: brand.background,
-        borderTopLeftRadius: 24,
-        borderTopRightRadius: 24,
-        maxHeight: '60dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        boxShadow: `0 -12px 32px -12px ${withAlpha(brand.ink, 0.25)}`,
-      }}
+    <SheetFrame
+      title="Switch Account"
+      tone="background"
+      maxHeight="60dvh"
+      footer={switching ? undefined : <AppButton variant="dashed" label="Add Another Account" fullWidth startIcon={<AddRounded />} onClick={_addNewAccount} />}
     >
-      <Box sx={{ pt: 1.25, pb: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: brand.borderStrong }} />
-        <OverlayHeading sx={{ mt: 1.5, fontSize: 17 }}>Switch Account</OverlayHeading>
-      </Box>
       {switching ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 40px)' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 5 }}>
           <CircularProgress aria-label="Switching" size={30} sx={{ color: brand.seed }} />
           <Typography sx={{ fontSize: 14, color: brand.muted }}>Switching account...</Typography>
         </Box>
       ) : (
-        <>
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {savedAccounts.map((account) => _buildAccountTile(account, account.key === activeKey))}
-          </Box>
-          <Box sx={{ px: 2, pt: 1, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', flexShrink: 0 }}>
-            <AppButton variant="dashed" label="Add Another Account" fullWidth startIcon={<AddRounded />} onClick={_addNewAccount} />
-          </Box>
-        </>
+        <Box sx={{ py: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>{savedAccounts.map((account) => _buildAccountTile(account, account.key === activeKey))}</Box>
       )}
-    </Box>
+    </SheetFrame>
   );
 }

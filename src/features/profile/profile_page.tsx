@@ -4,7 +4,7 @@
  * and account deletion. Built anew on every visit of the tab, so the stored
  * role, the saved-account count and the announcement are read each time.
  */
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -35,8 +35,8 @@ import { AnnouncementBanner } from '../../widgets/announcement_banner';
 import { InitialCircle, roleColor, SmallChip } from '../../widgets/account_chips';
 import { showConfirmDialog } from '../../widgets/app_dialog';
 import { useIsShown, useNavigator } from '../../widgets/app_navigator';
-import { BrandMenuRow } from '../../widgets/brand_menu_row';
-import { BrandCard, CardDivider, menuLabelInset } from '../../widgets/brand_page_scaffold';
+import { BrandMenuCard } from '../../widgets/brand_menu_row';
+import { showProgressDialog } from '../../widgets/progress_dialog';
 import { useAction } from '../../widgets/use_action';
 import { showAccountSwitcher } from './account_switcher_sheet';
 
@@ -142,21 +142,10 @@ export function ProfilePage() {
     });
     if (!confirmed || !isShown()) return;
 
-    const progress = { close: () => {} };
-    void nav.showDialog(
-      (close) => {
-        progress.close = () => close();
-        return (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-            <CircularProgress aria-label="Deleting account" sx={{ color: brand.seed }} />
-          </Box>
-        );
-      },
-      { dismissible: false, fullWidth: false, label: 'Deleting account' },
-    );
     // Closing is harmless when a session-expiry return to the login screen
     // has already removed the dialog with everything else.
-    const result = await session.deleteAccount().finally(() => progress.close());
+    const closeProgress = showProgressDialog(nav, 'Deleting account');
+    const result = await session.deleteAccount().finally(closeProgress);
     if (!isShown()) return;
     if (result.ok) {
       void nav.pushNamedAndRemoveAll(loginRoute);
@@ -177,21 +166,6 @@ export function ProfilePage() {
     return action ? _actions[action] : undefined;
   };
 
-  const _buildMenuItem = (item: _MenuItem) => (
-    <BrandMenuRow
-      label={item.label}
-      svgPath={item.svgPath}
-      icon={item.icon}
-      isRed={item.isRed ?? false}
-      horizontalPadding={16}
-      showBottomBorder={false}
-      onTap={loggingOut ? undefined : _tapOf(item)}
-      trailing={
-        loggingOut && item.action === 'logout' ? <CircularProgress aria-label="Signing out" size={14} thickness={2 * (44 / 14)} sx={{ color: brand.red }} /> : undefined
-      }
-    />
-  );
-
   // Read when the page is built; the page does not follow their changes.
   const viewer: _Viewer = { isAdmin: _isAdmin, isMaster: _isMaster, isInvestor: investor.isInvestor, hasAnyReportPermission: profile.hasAnyReportPermission };
   const items = _menu.filter((item) => item.shown(viewer));
@@ -204,16 +178,17 @@ export function ProfilePage() {
         </Typography>
         <AccountCard savedAccountCount={savedAccountCount} onTap={() => void showAccountSwitcher(nav)} />
         <AnnouncementBanner />
-        <BrandCard>
-          <Box data-testid="profile-menu">
-            {items.map((item, index) => (
-              <Fragment key={item.label}>
-                {index > 0 && <CardDivider left={menuLabelInset} />}
-                {_buildMenuItem(item)}
-              </Fragment>
-            ))}
-          </Box>
-        </BrandCard>
+        <BrandMenuCard
+          data-testid="profile-menu"
+          entries={items.map((item) => ({
+            label: item.label,
+            svgPath: item.svgPath,
+            icon: item.icon,
+            isRed: item.isRed,
+            onTap: loggingOut ? undefined : _tapOf(item),
+            trailing: loggingOut && item.action === 'logout' ? <CircularProgress aria-label="Signing out" size={14} thickness={2 * (44 / 14)} sx={{ color: brand.red }} /> : undefined,
+          }))}
+        />
       </Box>
     </Box>
   );

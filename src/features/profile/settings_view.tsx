@@ -2,12 +2,11 @@
  * The settings menu, the same for every role and in investor mode.
  */
 import type { ReactNode } from 'react';
-import { Fragment } from 'react';
 import { appConfig } from '../../app_config';
 import type { IconAsset } from '../../icons/app_icons';
 import { useNavigator } from '../../widgets/app_navigator';
-import { BrandMenuRow } from '../../widgets/brand_menu_row';
-import { BrandCard, BrandPageScaffold, CardDivider, menuLabelInset } from '../../widgets/brand_page_scaffold';
+import { BrandMenuCard } from '../../widgets/brand_menu_row';
+import { BrandPageScaffold } from '../../widgets/brand_page_scaffold';
 import { ChangePasswordView } from './change_password_view';
 import { MarketHoursView } from '../market_info/market_hours_view';
 import { NotificationSettingsView } from './notification_settings_view';
@@ -36,27 +35,9 @@ const _entries: _SettingsEntry[] = [
 
 export function SettingsView() {
   const nav = useNavigator();
-
-  const _buildMenuItem = (entry: _SettingsEntry) => (
-    <BrandMenuRow
-      label={entry.label}
-      svgPath={entry.svgPath}
-      horizontalPadding={16}
-      showBottomBorder={false}
-      onTap={() => void nav.push(entry.page, entry.label)}
-    />
-  );
-
   return (
     <BrandPageScaffold title="Settings">
-      <BrandCard>
-        {_entries.map((entry, index) => (
-          <Fragment key={entry.label}>
-            {index > 0 && <CardDivider left={menuLabelInset} />}
-            {_buildMenuItem(entry)}
-          </Fragment>
-        ))}
-      </BrandCard>
+      <BrandMenuCard entries={_entries.map((entry) => ({ label: entry.label, svgPath: entry.svgPath, onTap: () => void nav.push(entry.page, entry.label) }))} />
     </BrandPageScaffold>
   );
 }

@@ -3,7 +3,7 @@
  * prices. It owns nothing: the rows come from the watchlist store, and each
  * row follows its own instrument's ticks. Only the rows on screen exist.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -23,13 +23,11 @@ import { AppButton } from '../../widgets/app_button';
 import { useIsShown, useNavigator } from '../../widgets/app_navigator';
 import { FailureNotice, FailureState } from '../../widgets/load_states';
 import { PricesPausedNote } from '../../widgets/prices_paused_note';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
 import { InstrumentSearchPage } from './instrument_search_page';
 import { TradeCardPage } from '../trade_ticket/trade_card_page';
 import { investorWatchlistRefusal, WatchlistRow, watchlistRowHeight, watchlistRowKeys } from './watchlist_rows';
-
-/** How far a pull at the top of the list must go to refresh it. */
-const _pullDistance = 64;
 
 export function WatchlistPage() {
   const nav = useNavigator();
@@ -134,37 +132,15 @@ interface _CardProps {
 
 function WatchlistCard({ store, items, notice, onOpen, onRemove }: _CardProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const pull = useRef<{ y: number } | null>(null);
-  const [pulled, setPulled] = useState(0);
   const keys = useMemo(() => watchlistRowKeys(items), [items]);
 
-  // Pull to refresh: a downward drag that starts with the list at its top.
-  const onTouchStart = (event: TouchEvent) => {
-    pull.current = (scroller.current?.scrollTop ?? 0) <= 0 ? { y: event.touches[0].clientY } : null;
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    if (!pull.current) return;
-    setPulled(Math.max(0, Math.min(_pullDistance * 1.5, event.touches[0].clientY - pull.current.y)));
-  };
-  const onTouchEnd = () => {
-    if (pull.current && pulled >= _pullDistance) void store.loadWatchlist();
-    pull.current = null;
-    setPulled(0);
-  };
-
   return (
-    <Box
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
+    <PullToRefresh
+      onRefresh={() => store.loadWatchlist()}
+      scroller={scroller}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: brand.surface, borderRadius: '16px', border: `1px solid ${brand.border}`, boxShadow: shadows.card, overflow: 'hidden' }}
     >
       {notice}
-      {pulled > 0 && (
-        <Box aria-hidden sx={{ height: pulled, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-          <RefreshRounded sx={{ color: brand.seed, transform: `rotate(${pulled * 4}deg)`, opacity: Math.min(1, pulled / _pullDistance) }} />
-        </Box>
-      )}
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, borderBottom: `1px solid ${brand.subtle}`, flexShrink: 0 }}>
         <Typography sx={{ flex: 1, fontSize: 11, fontWeight: 700, letterSpacing: '0.06em', color: brand.muted }}>SCRIPTS</Typography>
         <Box sx={{ width: 180, fontSize: 11, fontWeight: 700, letterSpacing: '0.06em', color: brand.muted, lineHeight: 1.4 }}>
@@ -197,6 +173,6 @@ function WatchlistCard({ store, items, notice, onOpen, onRemove }: _CardProps) {
         renderRow={(index) => <WatchlistRow store={store} index={index} token={items[index].instrument.instrumentToken} onOpen={onOpen} onRemove={onRemove} />}
         sx={{ flex: 1 }}
       />
-    </Box>
+    </PullToRefresh>
   );
 }
