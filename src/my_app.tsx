@@ -34,7 +34,7 @@ import { devLog } from './utils/log';
 import { NavigatorHost } from './widgets/app_navigator';
 import { appNavigator, type AppNavigator } from './utils/navigator';
 import { MessageBarHost } from './widgets/message_bar';
-import { ErrorBoundary } from './widgets/error_boundary';
+import { ErrorBoundary, FailureScreen } from './widgets/error_boundary';
 
 /**
  * The holders and services in the order the app provides them; each is built
@@ -152,6 +152,25 @@ function useBackWiring(navigator: AppNavigator): void {
   }, [navigator]);
 }
 
+/**
+ * What the column shows when the navigator itself fails to draw. Trying again
+ * draws the same stack; going back first drops whatever was opened last,
+ * which is what failed more often than not.
+ */
+function _rootFailure(error: unknown, retry: () => void) {
+  const back = appNavigator.canPop()
+    ? () => {
+        appNavigator.pop();
+        retry();
+      }
+    : undefined;
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <FailureScreen error={error} onRetry={retry} onBack={back} />
+    </Box>
+  );
+}
+
 export function MyApp() {
   const [scope] = useState(() => {
     const built = buildAppScope(appNavigator);
@@ -189,7 +208,10 @@ export function MyApp() {
               boxShadow: { xs: 'none', sm: '0 0 40px rgba(15, 23, 42, 0.12)' },
             }}
           >
-            <ErrorBoundary><NavigatorHost navigator={appNavigator} container={() => column.current} /></ErrorBoundary>
+            {/* A failure of the navigator's own drawing, outside any one page, leaves the column and its message bars. */}
+            <ErrorBoundary fallback={_rootFailure}>
+              <NavigatorHost navigator={appNavigator} container={() => column.current} />
+            </ErrorBoundary>
             <MessageBarHost />
           </Box>
         </Box>

@@ -65,8 +65,8 @@ describe('focus ring', () => {
 
 describe('brand palette', () => {
   it('keeps the message colours and the seed exactly', () => {
-    expect(MessageColors).toEqual({ red: brand.red, green: brand.green, grey: brand.muted });
-    expect(brand).toMatchObject({ seed: '#3F45C7', red: '#EF4444', muted: '#64748B', green: '#10B981', grey: '#94A3B8' });
+    expect(MessageColors).toEqual({ red: brand.red, green: brand.green, grey: brand.muted, orange: brand.partial });
+    expect(brand).toMatchObject({ seed: '#3F45C7', red: '#EF4444', muted: '#64748B', green: '#10B981', grey: '#94A3B8', profit: '#22C55E', loss: '#EF4444', partial: '#FF9500' });
     expect(appTheme.palette.primary.main).toBe('#3F45C7');
     expect(appTheme.typography.fontFamily).toMatch(/^"Inter"/);
   });

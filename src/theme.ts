@@ -276,7 +276,10 @@ export const appTheme = createTheme({
       },
     },
     MuiSnackbarContent: {
-      styleOverrides: { root: { borderRadius: 10, color: brand.onSeed, lineHeight: 1.4 }, message: { overflowWrap: 'anywhere' } },
+      // A word longer than the bar breaks where it must; "anywhere" would also
+      // make every character a break in the bar's smallest width, which costs
+      // the whole text's layout for nothing.
+      styleOverrides: { root: { borderRadius: 10, color: brand.onSeed, lineHeight: 1.4 }, message: { overflowWrap: 'break-word', wordBreak: 'break-word', minWidth: 0 } },
     },
   },
 });

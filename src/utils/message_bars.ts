@@ -3,14 +3,25 @@
  * the one shown. Any code can show one, with or without a component;
  * `MessageBarHost` draws the current one.
  */
+import { brand } from '../theme';
 import { ChangeNotifier } from './change_notifier';
+import { clipText } from './format';
 import { appNavigator } from './navigator';
 
 export const MessageColors = {
-  red: '#EF4444',
-  green: '#10B981',
-  grey: '#64748B',
+  red: brand.red,
+  green: brand.green,
+  grey: brand.muted,
+  /** A partly done action (some positions squared off, others not). */
+  orange: brand.partial,
 } as const;
+
+/**
+ * The most of a message a bar shows. Server texts reach bars as they come
+ * (a refusal's reason, a pushed trade's symbol), and laying out tens of
+ * thousands of characters on one line freezes the page for seconds.
+ */
+export const messageBarTextLimit = 300;
 
 export interface MessageBarOptions {
   /** Background colour; red when not given. */
@@ -33,7 +44,7 @@ class MessageBarStore extends ChangeNotifier {
   private _nextId = 1;
 
   show(text: string, options: MessageBarOptions = {}): void {
-    this.current = { id: this._nextId++, text, color: options.color ?? MessageColors.red, durationMs: options.durationMs ?? 4000, shownOver: appNavigator.topEntryId };
+    this.current = { id: this._nextId++, text: clipText(String(text), messageBarTextLimit), color: options.color ?? MessageColors.red, durationMs: options.durationMs ?? 4000, shownOver: appNavigator.topEntryId };
     this.notifyListeners();
   }
 

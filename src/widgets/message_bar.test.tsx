@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { appTheme } from '../theme';
-import { MessageColors, messageBars, showError, showMessage } from '../utils/message_bars';
+import { MessageColors, messageBarTextLimit, messageBars, showError, showMessage } from '../utils/message_bars';
 import { appNavigator } from '../utils/navigator';
 import { AppButton } from './app_button';
 import { NavigatorHost } from './app_navigator';
@@ -113,9 +113,28 @@ describe('MessageBarHost text', () => {
     ['red', MessageColors.red, 'rgb(255, 255, 255)', '19px', '700'],
     ['green', MessageColors.green, 'rgb(15, 23, 42)', '14px', '600'],
     ['grey', MessageColors.grey, 'rgb(255, 255, 255)', '14px', '600'],
+    ['orange', MessageColors.orange, 'rgb(15, 23, 42)', '14px', '600'],
   ])('reads on the %s bar', (_name, color, text, fontSize, fontWeight) => {
     setup();
     act(() => showMessage('Settings updated', { color }));
     expect(screen.getByRole('status')).toHaveStyle({ color: text, fontSize, fontWeight });
+  });
+});
+
+describe('MessageBarHost with text from the server', () => {
+  it('shows at most a few hundred characters of an unbroken word, and breaks it to fit the bar', () => {
+    setup();
+    const word = 'A'.repeat(30_000);
+    act(() => showError(`Login failed: ${word}`));
+    const message = screen.getByRole('status').querySelector('.MuiSnackbarContent-message') as HTMLElement;
+    expect(message.textContent!.length).toBeLessThanOrEqual(messageBarTextLimit);
+    expect(message.textContent).toMatch(/^Login failed: A+…$/);
+    expect(message).toHaveStyle({ overflowWrap: 'break-word', wordBreak: 'break-word' });
+  });
+
+  it('shows a text that is no text in its text form instead of failing to draw', () => {
+    setup();
+    act(() => showError({ reason: 'odd' } as unknown as string));
+    expect(screen.getByRole('status')).toHaveTextContent('[object Object]');
   });
 });

@@ -5,12 +5,26 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { largeBoldText, textOn } from '../theme';
 import { appNavigator, type AppNavigator } from '../utils/navigator';
 import { messageBars } from '../utils/message_bars';
+import { ErrorBoundary } from './error_boundary';
 
 /** Space between a message bar and whatever it stands above (the screen's foot, a tab bar, bottom buttons). */
 const _gap = 16;
 
-/** Placed inside the phone column, so the bar stays within it. */
+/**
+ * Placed inside the phone column, so the bar stays within it. A bar that
+ * fails to draw is dropped alone, with the app around it left as it was;
+ * the next message draws afresh.
+ */
 export function MessageBarHost({ navigator = appNavigator }: { navigator?: AppNavigator }) {
+  const id = useSyncExternalStore(messageBars.subscribe, () => messageBars.current?.id);
+  return (
+    <ErrorBoundary key={id} fallback={() => null}>
+      <ShownMessageBar navigator={navigator} />
+    </ErrorBoundary>
+  );
+}
+
+function ShownMessageBar({ navigator }: { navigator: AppNavigator }) {
   const current = useSyncExternalStore(messageBars.subscribe, () => messageBars.current);
   const inset = useSyncExternalStore(navigator.subscribe, () => navigator.topPageBottomInset);
   const sheet = useSyncExternalStore(navigator.subscribe, () => navigator.topSheetId);
