@@ -6,15 +6,21 @@ import { NavigatorHost } from './app_navigator';
 import { showProgressDialog } from './progress_dialog';
 import { PullToRefresh, pullDistance } from './pull_to_refresh';
 
+/** The profile page with the progress dialog over it, and the dialog's close. */
+function deleting() {
+  const nav = new AppNavigator();
+  void nav.push(() => <p>profile</p>, 'profile');
+  render(<NavigatorHost navigator={nav} />);
+  let close = () => {};
+  act(() => {
+    close = showProgressDialog(nav, 'Deleting account');
+  });
+  return { nav, close };
+}
+
 describe('showProgressDialog', () => {
   it('stays through a tap outside and the back key, and its close closes it alone, once', () => {
-    const nav = new AppNavigator();
-    void nav.push(() => <p>profile</p>, 'profile');
-    render(<NavigatorHost navigator={nav} />);
-    let close = () => {};
-    act(() => {
-      close = showProgressDialog(nav, 'Deleting account');
-    });
+    const { nav, close } = deleting();
     expect(screen.getByRole('dialog', { name: 'Deleting account' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: 'Deleting account' })).toBeInTheDocument();
     act(() => void nav.handleBack());
@@ -29,13 +35,7 @@ describe('showProgressDialog', () => {
   });
 
   it('closes nothing once a return to the login page has removed it', () => {
-    const nav = new AppNavigator();
-    void nav.push(() => <p>profile</p>, 'profile');
-    render(<NavigatorHost navigator={nav} />);
-    let close = () => {};
-    act(() => {
-      close = showProgressDialog(nav, 'Deleting account');
-    });
+    const { nav, close } = deleting();
     act(() => void nav.pushAndRemoveAll(() => <p>login</p>, 'login'));
     act(() => close());
     expect(nav.pageNames).toEqual(['login']);

@@ -16,6 +16,7 @@ import { brand, withAlpha } from '../../theme';
 import { formatAmount } from '../../utils/format';
 import { MessageColors, showMessage } from '../../utils/message_bars';
 import { useLiveRow } from '../../widgets/live_cell';
+import { TabStrip } from '../../widgets/tab_strip';
 import { FieldError } from './trade_card_sections';
 import { customTabIndex, invalidPriceRefusal, isOrderablePrice, readPriceText, ticketQuotes, type OrderTypeTab } from './trade_card_rules';
 
@@ -32,32 +33,7 @@ export const OrderTypeTabs = memo(function OrderTypeTabs({ tabs, selected, onSel
       <Typography id={headingId} component="h2" sx={{ fontSize: 13, fontWeight: 700, color: brand.text, mb: 0.75 }}>
         Order Type
       </Typography>
-      <Box role="tablist" aria-labelledby={headingId} sx={{ display: 'flex', gap: 0.75, p: 0.5, borderRadius: '14px', bgcolor: brand.surface, border: `1px solid ${brand.border}` }}>
-        {tabs.map((tab, index) => {
-          const isSelected = index === selected;
-          return (
-            <ButtonBase
-              key={tab.label}
-              role="tab"
-              aria-selected={isSelected}
-              onClick={() => onSelect(index)}
-              sx={{
-                flex: 1,
-                minHeight: 48,
-                borderRadius: '10px',
-                fontSize: 14,
-                fontWeight: 700,
-                bgcolor: isSelected ? brand.seed : brand.subtle,
-                color: isSelected ? brand.onSeed : brand.mutedStrong,
-                boxShadow: isSelected ? `0 6px 14px -8px ${withAlpha(brand.seed, 0.8)}` : 'none',
-                transition: 'background 150ms, color 150ms',
-              }}
-            >
-              {tab.label}
-            </ButtonBase>
-          );
-        })}
-      </Box>
+      <TabStrip aria-labelledby={headingId} look="segmented" tabs={tabs.map((tab, index) => ({ key: index, label: tab.label }))} selected={selected} onSelect={onSelect} />
     </Box>
   );
 });
