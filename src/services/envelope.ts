@@ -16,6 +16,8 @@ export interface Envelope {
   data: unknown;
   /** The server's message, or the fall-back when it sent none. */
   message: string;
+  /** The whole body when it is an object (an answer that carries more beside "data"); else empty. */
+  body: Record<string, unknown>;
 }
 
 export interface EnvelopeOptions {
@@ -54,6 +56,7 @@ export function readEnvelope(answer: ApiResponse, fallback: string, options: Env
     status: answer.status,
     data: envelope['data'],
     message: typeof message === 'string' && message !== '' ? message : fallback,
+    body: envelope,
   };
 }
 
@@ -92,13 +95,14 @@ export interface Refused {
  * and then `read` takes "data". The body of a refused answer need not be
  * JSON (a proxy's error page is a refusal without a message); that of a done
  * answer must be, and `read` fails the same way on data of the wrong shape.
+ * `read` also gets the whole body, for answers that put more beside "data".
  */
-export function readOutcome<T>(answer: ApiResponse, read: (data: unknown) => T, options: EnvelopeOptions = {}): Outcome<T> {
+export function readOutcome<T>(answer: ApiResponse, read: (data: unknown, body: Record<string, unknown>) => T, options: EnvelopeOptions = {}): Outcome<T> {
   const expected = _expected(options).includes(answer.status);
   const envelope = readEnvelope(answer, '', { expect: options.expect, lenient: !expected, numbers: options.numbers });
   const message = envelope.message === '' ? undefined : envelope.message;
   if (!envelope.ok) return { ok: false, status: answer.status, message };
-  return { ok: true, status: answer.status, value: read(envelope.data), message };
+  return { ok: true, status: answer.status, value: read(envelope.data, envelope.body), message };
 }
 
 /** The `read` of an operation whose answer carries nothing the caller needs. */
