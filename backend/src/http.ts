@@ -36,6 +36,8 @@ export interface Answer {
   status?: number;
   message: string;
   data?: unknown;
+  /** Keys that stand beside "data" in the body (a report's totals). */
+  extra?: Record<string, unknown>;
 }
 
 export interface Call {
@@ -69,8 +71,8 @@ interface RouteOptions {
   beforePasswordChange?: boolean;
 }
 
-export function sendEnvelope(reply: FastifyReply, status: number, success: boolean, message: string, data?: unknown): FastifyReply {
-  const body: Record<string, unknown> = { success, message };
+export function sendEnvelope(reply: FastifyReply, status: number, success: boolean, message: string, data?: unknown, extra?: Record<string, unknown>): FastifyReply {
+  const body: Record<string, unknown> = { ...extra, success, message };
   if (data !== undefined) body.data = data;
   return reply.code(status).send(body);
 }
@@ -123,7 +125,7 @@ export class Router {
         if (actor.investor && !allowInvestor) throw forbidden(INVESTOR_READ_ONLY);
         if (options.roles && !options.roles.includes(actor.role)) throw forbidden();
         const answer = await handler({ ..._common(this.ctx, req), actor, self });
-        return sendEnvelope(reply, answer.status ?? 200, true, answer.message, answer.data);
+        return sendEnvelope(reply, answer.status ?? 200, true, answer.message, answer.data, answer.extra);
       },
     });
   }

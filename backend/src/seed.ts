@@ -5,6 +5,7 @@
 import { LOT_BASED_EXCHANGES, SCRIPTS } from './catalogue';
 import { hashPassword } from './passwords';
 import { seedTradeHistory } from './seed_history';
+import { seedReportExtras } from './seed_reports';
 import type { Settings } from './settings';
 import { State } from './state';
 import {
@@ -354,6 +355,7 @@ export async function seedState(settings: Settings): Promise<State> {
 
   // Last, so the ids of everything above stay as they were.
   seedTradeHistory(state, user2, nowMs);
+  seedReportExtras(state, nowMs);
 
   state.announcement = {
     message: 'Welcome to KOVA: every trade here is simulated, no real money moves.',

@@ -19,6 +19,7 @@ import { marketRoutes } from './routes/market_routes';
 import { moneyRoutes } from './routes/money_routes';
 import { profileRoutes } from './routes/profile_routes';
 import { ruleRoutes } from './routes/rule_routes';
+import { summaryRoutes } from './routes/summary_routes';
 import { tradeRoutes } from './routes/trade_routes';
 import { watchlistRoutes } from './routes/watchlist_routes';
 import { seedState } from './seed';
@@ -105,6 +106,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       watchlistRoutes(router);
       tradeRoutes(router);
       historyRoutes(router);
+      summaryRoutes(router);
       marketInfoRoutes(router);
     },
     { prefix: '/api' },
