@@ -6,6 +6,7 @@ import { LOT_BASED_EXCHANGES, SCRIPTS } from './catalogue';
 import { hashPassword } from './passwords';
 import { seedTradeHistory } from './seed_history';
 import { seedReportExtras } from './seed_reports';
+import { indiaDay, mondayOfIndiaWeek } from './reports';
 import type { Settings } from './settings';
 import { State } from './state';
 import {
@@ -352,6 +353,24 @@ export async function seedState(settings: Settings): Promise<State> {
     created_at: ruleTime,
     updated_at: ruleTime,
   });
+
+  // Settled weeks before the trades above, so that the settlement report of an earlier week has a profit row and a
+  // loss row besides what user2's closed day trades (below) come to.
+  const thisMonday = mondayOfIndiaWeek(nowMs);
+  const settled: Array<[string, number, number, number]> = [
+    // user, weeks back, P&L, brokerage
+    [user1.id, 1, 18_450.5, 412.3],
+    [newUser.id, 1, -3_120.75, 86.4],
+    [user1.id, 2, -4_120.25, 298.1],
+    [newUser.id, 2, 1_250, 35.5],
+    [user1.id, 3, 6_310.4, 188.2],
+    [newUser.id, 3, -2_045.9, 95.75],
+    [user1.id, 4, -11_780, 520.45],
+    [newUser.id, 4, 3_402.6, 61.2],
+  ];
+  for (const [userId, weeksBack, pnl, brokerage] of settled) {
+    state.settledWeeks.push({ user_id: userId, week_start: indiaDay(thisMonday - weeksBack * 7 * 86_400_000), pnl, brokerage });
+  }
 
   // Last, so the ids of everything above stay as they were.
   seedTradeHistory(state, user2, nowMs);

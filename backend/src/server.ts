@@ -18,6 +18,7 @@ import { marketInfoRoutes } from './routes/market_info_routes';
 import { marketRoutes } from './routes/market_routes';
 import { moneyRoutes } from './routes/money_routes';
 import { profileRoutes } from './routes/profile_routes';
+import { reportRoutes } from './routes/report_routes';
 import { ruleRoutes } from './routes/rule_routes';
 import { summaryRoutes } from './routes/summary_routes';
 import { tradeRoutes } from './routes/trade_routes';
@@ -108,6 +109,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       historyRoutes(router);
       summaryRoutes(router);
       marketInfoRoutes(router);
+      reportRoutes(router);
     },
     { prefix: '/api' },
   );

@@ -17,6 +17,7 @@ import type {
   NotificationSettings,
   ScriptQuantityRow,
   ServerRecord,
+  SettledWeek,
   TradeRow,
   TransactionRow,
   UserAccount,
@@ -32,6 +33,8 @@ export class State {
   /** Deleted trades, oldest deletion first; they count nowhere else. */
   deletedTrades: DeletedTradeRow[] = [];
   transactions: TransactionRow[] = [];
+  /** Weeks settled before the seeded trades, for the settlement report. */
+  settledWeeks: SettledWeek[] = [];
   brokerage: BrokerageRow[] = [];
   scriptQuantities: ScriptQuantityRow[] = [];
   groupedQuantities: GroupedQuantityRow[] = [];

@@ -156,6 +156,15 @@ export interface DeletedTradeRow extends TradeRow {
   deleted_by_role: Role;
 }
 
+/** A week already settled for a user: what its trades of that week came to (they are no longer in the trade book). */
+export interface SettledWeek {
+  user_id: string;
+  /** The week's Monday, an India calendar day ("yyyy-MM-dd"). */
+  week_start: string;
+  pnl: number;
+  brokerage: number;
+}
+
 export interface WatchlistRow {
   id: string;
   /** The instrument's token as text. */
