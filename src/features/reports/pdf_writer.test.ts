@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../models/json_read';
+import { PdfReportService } from './pdf_report_service';
+import { renderPdf } from './pdf_writer';
+import { TradeReport } from './trade_report';
+
+/** The text of each page, as the PDF reader extracts it. */
+async function pageTexts(bytes: Uint8Array): Promise<string[]> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const document = await pdfjs.getDocument({ data: bytes.slice(), useSystemFonts: false, standardFontDataUrl: `${process.cwd()}/node_modules/pdfjs-dist/standard_fonts/` }).promise;
+  const pages: string[] = [];
+  for (let number = 1; number <= document.numPages; number += 1) {
+    const content = await (await document.getPage(number)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
+  }
+  await document.destroy();
+  return pages;
+}
+
+const side = (i: number) => ({ date: `2025-01-05T0${i % 10}:00:00Z`, qty: 75, price: 24510.5, volume: 1838287.5 });
+
+function report(instruments: JsonObject[], extra: JsonObject = {}): TradeReport {
+  return TradeReport.fromJson({
+    user_name: 'Demo User',
+    from: '2025-01-01',
+    to: '2025-01-31',
+    instruments,
+    summary: { total_pnl: 6500, total_brokerage: 369.15, net_pnl: 6130.85 },
+    carry_forward: [{ exchange: 'NFO', display_name: 'NIFTY', type: 'Buy', quantity: 150, price: 24495.25 }],
+    ...extra,
+  });
+}
+
+const crudeTrades: JsonObject[] = [
+  { date: '2025-01-05T08:37:09Z', type: 'BUY', buy_qty: 100, rate: 6120, brokerage: 183.6, pnl: 0, order_type_label: 'MARKET' },
+  { date: '2025-01-05T09:37:09Z', type: 'SELL', sell_qty: 100, rate: 6185, brokerage: 185.55, pnl: 6500, order_type_label: 'MARKET' },
+  { date: '2025-01-31T10:00:00Z', type: 'LIVE', buy_qty: 10, rate: 6200, brokerage: 0, net: 800 },
+];
+
+const crude: JsonObject = {
+  exchange: 'MCX',
+  display_name: 'CRUDEOIL',
+  buys: [{ date: '2025-01-05T08:37:09Z', qty: 100, price: 6120, volume: 612000 }],
+  sells: [{ date: '2025-01-05T09:37:09Z', qty: 100, price: 6185, volume: 618500 }],
+  all_trades: crudeTrades,
+  pnl: 6500,
+  brokerage: 369.15,
+  net_pnl: 6130.85,
+};
+
+describe('rendered PDFs', () => {
+  it('writes the General layout in standard Helvetica, not embedded, and reads back its texts', async () => {
+    const bytes = await renderPdf(PdfReportService.generateDefaultReport(report([crude])));
+    expect(new TextDecoder('latin1').decode(bytes.subarray(0, 5))).toBe('%PDF-');
+    const raw = new TextDecoder('latin1').decode(bytes);
+    expect(raw).toContain('/BaseFont /Helvetica');
+    expect(raw).not.toContain('/FontFile');
+    const [page] = await pageTexts(bytes);
+    expect(page).toMatch(/MCX\s+CRUDEOIL\s+Date/);
+    for (const text of ['Demo User', 'General Summary From 01 Jan 2025 To 31 Jan 2025', '05-Jan 02:07:09 PM', '612,000.00', '( P )', 'Summary', 'Carry Forward', '24,495.25']) {
+      expect(page).toContain(text);
+    }
+  });
+
+  it('writes the Live M2M layout with its LIVE row, and runs a long trade table on to further pages', async () => {
+    const many = { ...crude, all_trades: [...Array.from({ length: 300 }, (_, i) => ({ ...crudeTrades[0], date: `2025-01-05T08:${String(i % 60).padStart(2, '0')}:00Z` })), crudeTrades[2]] };
+    const pages = await pageTexts(await renderPdf(PdfReportService.generateAdvancedReport(report([many]))));
+    expect(pages.length).toBeGreaterThan(2);
+    expect(pages[0]).toContain('Live M2M Report');
+    expect(pages.at(-1)).toContain('LIVE');
+    expect(pages.at(-1)).toContain('Script wise total :');
+  });
+
+  it("fails a General report whose buy and sell tables are taller than a page, naming the instrument", async () => {
+    const tall = { ...crude, buys: Array.from({ length: 120 }, (_, i) => side(i)) };
+    await expect(renderPdf(PdfReportService.generateDefaultReport(report([tall])))).rejects.toThrow(
+      'The buy and sell tables of MCX CRUDEOIL do not fit on one page. Choose the Live M2M layout, which splits its tables across pages.',
+    );
+  });
+
+  it('moves a side-by-side block that does not fit below the one before it to the next page', async () => {
+    const fits = { ...crude, buys: Array.from({ length: 60 }, (_, i) => side(i)) };
+    const pages = await pageTexts(await renderPdf(PdfReportService.generateDefaultReport(report([fits, { ...fits, display_name: 'SECOND' }]))));
+    expect(pages.length).toBeGreaterThanOrEqual(2);
+    expect(pages[0]).not.toMatch(/MCX\s+SECOND\s+Date/);
+    expect(pages[1]).toMatch(/^\s*MCX\s+SECOND\s+Date/);
+  });
+});
