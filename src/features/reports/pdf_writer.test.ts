@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models/json_read';
 import { PdfReportService } from './pdf_report_service';
 import { renderPdf } from './pdf_writer';
+import { SettlementReport } from './settlement_report';
+import { buildSettlementPdf } from './settlement_report_pdf';
 import { TradeReport } from './trade_report';
 
 /** The text of each page, as the PDF reader extracts it. */
@@ -85,5 +87,16 @@ describe('rendered PDFs', () => {
     expect(pages.length).toBeGreaterThanOrEqual(2);
     expect(pages[0]).not.toMatch(/MCX\s+SECOND\s+Date/);
     expect(pages[1]).toMatch(/^\s*MCX\s+SECOND\s+Date/);
+  });
+
+  it('writes the settlement report and runs long tables on to further pages, each ending with its TOTAL row', async () => {
+    const rows = (sign: number) => Array.from({ length: 70 }, (_, i) => ({ username: `trader${i}`, pnl: sign * (1000 + i), brokerage: 10, total: sign * (1000 + i) - 10 }));
+    const report = SettlementReport.fromJson({ total_pnl: 1234.56, profit: rows(1), loss: rows(-1), target: { name: 'North Desk' } });
+    const pages = await pageTexts(await renderPdf(buildSettlementPdf(report)));
+    expect(pages.length).toBeGreaterThanOrEqual(3);
+    expect(pages[0]).toMatch(/^Settlement Report\s+North Desk\s+Total Profit & Loss: 1,234.56\s+PROFIT/);
+    const all = pages.join(' ');
+    expect(all).toMatch(/trader69\s+1,069.00\s+10.00\s+1,059.00\s+TOTAL\s+72,415.00\s+700.00\s+71,715.00\s+LOSS/);
+    expect(pages.at(-1)).toMatch(/TOTAL\s+-72,415.00\s+700.00\s+-73,115.00\s*$/);
   });
 });
