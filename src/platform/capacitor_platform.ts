@@ -6,6 +6,7 @@ import { capacitorAppControl } from './app_control/capacitor';
 import { capacitorAudio } from './audio/capacitor';
 import { capacitorDeviceInfo } from './device_info/capacitor';
 import { capacitorLocalNotifications } from './local_notifications/capacitor';
+import { capacitorPrinter } from './print/capacitor';
 import { capacitorPush } from './push/capacitor';
 import { capacitorSecureStore } from './secure_storage/capacitor';
 import { capacitorShareFiles } from './share_files/capacitor';
@@ -21,4 +22,5 @@ export const capacitorPlatform: Platform = {
   appControl: capacitorAppControl,
   webView: capacitorWebView,
   shareFiles: capacitorShareFiles,
+  printer: capacitorPrinter,
 };

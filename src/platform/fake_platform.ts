@@ -9,6 +9,7 @@ import { FakeAudio } from './audio/fake';
 import { FakeDeviceInfo } from './device_info/fake';
 import { setPlatform, type Platform } from './index';
 import { FakeLocalNotifications } from './local_notifications/fake';
+import { FakePrinter } from './print/fake';
 import { FakePush } from './push/fake';
 import { FakeSecureStore } from './secure_storage/fake';
 import type { StorageOptionSet } from './secure_storage/types';
@@ -24,6 +25,7 @@ export interface FakePlatform extends Platform {
   appControl: FakeAppControl;
   webView: FakeWebView;
   shareFiles: FakeShareFiles;
+  printer: FakePrinter;
 }
 
 export interface FakePlatformOptions {
@@ -41,6 +43,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     appControl: new FakeAppControl(),
     webView: new FakeWebView(),
     shareFiles: new FakeShareFiles(),
+    printer: new FakePrinter(),
   };
 }
 

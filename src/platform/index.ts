@@ -10,6 +10,7 @@ import { webAppControl } from './app_control/web';
 import { webAudio } from './audio/web';
 import { webDeviceInfo } from './device_info/web';
 import { webLocalNotifications } from './local_notifications/web';
+import { webPrinter } from './print/web';
 import { webPush } from './push/web';
 import { webSecureStore } from './secure_storage/web';
 import { webShareFiles } from './share_files/web';
@@ -27,6 +28,7 @@ export const webPlatform: Platform = {
   appControl: webAppControl,
   webView: webWebView,
   shareFiles: webShareFiles,
+  printer: webPrinter,
 };
 
 /** What the native shell puts on the page before any of our scripts run. */

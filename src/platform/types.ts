@@ -3,6 +3,7 @@ import type { AppControl } from './app_control/types';
 import type { AudioPlayer } from './audio/types';
 import type { DeviceInfo } from './device_info/types';
 import type { LocalNotifications } from './local_notifications/types';
+import type { Printer } from './print/types';
 import type { PushMessaging } from './push/types';
 import type { SecureKeyValueStore } from './secure_storage/types';
 import type { ShareFiles } from './share_files/types';
@@ -17,4 +18,5 @@ export interface Platform {
   appControl: AppControl;
   webView: WebViewSupport;
   shareFiles: ShareFiles;
+  printer: Printer;
 }
