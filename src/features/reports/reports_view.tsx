@@ -1,14 +1,37 @@
 /**
- * The reports menu. For now a plain page with its heading and an empty state,
- * so that the menu entry that opens it already leads somewhere.
+ * The reports menu, for now the entries that are built: the Generate PDF
+ * sheet and, for an ADMIN or MASTER, the settlement report, each shown when
+ * the account's report permissions allow it.
  */
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
-import { BrandPageScaffold, EmptyState } from '../../widgets/brand_page_scaffold';
+import { useWatched } from '../../providers/app_scope';
+import { UserProfileProvider } from '../../providers/user_profile_provider';
+import { useNavigator } from '../../widgets/app_navigator';
+import { BrandMenuRow } from '../../widgets/brand_menu_row';
+import { BrandCard, BrandPageScaffold, EmptyState } from '../../widgets/brand_page_scaffold';
+import { openGeneratePdfSheet, openSettlementReport } from './report_screens';
 
 export function ReportsView() {
+  const nav = useNavigator();
+  const profile = useWatched(UserProfileProvider);
+  const permissions = profile.reportPermissions;
+  const entries = [
+    { label: 'Generate PDF', icon: PictureAsPdfOutlined, shown: permissions['generate_pdf'] === true, open: () => void openGeneratePdfSheet(nav) },
+    { label: 'Settlement Report', icon: ReceiptLongOutlined, shown: profile.role !== 'USER' && permissions['settlement_report'] === true, open: () => void openSettlementReport(nav) },
+  ].filter((entry) => entry.shown);
   return (
     <BrandPageScaffold title="Reports">
-      <EmptyState icon={<AssessmentOutlined sx={{ fontSize: 30 }} />} text="No reports to show yet." />
+      {entries.length === 0 ? (
+        <EmptyState icon={<AssessmentOutlined sx={{ fontSize: 30 }} />} text="No reports to show yet." />
+      ) : (
+        <BrandCard>
+          {entries.map((entry, i) => (
+            <BrandMenuRow key={entry.label} label={entry.label} icon={entry.icon} onTap={entry.open} showBottomBorder={i < entries.length - 1} />
+          ))}
+        </BrandCard>
+      )}
     </BrandPageScaffold>
   );
 }
