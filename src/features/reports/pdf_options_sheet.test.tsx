@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import type { FakePlatform } from '../../platform/fake_platform';
@@ -32,6 +32,7 @@ function fakeDocument(pages: number) {
       drawn.push(page);
       return { done: Promise.resolve(), cancel: () => undefined };
     },
+    pageText: async (page) => `Live M2M Report page ${page}`,
     destroy: () => undefined,
   };
   return { document, drawn };
@@ -81,16 +82,18 @@ describe('the preview', () => {
   it('heads the page with the file name and draws page 1, sized to the A4 page', async () => {
     const { drawn } = openPreview(3);
     expect(screen.getByRole('heading', { name: pdf.fileName })).toBeInTheDocument();
-    const first = await screen.findByRole('img', { name: 'Page 1 of 3' });
-    expect(screen.getAllByRole('img')).toHaveLength(3);
+    const first = await screen.findByRole('region', { name: 'Page 1 of 3' });
+    expect(screen.getAllByRole('region')).toHaveLength(3);
     await waitFor(() => expect(first).toHaveAttribute('data-drawn', 'true'));
+    // What the drawing says is there for a screen reader.
+    expect(within(first).getByText('Live M2M Report page 1')).toBeInTheDocument();
     // Without a layout to scroll, only the page that starts on screen is drawn.
     expect(drawn).toEqual([1]);
   });
 
   it('prints the document under its file name and shares it', async () => {
     openPreview(1);
-    await screen.findByRole('img', { name: 'Page 1 of 1' });
+    await screen.findByRole('region', { name: 'Page 1 of 1' });
     fireEvent.click(screen.getByRole('button', { name: 'Print' }));
     await waitFor(() => expect(h.fakes.printer.printed.map((p) => p.name)).toEqual([pdf.fileName]));
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
@@ -104,7 +107,7 @@ describe('the preview', () => {
         (platform() as FakePlatform).printer.available = false;
       },
     });
-    await screen.findByRole('img', { name: 'Page 1 of 1' });
+    await screen.findByRole('region', { name: 'Page 1 of 1' });
     expect(screen.queryByRole('button', { name: 'Print' })).toBeNull();
   });
 
@@ -125,6 +128,6 @@ describe('the preview', () => {
     );
     expect(await screen.findByText('Could not show the PDF')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByRole('img', { name: 'Page 1 of 1' })).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'Page 1 of 1' })).toBeInTheDocument();
   });
 });

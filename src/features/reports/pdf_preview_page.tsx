@@ -4,7 +4,7 @@
  * the other. Only the pages on screen, and one screen's height around them,
  * are drawn; a page scrolled far away gives its pixels back.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -12,7 +12,7 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { platform } from '../../platform';
-import { brand } from '../../theme';
+import { brand, visuallyHidden } from '../../theme';
 import { errorText } from '../../utils/errors';
 import { showError } from '../../utils/message_bars';
 import { useNavigator } from '../../widgets/app_navigator';
@@ -29,7 +29,15 @@ const _fallbackWidth = 388;
 export function PdfPreviewPage({ pdf, open = openPreviewDocument }: { pdf: BuiltPdf; open?: (bytes: Uint8Array) => Promise<PreviewDocument> }) {
   const nav = useNavigator();
   const heading = useOpeningFocus<HTMLHeadingElement>();
-  const document = useLoad(() => open(pdf.bytes), [pdf.bytes]);
+  // The reader starts on the document while the page is still being laid out, rather than after it:
+  // undefined before that start, the start until the first load takes it, then null (Retry opens anew).
+  const opening = useRef<Promise<PreviewDocument> | null | undefined>(undefined);
+  if (opening.current === undefined) opening.current = open(pdf.bytes);
+  const document = useLoad(() => {
+    const started = opening.current ?? open(pdf.bytes);
+    opening.current = null;
+    return started;
+  }, [pdf.bytes]);
   const { printer } = platform();
   const [print, printing] = useAction(() => printer.printPdf({ name: pdf.fileName, bytes: pdf.bytes }), { errorPrefix: 'Print failed: ' });
   const [share, sharing] = useAction(async () => {
@@ -81,7 +89,8 @@ export function PdfPreviewPage({ pdf, open = openPreviewDocument }: { pdf: Built
 function PreviewPages({ document }: { document: PreviewDocument }) {
   const frame = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  useEffect(() => {
+  // Measured before the first paint, so the pages start drawing in the frame the document opened in.
+  useLayoutEffect(() => {
     const element = frame.current;
     if (!element) return;
     // Until the column has been laid out (or where nothing lays it out) the pages take a phone's width.
@@ -92,20 +101,36 @@ function PreviewPages({ document }: { document: PreviewDocument }) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  // The first page is drawn on its own; the pages near it wait, so as not to slow it down.
+  const [firstDrawn, setFirstDrawn] = useState(false);
   const pages = Array.from({ length: document.pageCount }, (_, i) => i + 1);
   return (
     <Box ref={frame} sx={{ display: 'flex', flexDirection: 'column', gap: `${_pageGap}px` }}>
-      {width > 0 && pages.map((page) => <PreviewPageCanvas key={page} document={document} page={page} width={width} />)}
+      {width > 0 &&
+        pages.map((page) => (
+          <PreviewPageCanvas key={page} document={document} page={page} width={width} mayDraw={page === 1 || firstDrawn} onDrawn={page === 1 ? () => setFirstDrawn(true) : undefined} />
+        ))}
     </Box>
   );
 }
 
-function PreviewPageCanvas({ document, page, width }: { document: PreviewDocument; page: number; width: number }) {
+interface PreviewPageCanvasProps {
+  document: PreviewDocument;
+  page: number;
+  width: number;
+  mayDraw: boolean;
+  onDrawn?: () => void;
+}
+
+function PreviewPageCanvas({ document, page, width, mayDraw, onDrawn }: PreviewPageCanvasProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [near, setNear] = useState(page === 1);
   const [drawn, setDrawn] = useState(false);
+  const [text, setText] = useState('');
   const height = Math.round(width / document.aspect);
+  const onDrawnRef = useRef(onDrawn);
+  onDrawnRef.current = onDrawn;
 
   useEffect(() => {
     const element = box.current;
@@ -117,31 +142,42 @@ function PreviewPageCanvas({ document, page, width }: { document: PreviewDocumen
 
   useEffect(() => {
     const target = canvas.current;
-    if (!near || !target) return;
+    if (!near || !mayDraw || !target) return;
     const render = document.renderPage(page, target, width);
-    render.done.then(
-      () => setDrawn(true),
-      (error: unknown) => showError(`Could not draw page ${page}: ${errorText(error)}`),
-    );
+    let live = true;
+    // The text is read once the page is drawn: reading it beside the drawing would hold the drawing back.
+    render.done
+      .then(() => {
+        if (!live) return;
+        setDrawn(true);
+        onDrawnRef.current?.();
+        return document.pageText(page).then((words) => live && setText(words));
+      })
+      .catch((error: unknown) => live && showError(`Could not draw page ${page}: ${errorText(error)}`));
     return () => {
+      live = false;
       render.cancel();
       setDrawn(false);
       // A page far from the screen keeps its size but not its pixels.
       target.width = 0;
       target.height = 0;
     };
-  }, [near, document, page, width]);
+  }, [near, mayDraw, document, page, width]);
 
   return (
     <Box
       ref={box}
-      role="img"
+      role="region"
       aria-label={`Page ${page} of ${document.pageCount}`}
       data-page-number={page}
       data-drawn={drawn ? 'true' : 'false'}
       sx={{ position: 'relative', width, height, bgcolor: brand.surface, boxShadow: '0 1px 4px rgba(15, 23, 42, 0.18)', flexShrink: 0 }}
     >
-      <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
+      <canvas ref={canvas} aria-hidden style={{ width: '100%', height: '100%', display: 'block' }} />
+      {/* What the page says, for a screen reader: the drawing itself has no text to read. */}
+      <Box data-testid={`page-${page}-text`} sx={visuallyHidden}>
+        {text}
+      </Box>
     </Box>
   );
 }

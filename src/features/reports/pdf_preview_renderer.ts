@@ -17,6 +17,8 @@ export interface PreviewDocument {
    * away before it is drawn.
    */
   renderPage(page: number, canvas: HTMLCanvasElement, cssWidth: number): { done: Promise<void>; cancel: () => void };
+  /** The text of one page in reading order, for those who cannot see the drawing. */
+  pageText(page: number): Promise<string>;
   destroy(): void;
 }
 
@@ -72,6 +74,15 @@ class _Document implements PreviewDocument {
         task?.cancel();
       },
     };
+  }
+
+  async pageText(page: number): Promise<string> {
+    const content = await (await this._pdf.getPage(page)).getTextContent();
+    return content.items
+      .map((item) => ('str' in item ? item.str + (item.hasEOL ? '\n' : ' ') : ''))
+      .join('')
+      .replace(/[ \t]+/g, ' ')
+      .trim();
   }
 
   destroy(): void {

@@ -79,7 +79,7 @@ export function SettlementSection({ title, entries, open, onToggle }: Settlement
         onClick={onToggle}
         sx={{ width: '100%', minHeight: 48, justifyContent: 'space-between', px: 2, bgcolor: look.ground, '&.Mui-focusVisible': { outline: `2px solid ${brand.seed}`, outlineOffset: -2 } }}
       >
-        <Typography component="h2" sx={{ fontSize: 14, fontWeight: 700, color: look.text, letterSpacing: 0.5 }}>
+        <Typography component="h2" sx={{ fontSize: 14, fontWeight: 700, color: readableShade(look.text, look.ground), letterSpacing: 0.5 }}>
           {title}
         </Typography>
         {open ? <KeyboardArrowUpRounded sx={{ color: look.text }} /> : <KeyboardArrowDownRounded sx={{ color: look.text }} />}
