@@ -17,6 +17,7 @@ import { ApiService } from '../../services/api_service';
 import { KiteService } from '../../services/kite_service';
 import { brand } from '../../theme';
 import { AppClock } from '../../utils/app_clock';
+import { fmtIso } from '../../utils/report_format';
 import { MessageColors, showMessage } from '../../utils/message_bars';
 import type { AppNavigator } from '../../utils/navigator';
 import { AppButton } from '../../widgets/app_button';
@@ -30,7 +31,6 @@ import {
   enrichWithLivePositions,
   pdfFileName,
   ReportLayout,
-  requestDay,
   valuesLivePositions,
   type PickerUser,
 } from './generate_pdf_rules';
@@ -104,7 +104,7 @@ export function GeneratePdfBottomSheet({ userId, username, onClose }: GeneratePd
       showMessage('Please select both From and To dates', { color: brand.ink });
       return;
     }
-    const outcome = await reports.getTradeReport({ from: requestDay(fromDate), to: requestDay(toDate), ...(chosen ? { userId: chosen.id } : {}) });
+    const outcome = await reports.getTradeReport({ from: fmtIso(fromDate), to: fmtIso(toDate), ...(chosen ? { userId: chosen.id } : {}) });
     if (!isShown()) return;
     if (!outcome.ok) {
       // Another status was handled by the REST client already (a 401) or says nothing the person can act on.

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models/json_read';
 import { MarketDepth } from '../../models/market_depth';
 import { logLines } from '../../utils/log';
+import { fmtIso } from '../../utils/report_format';
 import {
   enrichWithLivePositions,
   filterUsers,
   pdfFileName,
   pickerUserOf,
   ReportLayout,
-  requestDay,
   userLabel,
   valuesLivePositions,
   type LiveValuationSources,
@@ -44,7 +44,7 @@ describe('the days and the file name', () => {
     try {
       for (const zone of ['Asia/Kolkata', 'America/Los_Angeles', 'Pacific/Kiritimati']) {
         process.env.TZ = zone;
-        expect(requestDay(new Date(2025, 0, 1))).toBe('2025-01-01');
+        expect(fmtIso(new Date(2025, 0, 1))).toBe('2025-01-01');
       }
     } finally {
       process.env.TZ = original;

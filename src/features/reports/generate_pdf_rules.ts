@@ -35,11 +35,6 @@ export function filterUsers(users: readonly PickerUser[], search: string): Picke
   return users.filter((user) => (user.name ?? '').toLowerCase().includes(wanted) || (user.username ?? '').toLowerCase().includes(wanted));
 }
 
-/** A chosen day as the back end reads it: the picker's own calendar date, never moved by a conversion to UTC. */
-export function requestDay(day: Date): string {
-  return format(day, 'yyyy-MM-dd');
-}
-
 export const enum ReportLayout {
   general = 0,
   liveM2m = 1,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { fmtIso } from '../../utils/report_format';
 import { columnRatios, rowTexts, tables, textNodes, texts } from './pdf_test_support';
 import { sectionTotals, SettlementReport } from './settlement_report';
 import { buildSettlementPdf } from './settlement_report_pdf';
-import { fmtIso, mondayOf, presetTarget, resolveRange, targetKey, targetsOf, type PeriodKey } from './settlement_report_rules';
+import { mondayOf, presetTarget, resolveRange, targetKey, targetsOf, type PeriodKey } from './settlement_report_rules';
 
 const day = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const days = (period: { from: Date; to: Date }) => [fmtIso(period.from), fmtIso(period.to)];

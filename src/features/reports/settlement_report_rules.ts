@@ -3,7 +3,7 @@
  * on Monday at local midnight), the days the request carries, and the
  * accounts the target list offers.
  */
-import { addDays, endOfDay, format, startOfDay } from 'date-fns';
+import { addDays, endOfDay, startOfDay } from 'date-fns';
 import { isJsonObject, readOptionalText, textForm, type JsonObject } from '../../models/json_read';
 
 export type PeriodKey = 'this_week' | 'previous_week' | 'custom';
@@ -36,11 +36,6 @@ export function resolveRange(key: PeriodKey, custom: { from?: Date; to?: Date },
   if (key === 'previous_week') return { from: addDays(monday, -7), to: new Date(monday.getTime() - 1000) };
   if (key === 'custom') return { from: custom.from ?? monday, to: endOfDay(custom.to ?? now) };
   return { from: monday, to: now };
-}
-
-/** A day as the request writes it: its own calendar date, year-month-day (2024-03-05). */
-export function fmtIso(day: Date): string {
-  return format(day, 'yyyy-MM-dd');
 }
 
 /** An account the report can be narrowed to. */

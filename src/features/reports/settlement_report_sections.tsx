@@ -10,51 +10,35 @@ import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRound
 import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
 import { brand, readableShade } from '../../theme';
 import { formatFixed } from '../../utils/format';
+import { SignedAmount } from '../../widgets/money';
 import { sectionTotals, type SettlementEntry } from './settlement_report';
-
-/** Profit green and loss red of this report, darkened until their text reads on the ground it stands on. */
-const _green = '#34C759';
-const _red = '#FF3B30';
-const _signColor = (value: number, ground = brand.surface) => readableShade(value >= 0 ? _green : _red, ground);
 
 export const sectionLooks = {
   PROFIT: { text: '#1B74E4', ground: '#E8F2FE', empty: 'No profit entries' },
   LOSS: { text: '#D9362A', ground: '#FCE9E9', empty: 'No loss entries' },
 } as const;
 
-/** "Total Profit & Loss" and the overall total as a whole number, green from 0 up, red below (by the unrounded value). */
+/** "Total Profit & Loss" and the overall total as a whole number, in the colour of the unrounded value. */
 export function SettlementTotalBar({ totalPnl }: { totalPnl: number }) {
-  const hue = totalPnl >= 0 ? _green : _red;
-  const pill = `${hue}33`;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 2, py: 1.5, bgcolor: brand.surface, borderRadius: '12px', border: `1px solid ${brand.border}` }}>
       <Typography sx={{ fontSize: 15, fontWeight: 600, color: brand.text }}>Total Profit &amp; Loss</Typography>
-      <Box
-        data-testid="settlement-total"
-        sx={{ px: 1.5, py: 0.5, borderRadius: 999, fontSize: 15, fontWeight: 700, bgcolor: blendOnWhite(pill), color: readableShade(hue, blendOnWhite(pill)) }}
-      >
-        {formatFixed(totalPnl, 0)}
-      </Box>
+      <SignedAmount value={totalPnl} text={formatFixed(totalPnl, 0)} look="chip" data-testid="settlement-total" sx={{ fontSize: 15, px: 1.5, borderRadius: 999 }} />
     </Box>
   );
 }
 
-/** A colour with alpha ("#RRGGBBAA") laid down on white, as one opaque colour. */
-function blendOnWhite(rgba: string): string {
-  const value = Number.parseInt(rgba.slice(1, 7), 16);
-  const alpha = Number.parseInt(rgba.slice(7, 9), 16) / 255;
-  const channel = (shift: number) => Math.round(((value >> shift) & 255) * alpha + 255 * (1 - alpha));
-  return `#${[16, 8, 0].map((shift) => channel(shift).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
-}
-
 const _cells = { flex: '1 1 0', minWidth: 0, textAlign: 'center', overflowWrap: 'anywhere', fontSize: 13 } as const;
 
-function SectionRow({ cells, bold = false }: { cells: Array<{ text: string; color?: string }>; bold?: boolean }) {
+/** A cell's text, or an amount drawn in its profit or loss colour. */
+type _Cell = { text: string } | { amount: number };
+
+function SectionRow({ cells, bold = false }: { cells: _Cell[]; bold?: boolean }) {
   return (
     <Box role="row" sx={{ display: 'flex', gap: 0.5, px: 1, py: 1.25, borderBottom: '1px solid #D1D1D6' }}>
       {cells.map((cell, i) => (
-        <Typography key={i} role="cell" component="span" sx={{ ..._cells, fontWeight: bold ? 700 : 500, color: cell.color ?? brand.text }}>
-          {cell.text}
+        <Typography key={i} role="cell" component="span" sx={{ ..._cells, fontWeight: bold ? 700 : 500, color: brand.text }}>
+          {'amount' in cell ? <SignedAmount value={cell.amount} sx={{ fontWeight: bold ? 700 : 500 }} /> : cell.text}
         </Typography>
       ))}
     </Box>
@@ -99,13 +83,13 @@ export function SettlementSection({ title, entries, open, onToggle }: Settlement
               key={i}
               cells={[
                 { text: entry.username },
-                { text: two(entry.pnl), color: _signColor(entry.pnl) },
+                { amount: entry.pnl },
                 { text: two(entry.brokerage) },
-                { text: two(entry.total), color: _signColor(entry.total) },
+                { amount: entry.total },
               ]}
             />
           ))}
-          <SectionRow bold cells={[{ text: 'TOTAL' }, { text: two(totals.pnl) }, { text: two(totals.brokerage) }, { text: two(totals.total), color: _signColor(totals.total) }]} />
+          <SectionRow bold cells={[{ text: 'TOTAL' }, { text: two(totals.pnl) }, { text: two(totals.brokerage) }, { amount: totals.total }]} />
         </Box>
       )}
     </Box>

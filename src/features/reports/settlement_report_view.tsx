@@ -35,6 +35,7 @@ import { showDatePicker } from '../../widgets/date_picker_dialog';
 import { LoadingState } from '../../widgets/load_states';
 import { useAction } from '../../widgets/use_action';
 import { useLoad } from '../../widgets/use_load';
+import { fmtIso } from '../../utils/report_format';
 import { pdfFileName } from './generate_pdf_rules';
 import { pdfAccent, showPdfOptionsSheet } from './pdf_options_sheet';
 import { renderPdf } from './pdf_writer';
@@ -42,7 +43,6 @@ import { ReportService } from './report_service';
 import type { SettlementReport } from './settlement_report';
 import { buildSettlementPdf } from './settlement_report_pdf';
 import {
-  fmtIso,
   ownTeamKey,
   periodKeys,
   periodLabels,
