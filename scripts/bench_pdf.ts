@@ -40,7 +40,7 @@ function startUpLibraries(): string[] {
   const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
   const markers: Array<[string, string]> = [
     ['PDF writer (pdfmake)', 'registerStdFonts'],
-    ['PDF reader (pdfjs-dist)', 'pdfjsVersion ='],
+    ['PDF reader (pdfjs-dist)', 'GlobalWorkerOptions'],
   ];
   return markers.map(([name, marker]) => {
     const holders = all.filter((file) => readFileSync(join(dist, 'assets', file), 'utf8').includes(marker));

@@ -10,7 +10,6 @@ import { webAppControl } from './app_control/web';
 import { webAudio } from './audio/web';
 import { webDeviceInfo } from './device_info/web';
 import { webLocalNotifications } from './local_notifications/web';
-import { webPrinter } from './print/web';
 import { webPush } from './push/web';
 import { webSecureStore } from './secure_storage/web';
 import { webShareFiles } from './share_files/web';
@@ -28,7 +27,11 @@ export const webPlatform: Platform = {
   appControl: webAppControl,
   webView: webWebView,
   shareFiles: webShareFiles,
-  printer: webPrinter,
+  // The browser's printing is only needed once a PDF is previewed: its code loads then.
+  printer: {
+    canPrint: () => typeof window !== 'undefined' && typeof window.print === 'function',
+    printPdf: (options) => import('./print/web').then((m) => m.webPrinter.printPdf(options)),
+  },
 };
 
 /** What the native shell puts on the page before any of our scripts run. */

@@ -8,7 +8,7 @@
 import { asObject, isJsonObject } from '../../models/json_read';
 import { readOutcome, readRecords, type Outcome } from '../../services/envelope';
 import { withQuery } from '../../services/request_path';
-import { RestService } from '../../services/rest_service';
+import type { ApiService } from '../../services/api_service';
 import { openPositionOf, pickerUserOf, type OpenPosition, type PickerUser } from './generate_pdf_rules';
 import { SettlementReport } from './settlement_report';
 import { targetsOf, type SettlementTarget } from './settlement_report_rules';
@@ -33,25 +33,27 @@ export interface SettlementReportQuery {
 /** The role decides which list an account reads its users and masters from. */
 const _isAdmin = (role: string | undefined): boolean => role === 'ADMIN';
 
-export class ReportService extends RestService {
+export class ReportService {
+  constructor(readonly api: ApiService) {}
+
   async getTradeReport(query: TradeReportQuery): Promise<Outcome<TradeReport>> {
     const path = withQuery('/trade/report', [
       ['from', query.from],
       ['to', query.to],
       ['user_id', query.userId],
     ]);
-    return readOutcome(await this._get(path), TradeReport.fromJson);
+    return readOutcome(await this.api.get(path), TradeReport.fromJson);
   }
 
   /** A user's open positions; without an id, the signed-in user's own. A row that cannot be read is left out. */
   async getOpenPositions(userId?: string): Promise<Outcome<OpenPosition[]>> {
-    const answer = await this._get(withQuery('/trade/open-positions', [['user_id', userId]]));
+    const answer = await this.api.get(withQuery('/trade/open-positions', [['user_id', userId]]));
     return readOutcome(answer, (data) => readRecords(data, (row) => openPositionOf(asObject(row, 'position')), 'open positions'));
   }
 
   /** The accounts the Generate PDF sheet offers: every user for an ADMIN, a master's own users otherwise. */
   async getReportUsers(role: string | undefined): Promise<Outcome<PickerUser[]>> {
-    const answer = await this._get(withQuery(_isAdmin(role) ? '/admin/users' : '/master/users', [['limit', 500]]));
+    const answer = await this.api.get(withQuery(_isAdmin(role) ? '/admin/users' : '/master/users', [['limit', 500]]));
     return readOutcome(answer, (data) => {
       const list = isJsonObject(data) ? data['users'] : data;
       return readRecords(list, (row) => pickerUserOf(asObject(row, 'user')), 'users');
@@ -65,7 +67,7 @@ export class ReportService extends RestService {
       ['with_opening', query.withOpening ? 'true' : 'false'],
       ['target_id', query.targetId],
     ]);
-    return readOutcome(await this._get(path), SettlementReport.fromJson);
+    return readOutcome(await this.api.get(path), SettlementReport.fromJson);
   }
 
   /**
@@ -76,8 +78,8 @@ export class ReportService extends RestService {
   async getSettlementTargets(role: string | undefined): Promise<SettlementTarget[]> {
     const admin = _isAdmin(role);
     const [users, masters] = await Promise.all([
-      this._get(withQuery(admin ? '/admin/users' : '/master/users', [['limit', 500]])),
-      this._get(withQuery(admin ? '/masters' : '/master/masters', [['limit', 500]])),
+      this.api.get(withQuery(admin ? '/admin/users' : '/master/users', [['limit', 500]])),
+      this.api.get(withQuery(admin ? '/masters' : '/master/masters', [['limit', 500]])),
     ]);
     const read = (answer: typeof users, key: 'users' | 'masters', type: SettlementTarget['type']) => {
       const outcome = readOutcome(answer, (data) => targetsOf(data, key, type));
