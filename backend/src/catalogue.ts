@@ -56,6 +56,36 @@ export const SCRIPTS: Record<string, Script[]> = {
   SGX: [{ name: 'SGXNIFTY', lotSize: 1 }],
 };
 
+/**
+ * Per-strike option series, which platforms price and limit one by one: four
+ * index underlyings, 249 strikes each side of their usual range, calls and
+ * puts (the last one short). With the four underlyings themselves they make the 2000 scripts of
+ * NFO-OPT, the largest list the rule screens load.
+ */
+function _optionSeries(): Script[] {
+  const series: Script[] = [];
+  const ranges = [
+    { name: 'NIFTY', from: 18000, step: 50, lotSize: 75 },
+    { name: 'BANKNIFTY', from: 42000, step: 100, lotSize: 35 },
+    { name: 'FINNIFTY', from: 19000, step: 50, lotSize: 65 },
+    { name: 'MIDCPNIFTY', from: 9000, step: 25, lotSize: 140 },
+  ];
+  for (const range of ranges) {
+    for (let i = 0; i < 250 && series.length < 1996; i++) {
+      const strike = range.from + i * range.step;
+      series.push({ name: `${range.name} ${strike} CE`, lotSize: range.lotSize }, { name: `${range.name} ${strike} PE`, lotSize: range.lotSize });
+    }
+  }
+  return series.slice(0, 1996);
+}
+
+const _ruleScripts: Record<string, Script[]> = { ...SCRIPTS, 'NFO-OPT': [...SCRIPTS['NFO-OPT'], ..._optionSeries()] };
+
+/** Every script the rule tables of an exchange key can hold a row for, the underlyings first. */
+export function ruleScripts(exchange: string): Script[] {
+  return _ruleScripts[exchange] ?? [];
+}
+
 export function isExchangeKey(value: string): boolean {
   return (EXCHANGE_KEYS as readonly string[]).includes(value);
 }

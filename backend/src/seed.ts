@@ -2,7 +2,7 @@
  * The demo world every start (and every test reset) begins with. The accounts
  * and their passwords are listed in backend/README.md and printed on start.
  */
-import { LOT_BASED_EXCHANGES, SCRIPTS } from './catalogue';
+import { LOT_BASED_EXCHANGES, SCRIPTS, ruleScripts } from './catalogue';
 import { hashPassword } from './passwords';
 import { seedTradeHistory } from './seed_history';
 import { seedReportExtras } from './seed_reports';
@@ -375,6 +375,7 @@ export async function seedState(settings: Settings): Promise<State> {
   // Last, so the ids of everything above stay as they were.
   seedTradeHistory(state, user2, nowMs);
   seedReportExtras(state, nowMs);
+  _seedLargeRuleTables(state, ruleTime);
 
   state.announcement = {
     message: 'Welcome to KOVA: every trade here is simulated, no real money moves.',
@@ -382,4 +383,36 @@ export async function seedState(settings: Settings): Promise<State> {
     created_at: _ago(nowMs, 60),
   };
   return state;
+}
+
+/**
+ * The long rule lists, after everything else so that no earlier id moves:
+ * NFO-OPT's per-strike series complete its platform brokerage to 2000 rows,
+ * 972 of them form the lot "Option Strikes" (the grouped table then holds
+ * 1000 rows), and the futures segments have fresh stop-loss limits.
+ */
+function _seedLargeRuleTables(state: State, time: string): void {
+  const series = ruleScripts('NFO-OPT').filter((script) => !SCRIPTS['NFO-OPT'].some((base) => base.name === script.name));
+  for (const script of series) {
+    state.brokerage.push({ id: state.newId(), exchange_name: 'NFO-OPT', script_name: script.name, type: 'LOT WISE', brk_value: 20, user_id: null, created_at: time, updated_at: time });
+  }
+  for (const script of series.slice(0, 1000 - state.groupedQuantities.length)) {
+    state.groupedQuantities.push({
+      id: state.newId(),
+      exchange_name: 'NFO-OPT',
+      lot_name: 'Option Strikes',
+      instrument_id: '',
+      instrument_symbol: script.name,
+      max_qty: 20,
+      break_qty: 10,
+      lot_size: script.lotSize,
+      created_at: time,
+      updated_at: time,
+    });
+  }
+  for (const exchange of ['NFO-FUT', 'MCX-FUT']) {
+    for (const script of SCRIPTS[exchange]) {
+      state.freshStoplossLimits.push({ _id: state.newId(), exchange_name: exchange, raw_name: script.name, time_minutes: 30, price_offset: exchange === 'MCX-FUT' ? 50 : 100, created_at: time, updated_at: time });
+    }
+  }
 }

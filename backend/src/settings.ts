@@ -32,6 +32,8 @@ export interface ServerOptions {
   tickIntervalMs?: number;
   /** Live-price sockets one client address may hold open at once (20 by default). */
   maxSocketsPerAddress?: number;
+  /** Pace of the weekly settlement's steps (150 ms by default). */
+  settlementStepMs?: number;
 }
 
 export interface Settings {
@@ -47,6 +49,7 @@ export interface Settings {
   liveAuthTimeoutMs: number;
   tickIntervalMs: number;
   maxSocketsPerAddress: number;
+  settlementStepMs: number;
 }
 
 /** Demo values, documented in backend/README.md; they only open the simulated demo accounts. */
@@ -56,6 +59,7 @@ export const DEMO_INVESTOR_PASSWORD = 'invest1234';
 
 export const LIVE_AUTH_TIMEOUT_MS = 10_000;
 export const TICK_INTERVAL_MS = 400;
+export const SETTLEMENT_STEP_MS = 150;
 
 /** dist/ of this repository, wherever the process was started from. */
 export const REPO_DIST_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -99,6 +103,7 @@ export function resolveSettings(options: ServerOptions = {}, env: NodeJS.Process
     quiet: options.quiet ?? false,
     liveAuthTimeoutMs: options.liveAuthTimeoutMs ?? LIVE_AUTH_TIMEOUT_MS,
     tickIntervalMs: options.tickIntervalMs ?? _milliseconds(env.KOVA_TICK_INTERVAL_MS, 'KOVA_TICK_INTERVAL_MS') ?? TICK_INTERVAL_MS,
+    settlementStepMs: options.settlementStepMs ?? _milliseconds(env.KOVA_SETTLEMENT_STEP_MS, 'KOVA_SETTLEMENT_STEP_MS') ?? SETTLEMENT_STEP_MS,
     maxSocketsPerAddress: options.maxSocketsPerAddress ?? _count(env.KOVA_MAX_SOCKETS_PER_ADDRESS, 'KOVA_MAX_SOCKETS_PER_ADDRESS') ?? MAX_SOCKETS_PER_ADDRESS,
   };
 }

@@ -12,6 +12,8 @@ import type {
   Announcement,
   BrokerageRow,
   DeletedTradeRow,
+  FreshStoplossLimitRow,
+  InstrumentFlags,
   GroupedQuantityRow,
   MasterAccount,
   NotificationSettings,
@@ -38,6 +40,12 @@ export class State {
   brokerage: BrokerageRow[] = [];
   scriptQuantities: ScriptQuantityRow[] = [];
   groupedQuantities: GroupedQuantityRow[] = [];
+  freshStoplossLimits: FreshStoplossLimitRow[] = [];
+  /** Instruments the admin switched off or deleted, by token; every other instrument is enabled. */
+  readonly instrumentFlags = new Map<string, InstrumentFlags>();
+  /** The weekly settlement's last status, and the settlement (close) prices fetched, by token. */
+  settlement: Record<string, unknown> | null = null;
+  readonly settlementPrices = new Map<string, number>();
   announcement: Announcement | null = null;
   readonly notificationSettings = new Map<string, NotificationSettings>();
   /** Push tokens per account id. */

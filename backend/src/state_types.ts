@@ -63,6 +63,8 @@ export interface AdminAccount {
   password_hash: string;
   totp_enabled: boolean;
   totp_secret?: string;
+  /** A secret generated for a set-up that has not been verified yet. */
+  totp_pending_secret?: string;
   /** Last accepted two-factor step: a code is good for one sign-in only. */
   last_totp_step: number;
   last_login?: string;
@@ -221,6 +223,23 @@ export interface GroupedQuantityRow {
   lot_size: number;
   created_at: string;
   updated_at: string;
+}
+
+/** A fresh stop-loss limit: a time window in minutes and a price offset for one instrument of a segment. */
+export interface FreshStoplossLimitRow {
+  _id: string;
+  exchange_name: string;
+  raw_name: string;
+  time_minutes: number;
+  price_offset: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** What the catalogue's admin has done to an instrument: switched off, or deleted (its positions may still be closed). */
+export interface InstrumentFlags {
+  enabled: boolean;
+  deleted_at: string | null;
 }
 
 export interface Announcement {

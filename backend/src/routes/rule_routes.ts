@@ -13,7 +13,7 @@
  * of an exchange are a plain list.
  */
 import { mayManageMaster, mayManageUser, type Actor } from '../access';
-import { SCRIPTS, exchangeKey, isExchangeKey } from '../catalogue';
+import { exchangeKey, isExchangeKey, ruleScripts } from '../catalogue';
 import { badRequest, bodyObject, forbidden, MAX_NAME_LENGTH, notFound, number, pagedData, paginate, text, textList, type Router } from '../http';
 import type { State } from '../state';
 
@@ -82,7 +82,7 @@ function brokerageRoutes(router: Router): void {
     _requireChange(state, actor, owner);
     const now = new Date().toISOString();
     let created = 0;
-    for (const script of SCRIPTS[exchange]) {
+    for (const script of ruleScripts(exchange)) {
       const exists = state.brokerage.some((row) => row.exchange_name === exchange && row.type === type && row.user_id === owner && row.script_name === script.name);
       if (exists) continue;
       state.brokerage.push({ id: state.newId(), exchange_name: exchange, script_name: script.name, type, brk_value: value, user_id: owner, created_at: now, updated_at: now });
@@ -140,7 +140,7 @@ function scriptQuantityRoutes(router: Router): void {
     const ownerType = owner ? (state.users.has(owner) ? 'User' : 'Master') : null;
     const now = new Date().toISOString();
     let created = 0;
-    for (const script of SCRIPTS[exchange]) {
+    for (const script of ruleScripts(exchange)) {
       if (state.scriptQuantities.some((row) => row.exchange_name === exchange && row.owner_id === owner && row.script_name === script.name)) continue;
       state.scriptQuantities.push({
         id: state.newId(),
@@ -200,14 +200,14 @@ function groupedQuantityRoutes(router: Router): void {
   router.route('GET', '/admin/grouped-quantities/group/:exchange/:lot', readers, ({ state, params, query }) => {
     const exchange = _exchange(params.exchange);
     const rows = state.groupedQuantities.filter((row) => row.exchange_name === exchange && row.lot_name === params.lot);
-    const instruments = SCRIPTS[exchange].map((script) => {
+    const instruments = ruleScripts(exchange).map((script) => {
       const row = rows.find((candidate) => candidate.instrument_symbol === script.name);
       return row
         ? { ...row, raw_name: row.instrument_symbol }
         : { id: '', exchange_name: exchange, lot_name: params.lot, instrument_id: '', raw_name: script.name, instrument_symbol: script.name, lot_size: script.lotSize, max_qty: 0, break_qty: 0 };
     });
     for (const row of rows) {
-      if (!SCRIPTS[exchange].some((script) => script.name === row.instrument_symbol)) instruments.push({ ...row, raw_name: row.instrument_symbol });
+      if (!ruleScripts(exchange).some((script) => script.name === row.instrument_symbol)) instruments.push({ ...row, raw_name: row.instrument_symbol });
     }
     return { message: 'Lot instruments', data: pagedData('instruments', paginate(instruments, query, 500)) };
   });
@@ -220,7 +220,7 @@ function groupedQuantityRoutes(router: Router): void {
     const breakQty = number(input, 'default_break_qty', { required: true, min: 0 })!;
     const now = new Date().toISOString();
     let created = 0;
-    for (const script of SCRIPTS[exchange]) {
+    for (const script of ruleScripts(exchange)) {
       if (state.groupedQuantities.some((row) => row.exchange_name === exchange && row.lot_name === lotName && row.instrument_symbol === script.name)) continue;
       state.groupedQuantities.push({
         id: state.newId(),
