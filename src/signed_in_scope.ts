@@ -12,7 +12,8 @@ import { SessionProvider, sessionClaimsIn } from './providers/session_provider';
 import { TradeMetricsProvider } from './providers/trade_metrics_provider';
 import { WatchlistProvider } from './providers/watchlist_provider';
 import { AdminAccountService } from './services/admin_account_service';
-import { AdminRuleService } from './services/admin_rule_service';
+import { AdminPlatformService } from './services/admin_platform_service';
+import { AdminRuleService, AdminStoplossService } from './services/admin_rule_service';
 import { AdminWalletService } from './services/admin_wallet_service';
 import { ApiService } from './services/api_service';
 import { ChartService } from './services/chart_service';
@@ -39,6 +40,8 @@ export function provideSignedInServices(scope: AppScope): SignedInServices {
     })
     .provide(AdminWalletService, (s) => new AdminWalletService(s.get(ApiService)))
     .provide(AdminRuleService, (s) => new AdminRuleService(s.get(ApiService)))
+    .provide(AdminStoplossService, (s) => new AdminStoplossService(s.get(ApiService)))
+    .provide(AdminPlatformService, (s) => new AdminPlatformService(s.get(ApiService)))
     .provide(KiteService, (s) => {
       devLog('   Creating KiteService');
       return new KiteService(s.get(ApiService));

@@ -388,15 +388,16 @@ export async function seedState(settings: Settings): Promise<State> {
 /**
  * The long rule lists, after everything else so that no earlier id moves:
  * NFO-OPT's per-strike series complete its platform brokerage to 2000 rows,
- * 972 of them form the lot "Option Strikes" (the grouped table then holds
- * 1000 rows), and the futures segments have fresh stop-loss limits.
+ * 922 of them form the lot "Option Strikes" (the grouped table then holds
+ * 950 rows: near the 1000 the app reads, with room for a few new lots), and
+ * the futures segments have fresh stop-loss limits.
  */
 function _seedLargeRuleTables(state: State, time: string): void {
   const series = ruleScripts('NFO-OPT').filter((script) => !SCRIPTS['NFO-OPT'].some((base) => base.name === script.name));
   for (const script of series) {
     state.brokerage.push({ id: state.newId(), exchange_name: 'NFO-OPT', script_name: script.name, type: 'LOT WISE', brk_value: 20, user_id: null, created_at: time, updated_at: time });
   }
-  for (const script of series.slice(0, 1000 - state.groupedQuantities.length)) {
+  for (const script of series.slice(0, 950 - state.groupedQuantities.length)) {
     state.groupedQuantities.push({
       id: state.newId(),
       exchange_name: 'NFO-OPT',

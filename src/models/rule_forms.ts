@@ -59,3 +59,39 @@ export interface GroupedQuantityValues {
   breakQty: number;
   lotSize: number;
 }
+
+export interface BrokerageListQuery extends BrokerageQuery {
+  /** The account whose own rows are meant; the platform's rows without one. */
+  userId?: string | null;
+}
+
+export interface AccountBrokerageDefaults extends BrokerageQuery {
+  userId: string;
+  value: number;
+}
+
+export interface BrokerageUpdate {
+  ids: readonly string[];
+  value: number;
+  brokerageType: string;
+}
+
+export interface FreshStoplossChange {
+  limitId: string;
+  /** Whole minutes. */
+  timeMinutes: number;
+  priceOffset: number;
+}
+
+/** Only the values given are sent. */
+export interface FreshStoplossValues {
+  exchange: string;
+  timeMinutes?: number | null;
+  priceOffset?: number | null;
+}
+
+export interface FreshStoplossDefaults {
+  exchange: string;
+  timeMinutes: number;
+  priceOffset: number;
+}

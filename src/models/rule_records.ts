@@ -4,7 +4,7 @@
  * lot. Exchange keys are kept as the back end stores them ("INDICES" for
  * "GLOBAL"); the screens translate.
  */
-import { asObject, readInt, readNumber, readOptionalText, readRequiredNumber, readRequiredText, readText, type JsonObject } from './json_read';
+import { asObject, numberAsReceived, readInt, readNumber, readOptionalText, readRequiredNumber, readRequiredText, readText, type JsonObject } from './json_read';
 
 /** One brokerage row: one script of an exchange and brokerage type, with its value. */
 export class BrokerageRow {
@@ -15,11 +15,14 @@ export class BrokerageRow {
     readonly brkValue: number,
     readonly type: string,
     readonly exchangeName: string,
+    /** "brk_value" as the answer wrote it ("0.0", "12.5"); "0" when missing. */
+    readonly brkValueText: string = String(brkValue),
   ) {}
 
   static fromJson(json: unknown): BrokerageRow {
     const o = asObject(json, 'brokerage row');
-    return new BrokerageRow(readText(o, 'id', ''), readText(o, 'script_name', ''), readNumber(o, 'brk_value', 0), readText(o, 'type', ''), readText(o, 'exchange_name', ''));
+    const value = readNumber(o, 'brk_value', 0);
+    return new BrokerageRow(readText(o, 'id', ''), readText(o, 'script_name', ''), value, readText(o, 'type', ''), readText(o, 'exchange_name', ''), numberAsReceived(o, 'brk_value') ?? String(value));
   }
 }
 
@@ -81,6 +84,10 @@ export class GroupedQuantityRow {
     readonly maxQty: number,
     readonly breakQty: number,
     readonly lotSize: number,
+    /** The three numbers as the answer wrote them ("5", "5.0"); undefined when missing. */
+    readonly texts: { readonly maxQty?: string; readonly breakQty?: string; readonly lotSize?: string } = {},
+    /** Whether the answer named the instrument at all ("N/A" is shown otherwise). */
+    readonly hasSymbol = true,
   ) {}
 
   static fromJson(json: unknown): GroupedQuantityRow {
@@ -94,6 +101,8 @@ export class GroupedQuantityRow {
       readNumber(o, 'max_qty', 0),
       readNumber(o, 'break_qty', 0),
       readNumber(o, 'lot_size', 0),
+      { maxQty: numberAsReceived(o, 'max_qty'), breakQty: numberAsReceived(o, 'break_qty'), lotSize: numberAsReceived(o, 'lot_size') },
+      readOptionalText(o, 'instrument_symbol') !== undefined,
     );
   }
 }
@@ -113,5 +122,26 @@ export class GroupInstrument {
     const o = asObject(json, 'group instrument');
     const name = readOptionalText(o, 'raw_name') ?? readText(o, 'instrument_symbol', '');
     return new GroupInstrument(readText(o, 'id', ''), name, readInt(o, 'lot_size', 1), readNumber(o, 'max_qty', 0), readNumber(o, 'break_qty', 0));
+  }
+}
+
+/** One fresh stop-loss limit: a time window and a price offset for one instrument of a segment. */
+export class FreshStoplossLimit {
+  constructor(
+    /** "" when the answer had none: such a row cannot be edited. */
+    readonly id: string,
+    readonly rawName: string,
+    readonly timeMinutes: number,
+    readonly priceOffset: number,
+    /** Both numbers as the answer wrote them ("30", "100.0"). */
+    readonly timeText: string,
+    readonly priceText: string,
+  ) {}
+
+  static fromJson(json: unknown): FreshStoplossLimit {
+    const o = asObject(json, 'fresh stop-loss limit');
+    const time = readNumber(o, 'time_minutes', 0);
+    const price = readNumber(o, 'price_offset', 0);
+    return new FreshStoplossLimit(readText(o, '_id', ''), readText(o, 'raw_name', ''), time, price, numberAsReceived(o, 'time_minutes') ?? '0', numberAsReceived(o, 'price_offset') ?? '0');
   }
 }

@@ -6,9 +6,15 @@
  * only a script quantity's own two limits travel as integers.
  */
 import { isJsonObject, JsonFormatError, textElement, textForm } from '../models/json_read';
-import { BrokerageRow, GroupInstrument, GroupedQuantityRow, ScriptQuantity } from '../models/rule_records';
+import { BrokerageRow, FreshStoplossLimit, GroupInstrument, GroupedQuantityRow, ScriptQuantity } from '../models/rule_records';
 import type {
+  AccountBrokerageDefaults,
+  BrokerageListQuery,
   BrokerageQuery,
+  BrokerageUpdate,
+  FreshStoplossChange,
+  FreshStoplossDefaults,
+  FreshStoplossValues,
   BrokerageValue,
   GroupDefaults,
   GroupedQuantityEntry,
@@ -30,7 +36,42 @@ export interface CreatedRow {
   id: string | undefined;
 }
 
+/** What a bulk update reports: the rows it changed, when the answer says. */
+export interface BulkResult {
+  modified: number | undefined;
+}
+
 export class AdminRuleService extends RestService {
+  /**
+   * Up to 2000 rows of an exchange and type, the account's own when one is
+   * named; "data"."items" (none when missing). Read keeping the numbers'
+   * texts: the list shows each value as the answer wrote it.
+   */
+  async getBrokerageList(query: BrokerageListQuery): Promise<Outcome<BrokerageRow[]>> {
+    const path = withQuery(`/admin/brokerage-settings/exchange/${seg(query.exchange)}`, [['type', query.brokerageType], ['limit', 2000], ['user_id', query.userId ?? undefined]]);
+    return readOutcome(await this._get(path), (data) => readRecords(dataObject(data)['items'], BrokerageRow.fromJson, 'items'), { numbers: 'asReceived' });
+  }
+
+  /** An account's own rows for every script of the exchange and type, at one value; done on 201. */
+  async bulkCreateAccountBrokerage(defaults: AccountBrokerageDefaults): Promise<Outcome<void>> {
+    const answer = await this._post('/admin/brokerage-settings/bulk-create', {
+      exchange_name: defaults.exchange,
+      type: defaults.brokerageType,
+      default_brk_value: real(defaults.value),
+      user_id: defaults.userId,
+    });
+    return readOutcome(answer, noRecord, { expect: 201 });
+  }
+
+  /** One value on the rows named; "data"."modified" counts them when the answer says. */
+  async bulkUpdateBrokerage(update: BrokerageUpdate): Promise<Outcome<BulkResult>> {
+    const answer = await this._put('/admin/brokerage-settings/bulk-update', { ids: [...update.ids], brk_value: real(update.value), type: update.brokerageType });
+    return readOutcome(answer, (data) => {
+      const modified = isJsonObject(data) ? data['modified'] : undefined;
+      return { modified: typeof modified === 'number' ? modified : undefined };
+    });
+  }
+
   /** The rows under "data"."items", which must be there. */
   async getBrokerageByExchange(query: BrokerageQuery): Promise<Outcome<BrokerageRow[]>> {
     const path = withQuery(`/admin/brokerage-settings/exchange/${seg(query.exchange)}`, [['page', 1], ['limit', 500], ['type', query.brokerageType]]);
@@ -79,7 +120,8 @@ export class AdminRuleService extends RestService {
   /** The whole table's first page, under "data"."grouped_quantities" (none when missing). */
   async getAllGroupedQuantities(): Promise<Outcome<GroupedQuantityRow[]>> {
     const answer = await this._get(withQuery('/admin/grouped-quantities', [['page', 1], ['limit', 1000]]));
-    return readOutcome(answer, (data) => readRecords(dataObject(data)['grouped_quantities'], GroupedQuantityRow.fromJson, 'grouped_quantities'));
+    // Read keeping the numbers' texts: a lot's instruments show their limits as the answer wrote them.
+    return readOutcome(answer, (data) => readRecords(dataObject(data)['grouped_quantities'], GroupedQuantityRow.fromJson, 'grouped_quantities'), { numbers: 'asReceived' });
   }
 
   /** The lot names of an exchange: "data" is a list of texts. */
@@ -131,6 +173,37 @@ export class AdminRuleService extends RestService {
 
   async deleteGroupedQuantity(entryId: string): Promise<Outcome<void>> {
     return readOutcome(await this._delete(`/admin/grouped-quantities/${seg(entryId)}`), noRecord);
+  }
+}
+
+/**
+ * Fresh stop-loss limits: a time window in whole minutes and a price offset,
+ * which the back end reads as a real, per instrument of a segment.
+ */
+export class AdminStoplossService extends RestService {
+  /** Up to 1000 limits of a segment: "data" is the list. Read keeping the numbers' texts, which the screen shows as sent. */
+  async getFreshStoplossLimits(exchange: string): Promise<Outcome<FreshStoplossLimit[]>> {
+    const answer = await this._get(withQuery('/admin/fresh-stoploss-limits', [['exchange_name', exchange], ['limit', 1000]]));
+    return readOutcome(answer, (data) => readRecords(data, FreshStoplossLimit.fromJson, 'data'), { numbers: 'asReceived' });
+  }
+
+  async updateFreshStoploss(change: FreshStoplossChange): Promise<Outcome<void>> {
+    const answer = await this._put(`/admin/fresh-stoploss-limits/${seg(change.limitId)}`, { time_minutes: change.timeMinutes, price_offset: real(change.priceOffset) });
+    return readOutcome(answer, noRecord);
+  }
+
+  /** Only the values given are sent. */
+  async bulkUpdateFreshStoploss(change: FreshStoplossValues): Promise<Outcome<void>> {
+    const body: JsonMap = { exchange_name: change.exchange };
+    putIfGiven(body, 'time_minutes', change.timeMinutes);
+    if (change.priceOffset !== undefined && change.priceOffset !== null) body['price_offset'] = real(change.priceOffset);
+    return readOutcome(await this._put('/admin/fresh-stoploss-limits/bulk-update', body), noRecord);
+  }
+
+  /** Sets the values on every instrument of the segment; done on 200 (a 201 is not). */
+  async bulkCreateFreshStoploss(defaults: FreshStoplossDefaults): Promise<Outcome<void>> {
+    const answer = await this._post('/admin/fresh-stoploss-limits/bulk-create', { exchange_name: defaults.exchange, time_minutes: defaults.timeMinutes, price_offset: real(defaults.priceOffset) });
+    return readOutcome(answer, noRecord);
   }
 }
 

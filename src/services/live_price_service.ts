@@ -18,7 +18,7 @@
  * back to it in the same second. A close that refuses the session (4401,
  * 4403) is also told to the owner, whose session it ends.
  */
-import { asObject, decodeJson, isJsonObject, JsonFormatError, textForm, type JsonObject } from '../models/json_read';
+import { asObject, decodeJson, decodeJsonAsReceived, isJsonObject, JsonFormatError, textForm, type JsonObject } from '../models/json_read';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import type { ApiService } from './api_service';
@@ -438,7 +438,8 @@ export class LivePriceService {
           _handOver(this.onMasterMetricsUpdate, message);
           return;
         case 'settlement_progress':
-          _handOver(this.onSettlementProgress, message);
+          // Read again keeping its numbers' texts: the settlement screen shows them as sent. These frames are few.
+          if (this.onSettlementProgress) _handOver(this.onSettlementProgress, asObject(decodeJsonAsReceived(frame), 'message'));
           return;
         case 'admin_metrics_update': {
           const callback = this.onAdminMetricsUpdate;

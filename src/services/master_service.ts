@@ -49,6 +49,12 @@ export class MasterService extends RestService {
     return releaseUsername(this.api, username);
   }
 
+  /** A user's report permissions, the map sent as the caller built it. */
+  async updateUserReportPermissions(change: { userId: string; permissions: Readonly<Record<string, boolean>> }): Promise<Outcome<void>> {
+    const answer = await this._put(`/master/users/${seg(change.userId)}/report-permissions`, { report_permissions: { ...change.permissions } });
+    return readOutcome(answer, noRecord);
+  }
+
   /** The permission map is sent exactly as the caller built it. */
   async updateChildMasterPermissions(change: { masterId: string; permissions: Readonly<Record<string, boolean>> }): Promise<Outcome<void>> {
     const answer = await this._put(`/master/masters/${seg(change.masterId)}/permissions`, { permissions: { ...change.permissions } });

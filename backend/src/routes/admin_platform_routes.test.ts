@@ -19,13 +19,13 @@ afterAll(async () => {
 });
 
 describe('the large rule tables', () => {
-  it('holds 2000 platform brokerage rows on NFO-OPT and 1000 grouped rows in all', async () => {
+  it('holds 2000 platform brokerage rows on NFO-OPT and 950 grouped rows in all', async () => {
     const brokerage = await call(app, 'GET', '/api/admin/brokerage-settings/exchange/NFO-OPT?type=LOT%20WISE&limit=2000', { token: tokens.admin2 });
     expect(brokerage.body.data.items).toHaveLength(2000);
     expect(brokerage.body.data.items.slice(0, 4).map((row: { script_name: string }) => row.script_name)).toEqual(['NIFTY', 'BANKNIFTY', 'FINNIFTY', 'MIDCPNIFTY']);
     const grouped = await call(app, 'GET', '/api/admin/grouped-quantities?page=1&limit=1000', { token: tokens.admin2 });
-    expect(grouped.body.data.grouped_quantities).toHaveLength(1000);
-    expect(grouped.body.data.total).toBe(1000);
+    expect(grouped.body.data.grouped_quantities).toHaveLength(950);
+    expect(grouped.body.data.total).toBe(950);
   });
 
   it('gives an account rows for every platform script of the exchange', async () => {

@@ -1,0 +1,212 @@
+/**
+ * Brokerage settings: the rows of one exchange and type, the platform's or
+ * one account's, and one value set on any number of selected scripts at
+ * once. An account without rows of its own is shown the platform's; its
+ * first Apply gives it its own rows, copied from the platform's values, and
+ * only then sets the typed value on the scripts selected.
+ */
+import { memo, useCallback, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import AddRounded from '@mui/icons-material/AddRounded';
+import { useProvider } from '../../providers/app_scope';
+import { UserProfileProvider } from '../../providers/user_profile_provider';
+import type { BrokerageRow } from '../../models/rule_records';
+import { AdminRuleService } from '../../services/admin_rule_service';
+import { brand, insetFocusRing } from '../../theme';
+import { errorText } from '../../utils/errors';
+import { devLog } from '../../utils/log';
+import { showError, showSuccess } from '../../utils/message_bars';
+import { useNavigator } from '../../widgets/app_navigator';
+import { AppButton } from '../../widgets/app_button';
+import { BrandPageScaffold } from '../../widgets/brand_page_scaffold';
+import { LoadingState } from '../../widgets/load_states';
+import { RuleDropdown } from '../../widgets/rule_dropdown';
+import { useAction } from '../../widgets/use_action';
+import { useLoad } from '../../widgets/use_load';
+import { VirtualList } from '../../widgets/virtual_list';
+import { AddBrokerageToExchangeView } from './add_brokerage_to_exchange_view';
+import { applyAccountBrokerage, applyBrokerage } from './brokerage_rules';
+import { showPlain } from './rule_bars';
+import { CheckBox, SelectMark } from './rule_widgets';
+import { brokerageTypeFor, brokerageTypes, digitsOnly, effectiveExchange, isLotWise, parseDecimal, ruleExchanges } from './rule_rules';
+
+export interface BrokerageSettingsViewProps {
+  /** The account whose rows are meant (a user's id, else a master's); the platform's rows without one. */
+  userId?: string;
+  /** "User" or "Master"; accepted, with no effect: both are addressed by "user_id". */
+  kind?: string;
+}
+
+const _hint = '__hint__';
+const _rowHeight = 52;
+
+interface _Rows {
+  rows: readonly BrokerageRow[];
+  /** False when an account's screen shows the platform's rows in place of its own. */
+  own: boolean;
+}
+
+export function BrokerageSettingsView({ userId }: BrokerageSettingsViewProps) {
+  const rules = useProvider(AdminRuleService);
+  const isAdmin = useProvider(UserProfileProvider).role === 'ADMIN';
+  const nav = useNavigator();
+  const [exchange, setExchange] = useState<string | undefined>(undefined);
+  const [type, setType] = useState<string>('TURNOVER WISE');
+  const [value, setValue] = useState('');
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  // Bumped to fetch the same exchange and type again (after Apply, after the editor).
+  const [round, setRound] = useState(0);
+  const kept = useRef<_Rows>({ rows: [], own: true });
+
+  const fetch = useLoad(
+    async (): Promise<_Rows> => {
+      const key = effectiveExchange(exchange!);
+      try {
+        const own = await rules.getBrokerageList({ exchange: key, brokerageType: type, userId });
+        if (!own.ok) return { rows: [], own: true };
+        if (own.value.length === 0 && userId) {
+          const platform = await rules.getBrokerageList({ exchange: key, brokerageType: type });
+          if (platform.ok) return { rows: platform.value, own: false };
+        }
+        return { rows: own.value, own: true };
+      } catch (error) {
+        devLog(`❌ Error: ${errorText(error)}`);
+        return { rows: [], own: true };
+      }
+    },
+    [exchange, type, userId, round],
+    { enabled: exchange !== undefined },
+  );
+  // With no exchange chosen nothing is fetched, and the rows shown last stay.
+  if (exchange !== undefined && fetch.data) kept.current = fetch.data;
+  const shown = exchange === undefined ? kept.current : (fetch.data ?? { rows: [], own: true });
+  const rows = shown.rows;
+  const loading = exchange !== undefined && fetch.loading;
+
+  const chooseExchange = (item: string) => {
+    setSelected(new Set());
+    if (item === _hint) return setExchange(undefined);
+    setExchange(item);
+    setType(brokerageTypeFor(item));
+  };
+
+  const toggle = useCallback((name: string) => {
+    setSelected((current) => {
+      const next = new Set(current);
+      if (next.has(name)) next.delete(name);
+      else next.add(name);
+      return next;
+    });
+  }, []);
+  const allSelected = rows.length > 0 && rows.every((row) => selected.has(row.scriptName));
+  const toggleAll = () => setSelected(allSelected ? new Set() : new Set(rows.map((row) => row.scriptName)));
+
+  const [apply, applying] = useAction(async (isShown) => {
+    try {
+      if (exchange === undefined) return;
+      const amount = parseDecimal(value);
+      if (amount === undefined || amount <= 0) return showPlain('Enter a valid value');
+      const names = new Set(selected);
+      if (names.size === 0) return showPlain('Select at least one script');
+      const key = effectiveExchange(exchange);
+      const result =
+        userId && !shown.own
+          ? await applyAccountBrokerage(rules, { exchange: key, brokerageType: type, userId, value: amount, names, platformRows: rows })
+          : await applyBrokerage(rules, { brokerageType: type, value: amount, names, rows });
+      if (!isShown()) return;
+      if (result.kind === 'nothing') return showPlain('No records to update');
+      if (result.kind === 'done') showSuccess(`Updated ${result.modified} script(s)`);
+      else showError(result.message ?? 'Update failed');
+      setValue('');
+      setSelected(new Set());
+      setRound((n) => n + 1);
+    } catch (error) {
+      // An error keeps the value typed, and is told in the default colour.
+      if (isShown()) showPlain(`Error: ${errorText(error)}`);
+    }
+  });
+
+  const create = async () => {
+    if (exchange === undefined) return showPlain('Select an exchange first');
+    await nav.push(() => <AddBrokerageToExchangeView exchange={exchange} type={type} hasExisting={rows.length > 0} />, 'add-brokerage');
+    setRound((n) => n + 1);
+  };
+
+  const lotWise = isLotWise(type);
+  return (
+    <BrandPageScaffold
+      title="Brokerage Settings"
+      body="fill"
+      actions={isAdmin ? <AppButton label="Create" startIcon={<AddRounded />} onClick={() => void create()} sx={{ minHeight: 40, px: 1.5, mr: 1 }} /> : undefined}
+    >
+      <Box sx={{ px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25, flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <RuleDropdown label="Exchange" value={exchange ?? _hint} items={[_hint, ...ruleExchanges]} display={{ [_hint]: 'Exchange' }} onChange={chooseExchange} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <RuleDropdown label="Brokerage type" value={type} items={brokerageTypes} onChange={exchange === undefined ? setType : undefined} />
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', borderRadius: '12px', overflow: 'hidden', border: `1px solid ${brand.border}`, bgcolor: brand.surface }}>
+          <InputBase
+            value={value}
+            onChange={(event) => setValue(lotWise ? digitsOnly(event.target.value) : event.target.value)}
+            placeholder="Value"
+            inputProps={{ 'aria-label': 'Value', inputMode: lotWise ? 'numeric' : 'decimal' }}
+            sx={{ flex: 1, px: 1.5, fontSize: 15 }}
+          />
+          <ButtonBase
+            onClick={() => void apply()}
+            disabled={applying}
+            sx={{ minWidth: 96, minHeight: 48, px: 2, bgcolor: applying ? '#94A3B8' : brand.seed, color: brand.onSeed, fontWeight: 700, fontSize: 14, '&.Mui-focusVisible': insetFocusRing }}
+          >
+            {applying ? <CircularProgress size={16} aria-label="Applying" sx={{ color: brand.onSeed }} /> : 'Apply'}
+          </ButtonBase>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1 }}>
+          <CheckBox checked={allSelected} label="Select all scripts" onToggle={rows.length > 0 ? toggleAll : undefined} />
+          <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 700, color: brand.muted, letterSpacing: '0.04em' }}>SCRIPT</Typography>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: brand.muted, letterSpacing: '0.04em', pr: 1 }}>BRK VALUE</Typography>
+        </Box>
+      </Box>
+      {loading ? (
+        <LoadingState label="Loading brokerage settings" />
+      ) : rows.length === 0 ? (
+        <Typography sx={{ py: 8, textAlign: 'center', fontSize: 15, color: brand.muted }}>{exchange === undefined ? 'Select an exchange' : 'No settings found'}</Typography>
+      ) : (
+        <VirtualList
+          aria-label="Brokerage rows"
+          count={rows.length}
+          rowHeight={_rowHeight}
+          keyOf={(index) => rows[index].id || `${index}`}
+          renderRow={(index) => <BrokerageRowView row={rows[index]} selected={selected.has(rows[index].scriptName)} last={index === rows.length - 1} onToggle={toggle} />}
+          footerSpace={16}
+          sx={{ flex: 1, mx: 2, mt: 0.5, mb: 1, bgcolor: brand.surface, borderRadius: '16px', border: `1px solid ${brand.border}` }}
+        />
+      )}
+    </BrandPageScaffold>
+  );
+}
+
+const BrokerageRowView = memo(function BrokerageRowView({ row, selected, last, onToggle }: { row: BrokerageRow; selected: boolean; last: boolean; onToggle: (name: string) => void }) {
+  return (
+    <ButtonBase
+      role="checkbox"
+      aria-checked={selected}
+      aria-label={`${row.scriptName} ${row.brkValueText}`}
+      onClick={() => onToggle(row.scriptName)}
+      sx={{ width: '100%', height: _rowHeight, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, textAlign: 'left', borderBottom: last ? 'none' : `1px solid ${brand.subtle}`, '&.Mui-focusVisible': insetFocusRing }}
+    >
+      <SelectMark checked={selected} />
+      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500, color: brand.text }}>
+        {row.scriptName}
+      </Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 600, color: brand.textSoft, fontVariantNumeric: 'tabular-nums' }}>{row.brkValueText}</Typography>
+    </ButtonBase>
+  );
+});

@@ -1,0 +1,233 @@
+/**
+ * The per-instrument editor every rule table shares (brokerage, script
+ * quantities, a lot's instruments): all rows of one exchange with one or two
+ * small number inputs each and a save icon per row, each row saved by its own
+ * request. Every row holds its texts and flags in an `EditorEntry` that only
+ * that row listens to, so typing redraws one row, and the list draws only
+ * the rows on screen.
+ */
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { useListen } from '../../providers/app_scope';
+import type { Outcome } from '../../services/envelope';
+import { brand, withAlpha } from '../../theme';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { errorText } from '../../utils/errors';
+import { showError, showSuccess } from '../../utils/message_bars';
+import { useIsShown, useNavigator } from '../../widgets/app_navigator';
+import { BrandPageScaffold } from '../../widgets/brand_page_scaffold';
+import { LoadingState } from '../../widgets/load_states';
+import { useLoad } from '../../widgets/use_load';
+import { VirtualList } from '../../widgets/virtual_list';
+import { digitsOnly } from './rule_rules';
+import { SearchField } from './rule_widgets';
+
+/** One row of the editor: the instrument, the texts of its inputs and its own dirty and saving flags. */
+export class EditorEntry extends ChangeNotifier {
+  dirty = false;
+  saving = false;
+  readonly texts: string[];
+
+  constructor(
+    /** "" until the row exists on the back end (a lot's instrument before its first save). */
+    public id: string,
+    readonly name: string,
+    readonly lotSize: number,
+    texts: readonly string[],
+  ) {
+    super();
+    this.texts = [...texts];
+  }
+
+  /** Any edit marks the row dirty, even one that ends where it started. */
+  setText(index: number, text: string): void {
+    this.texts[index] = text;
+    this.dirty = true;
+    this.notifyListeners();
+  }
+
+  setSaving(saving: boolean): void {
+    this.saving = saving;
+    this.notifyListeners();
+  }
+
+  markSaved(): void {
+    this.dirty = false;
+    this.notifyListeners();
+  }
+}
+
+export interface EditorInput {
+  /** The column header. */
+  header: string;
+  /** "digits": a number keyboard that lets digits only through; "decimal": a decimal keyboard without a filter. */
+  mode: 'digits' | 'decimal';
+}
+
+export interface RuleEditorProps {
+  title: string;
+  /** The exchange as held (GLOBAL kept), shown before the count. */
+  exchange: string;
+  banner: string;
+  /** The first column's header. */
+  nameHeader: string;
+  inputs: readonly EditorInput[];
+  /** Whether rows show "Lot: " and their lot size under the name. */
+  showLot: boolean;
+  /**
+   * Builds the rows, shown while it runs. It shows its own message bars,
+   * and answers what it has even after a failure.
+   */
+  load: (isShown: () => boolean) => Promise<EditorEntry[]>;
+  /** Validates and saves one row; shows its own message bars, only while the editor is shown. */
+  save: (entry: EditorEntry, isShown: () => boolean) => Promise<void>;
+}
+
+const _rowHeight = 76;
+
+/**
+ * One row's save, as every editor does it: `prepare` reads the row's texts
+ * and answers the request to send, or nothing when they are no numbers (the
+ * red `invalid` bar, nothing sent). Done clears the dirty mark with a green
+ * one-second "<name> updated"; a refusal shows the server's reason or
+ * `failed`, and the row stays dirty to be saved again.
+ */
+export async function saveEntry(
+  entry: EditorEntry,
+  isShown: () => boolean,
+  invalid: string,
+  failed: string,
+  prepare: () => (() => Promise<Outcome<unknown>>) | undefined,
+): Promise<void> {
+  const send = prepare();
+  if (!send) return showError(invalid);
+  entry.setSaving(true);
+  try {
+    const answer = await send();
+    if (!isShown()) return;
+    if (answer.ok) {
+      entry.markSaved();
+      showSuccess(`${entry.name} updated`, 1000);
+    } else showError(answer.message ?? failed);
+  } catch (error) {
+    if (isShown()) showError(`Error: ${errorText(error)}`);
+  } finally {
+    if (isShown()) entry.setSaving(false);
+  }
+}
+
+export function RuleEditor({ title, exchange, banner, nameHeader, inputs, showLot, load, save }: RuleEditorProps) {
+  const nav = useNavigator();
+  const [search, setSearch] = useState('');
+  const isShown = useIsShown();
+  // Loaded once: the rows never reload while the editor is open.
+  const entries = useLoad(() => load(isShown), []);
+  const all = useMemo(() => entries.data ?? [], [entries.data]);
+  const onSave = useCallback((entry: EditorEntry) => save(entry, isShown), [save, isShown]);
+  const shown = useMemo(() => {
+    const wanted = search.toUpperCase();
+    return wanted === '' ? all : all.filter((entry) => entry.name.toUpperCase().includes(wanted));
+  }, [all, search]);
+
+  return (
+    <BrandPageScaffold title={title} subtitle={`${exchange} · ${all.length} instruments`} onBack={() => nav.pop(true)} body="fill">
+      <Box sx={{ px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25, flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, borderRadius: '12px', bgcolor: withAlpha(brand.seed, 0.07), color: brand.seed }}>
+          <InfoOutlined sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontSize: 13, fontWeight: 500, color: brand.textSoft }}>{banner}</Typography>
+        </Box>
+        <SearchField value={search} onChange={setSearch} hint="Filter instruments..." clearable />
+        <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5 }}>
+          <HeaderCell flex={3}>{nameHeader}</HeaderCell>
+          {inputs.map((input) => (
+            <HeaderCell key={input.header} flex={2}>
+              {input.header}
+            </HeaderCell>
+          ))}
+          <Box sx={{ width: 48, flexShrink: 0 }} />
+        </Box>
+      </Box>
+      {entries.loading ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+          <LoadingState label="Loading instruments" />
+          <Typography sx={{ fontSize: 14, color: brand.muted, mt: -4 }}>Loading instruments...</Typography>
+        </Box>
+      ) : shown.length === 0 ? (
+        <Typography sx={{ py: 8, textAlign: 'center', fontSize: 15, color: brand.muted }}>No instruments found</Typography>
+      ) : (
+        <VirtualList
+          aria-label={`${title} instruments`}
+          count={shown.length}
+          rowHeight={_rowHeight}
+          keyOf={(index) => `${index}:${shown[index].name}`}
+          renderRow={(index) => <EditorRow entry={shown[index]} inputs={inputs} showLot={showLot} onSave={onSave} />}
+          footerSpace={16}
+          sx={{ flex: 1, px: 2, pt: 1 }}
+        />
+      )}
+    </BrandPageScaffold>
+  );
+}
+
+function HeaderCell({ flex, children }: { flex: number; children: ReactNode }) {
+  return <Typography sx={{ flex, minWidth: 0, fontSize: 11.5, fontWeight: 700, letterSpacing: '0.04em', color: brand.muted }}>{children}</Typography>;
+}
+
+const EditorRow = memo(function EditorRow({ entry, inputs, showLot, onSave }: { entry: EditorEntry; inputs: readonly EditorInput[]; showLot: boolean; onSave: (entry: EditorEntry) => Promise<void> }) {
+  useListen(entry);
+  return (
+    <Box
+      data-testid="editor-row"
+      sx={{
+        height: _rowHeight - 8,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        pl: 1.5,
+        pr: 0.25,
+        bgcolor: brand.surface,
+        borderRadius: '12px',
+        border: `1px solid ${entry.dirty ? withAlpha('#FBBF24', 0.5) : brand.border}`,
+      }}
+    >
+      <Box sx={{ flex: 3, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: brand.text }}>
+          {entry.name}
+        </Typography>
+        {showLot && <Typography sx={{ fontSize: 12, color: brand.muted }}>Lot: {entry.lotSize}</Typography>}
+      </Box>
+      {inputs.map((input, index) => (
+        <Box key={input.header} sx={{ flex: 2, minWidth: 0 }}>
+          <CompactInput label={`${entry.name} ${input.header}`} value={entry.texts[index] ?? ''} mode={input.mode} onChange={(text) => entry.setText(index, text)} />
+        </Box>
+      ))}
+      <Box sx={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+        {entry.saving ? (
+          <CircularProgress size={18} aria-label={`Saving ${entry.name}`} sx={{ color: brand.seed }} />
+        ) : (
+          <IconButton aria-label={`Save ${entry.name}`} disabled={!entry.dirty} onClick={() => void onSave(entry)} sx={{ width: 48, height: 48, color: '#3F45C7', '&.Mui-disabled': { color: '#CBD5E1' } }}>
+            <CheckCircleRounded />
+          </IconButton>
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+function CompactInput({ label, value, mode, onChange }: { label: string; value: string; mode: 'digits' | 'decimal'; onChange: (text: string) => void }) {
+  return (
+    <InputBase
+      value={value}
+      onChange={(event) => onChange(mode === 'digits' ? digitsOnly(event.target.value) : event.target.value)}
+      inputProps={{ 'aria-label': label, inputMode: mode === 'digits' ? 'numeric' : 'decimal' }}
+      sx={{ width: '100%', fontSize: 14, px: 1, minHeight: 40, border: `1px solid ${brand.borderStrong}`, borderRadius: '8px', bgcolor: brand.background, '&.Mui-focused': { borderColor: brand.seed } }}
+    />
+  );
+}
