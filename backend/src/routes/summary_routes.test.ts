@@ -189,7 +189,7 @@ describe('script quantity reports', () => {
     const exchanges = reply.body.data.exchanges as Array<{ exchange_name: string; lots: Array<{ lot_name: string; instruments: Row[] }> }>;
     expect(exchanges.map((e) => [e.exchange_name, e.lots.map((l) => l.lot_name)])).toEqual([
       ['NFO-FUT', ['__GLOBAL__', 'Default']],
-      ['NFO-OPT', ['Default']],
+      ['NFO-OPT', ['Default', 'Option Strikes']],
       ['MCX-FUT', ['__GLOBAL__', 'Default']],
       ['MCX-OPT', ['Default']],
       ['GLOBAL', ['Default']],
