@@ -41,6 +41,20 @@ test('a person with large fingers reaches every small control', async ({ page })
   await expectTouchTarget(page.getByRole('gridcell', { name: /^Wednesday, .+, (Open|Closed|Partial)$/ }).first(), 'a day of the calendar');
 });
 
+test('a person with large fingers reaches the search and the ticket of a master anywhere on their fields', async ({ page }) => {
+  await openLogin(page);
+  await signIn(page, 'master1');
+  await page.getByRole('button', { name: 'Search & Add' }).click();
+  await expectTouchTarget(page.getByLabel('Search instruments'), 'the search field');
+  await page.getByLabel('Search instruments').fill('GOLDM');
+  await expectTouchTarget(page.getByRole('tablist', { name: 'Categories' }).getByRole('tab').first(), 'a category chip');
+  await page.getByRole('button', { name: /^Add GOLDM/ }).first().click();
+  await expect(page.getByText(/ added$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('list', { name: 'Watchlist instruments' }).getByRole('button', { name: /^GOLDM FUT/ }).click();
+  await expectTouchTarget(page.getByRole('combobox', { name: 'User' }), "the ticket's user field");
+});
+
 test('at twice the text size the screens hold: no sideways scrolling, labels and lines whole', async ({ page }) => {
   await openLogin(page);
   await enlargeText(page);

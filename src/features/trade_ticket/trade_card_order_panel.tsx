@@ -112,7 +112,7 @@ export const PricePanel = memo(function PricePanel({ item, orderTypeIndex, price
               ₹
             </Box>
           }
-          sx={{ mt: 0.5, width: '100%', height: 52, px: 1.75, borderRadius: '12px', bgcolor: brand.background, border: `1.5px solid ${brand.border}`, fontSize: 18, fontWeight: 700, fontVariantNumeric: 'tabular-nums', '&.Mui-focused': { borderColor: brand.seed }, '&.Mui-error': { borderColor: brand.redDeep } }}
+          sx={{ mt: 0.5, width: '100%', height: 52, px: 1.75, borderRadius: '12px', bgcolor: brand.background, border: `1.5px solid ${brand.outline}`, fontSize: 18, fontWeight: 700, fontVariantNumeric: 'tabular-nums', '&.Mui-focused': { borderColor: brand.seed }, '&.Mui-error': { borderColor: brand.redDeep } }}
         />
         <FieldError id={priceErrorId} error={reading.error} />
       </Box>

@@ -13,7 +13,7 @@ import { AppClock, FixedClock } from '../../utils/app_clock';
 import { marketStatusTexts } from '../../utils/market_hours';
 import { MessageColors } from '../../utils/message_bars';
 import { tradeStateUnknownMessage } from '../../services/trade_service';
-import { brand } from '../../theme';
+import { brand, contrastRatio } from '../../theme';
 import { TradeCardPage, type TradeCardPageProps } from './trade_card_page';
 import { standardGreen, standardRed } from './trade_card_rules';
 import { userSearchPauseMs } from './trade_card_user_picker';
@@ -609,6 +609,35 @@ describe('the on-behalf user picker', { timeout: 15_000 }, () => {
     fireEvent.click(button('Clear selected user'));
     expect(button('BUY')).toBeDisabled();
     expect(screen.getByTestId('limit-box').textContent).toBe('Max qty: 300');
+  });
+});
+
+describe('the fields seen', { timeout: 15_000 }, () => {
+  /** The frame drawn round a field: the nearest box, from the input out, with a border. */
+  const frameOf = (input: HTMLElement) => {
+    for (let element: HTMLElement | null = input; element; element = element.parentElement) {
+      if (parseFloat(getComputedStyle(element).borderTopWidth) > 0) return element;
+    }
+    throw new Error('no frame');
+  };
+  const hex = (colour: string) => {
+    if (colour.startsWith('#')) return colour;
+    const [r, g, b] = colour.match(/\d+/g)!.map(Number);
+    return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  };
+
+  it('frames the amount, price and user fields so that each stands out 3:1 from its fill and from the card', async () => {
+    const h = await setup({ role: 'MASTER' });
+    h.server.on('GET', '/master/users', { json: { success: true, data: { users: [{ id: 'u1', name: 'Asha', username: 'asha' }], total: 1 } } });
+    fireEvent.click(tab('Limit'));
+    const fields = { amount: amountField(), price: screen.getByRole('textbox', { name: 'Price' }), user: screen.getByRole('combobox', { name: 'User' }) };
+    for (const [name, field] of Object.entries(fields)) {
+      const frame = getComputedStyle(frameOf(field)).borderTopColor;
+      for (const ground of [brand.surface, brand.background]) expect(contrastRatio(hex(frame), ground), `${name} on ${ground}`).toBeGreaterThanOrEqual(3);
+    }
+    fireEvent.click(fields.user);
+    fireEvent.click(await screen.findByRole('button', { name: 'Asha (@asha)' }));
+    expect(contrastRatio(hex(getComputedStyle(frameOf(fields.user)).borderTopColor), brand.surface)).toBeGreaterThanOrEqual(3);
   });
 });
 

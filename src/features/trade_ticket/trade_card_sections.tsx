@@ -157,7 +157,7 @@ export function AmountCard({ limit, isLoadingLotLimit, amount, amountText, amoun
             onChange={(e) => onAmountText(e.target.value)}
             error={invalid}
             inputProps={{ inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off', 'aria-invalid': invalid, 'aria-describedby': invalid ? errorId : undefined }}
-            sx={{ flex: 1, height: 52, px: 1.75, borderRadius: '12px', bgcolor: brand.background, border: `1.5px solid ${brand.border}`, fontSize: 20, fontWeight: 700, fontVariantNumeric: 'tabular-nums', '&.Mui-focused': { borderColor: brand.seed }, '&.Mui-error': { borderColor: brand.redDeep } }}
+            sx={{ flex: 1, height: 52, px: 1.75, borderRadius: '12px', bgcolor: brand.background, border: `1.5px solid ${brand.outline}`, fontSize: 20, fontWeight: 700, fontVariantNumeric: 'tabular-nums', '&.Mui-focused': { borderColor: brand.seed }, '&.Mui-error': { borderColor: brand.redDeep } }}
           />
           <StepButton label={`Decrease ${caption.toLowerCase()}`} onClick={onDecrement} icon={<RemoveRounded />} />
           <StepButton label={`Increase ${caption.toLowerCase()}`} onClick={onIncrement} icon={<AddRounded />} />

@@ -18,7 +18,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import type { OnBehalfUser } from '../../models/on_behalf_user';
 import { useProvider } from '../../providers/app_scope';
 import { TradeService } from '../../services/trade_service';
-import { brand, insetFocusRing, withAlpha } from '../../theme';
+import { blend, brand, insetFocusRing, withAlpha } from '../../theme';
 import { AppException, errorText } from '../../utils/errors';
 import { devLog } from '../../utils/log';
 import { usePagedLoad } from '../../widgets/use_load';
@@ -132,7 +132,8 @@ export const UserPicker = memo(function UserPicker({ isAdmin, selectedUser, onSe
           alignItems: 'center',
           minHeight: 48,
           bgcolor: brand.surface,
-          border: `1.5px solid ${selectedUser ? withAlpha(brand.seed, 0.5) : brand.border}`,
+          // Each frame stands out 3:1 from the field and the card around it.
+          border: `1.5px solid ${selectedUser ? blend(brand.seed, 0.7) : brand.outline}`,
           borderRadius: '12px',
           pl: 1.5,
           '&:focus-within': { borderColor: brand.seed },
@@ -146,7 +147,8 @@ export const UserPicker = memo(function UserPicker({ isAdmin, selectedUser, onSe
           onClick={_onFieldTap}
           placeholder={selectedUser ? undefined : 'Search user by name...'}
           inputProps={{ autoComplete: 'off', spellCheck: false, 'aria-expanded': showDropdown, 'aria-controls': `${fieldId}-list`, role: 'combobox' }}
-          sx={{ flex: 1, fontSize: 15, fontWeight: selectedUser ? 600 : 400, color: brand.text }}
+          // The input fills the field's height, so a tap anywhere on the field lands in it.
+          sx={{ flex: 1, alignSelf: 'stretch', fontSize: 15, fontWeight: selectedUser ? 600 : 400, color: brand.text, '& .MuiInputBase-input': { height: 'auto', minHeight: '1.4375em', py: '13.5px' } }}
         />
         {trailing}
       </Box>

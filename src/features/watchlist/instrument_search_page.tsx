@@ -168,7 +168,8 @@ export function InstrumentSearchPage() {
           onChange={(e) => _onSearchChanged(e.target.value)}
           placeholder={_hint}
           inputProps={{ 'aria-label': 'Search instruments', autoCapitalize: 'characters', autoComplete: 'off', spellCheck: false, enterKeyHint: 'search' }}
-          sx={{ flex: 1, fontSize: 15, px: 1, minHeight: 48, bgcolor: brand.background, borderRadius: '12px' }}
+          // The input fills the field's 48 pixels, so a tap anywhere on the field lands in it.
+          sx={{ flex: 1, fontSize: 15, px: 1, bgcolor: brand.background, borderRadius: '12px', '& .MuiInputBase-input': { height: 'auto', minHeight: '1.4375em', py: '13.5px' } }}
         />
         {text !== '' && (
           <IconButton aria-label="Clear search" onClick={_clear} sx={{ color: brand.muted }}>
