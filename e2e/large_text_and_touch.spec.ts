@@ -16,6 +16,46 @@ async function expectNoSidewaysScroll(page: Page, screen: string): Promise<void>
   expect.soft(scrolling, `sideways scrolling on ${screen}`).toEqual([]);
 }
 
+/**
+ * Every text on the shown page is whole: no box around it (up to the
+ * nearest scroller, which may hide what lies out of view) cuts any of it off,
+ * whether its box is too short for its lines or too narrow and ends it in "…".
+ * The announcement's marquee runs on purpose and is left out.
+ */
+async function expectTextWhole(page: Page, screen: string): Promise<void> {
+  const cut = await page.evaluate(() => {
+    const shown = Array.from(document.querySelectorAll<HTMLElement>('[data-page]')).find((p) => p.style.display !== 'none');
+    if (!shown) return ['no page shown'];
+    const found: string[] = [];
+    const walker = document.createTreeWalker(shown, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      const element = node.parentElement;
+      if (!text || !element || element.closest('[role="marquee"]') || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      for (let parent: HTMLElement | null = element; parent && parent !== shown; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY)) break;
+        const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible' || /strict|content|paint/.test(style.contain);
+        if (!clips) continue;
+        const edge = parent.getBoundingClientRect();
+        // Kept for screen readers, drawn for no one.
+        if (edge.width <= 1 || edge.height <= 1) break;
+        const over = Math.max(edge.left - box.left, box.right - edge.right, edge.top - box.top, box.bottom - edge.bottom);
+        if (over > 1) {
+          found.push(`"${text.slice(0, 30)}" cut by ${Math.round(over)}px`);
+          break;
+        }
+      }
+    }
+    return found;
+  });
+  expect.soft(cut, `text cut off on ${screen}`).toEqual([]);
+}
+
 test('a person with large fingers reaches every small control', async ({ page }) => {
   await openLogin(page);
   await page.getByPlaceholder('Search server by name...').fill('KOVA');
@@ -106,4 +146,15 @@ test('a keyboard user sees the whole focus ring on rows inside cards, lists and 
   await page.getByText('Market Hours', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'Next month' })).toBeVisible({ timeout: 15_000 });
   await expectWholeFocusRing(page.getByRole('gridcell', { name: /, (Open|Closed|Partial)$/ }).first(), 'a day of the calendar');
+});
+
+test('at twice the text size the watchlist rows grow with their text', async ({ page }) => {
+  await openLogin(page);
+  await signIn(page, 'user1');
+  const rows = page.getByRole('list', { name: 'Watchlist instruments' });
+  await expect(rows.getByRole('button', { name: /^GIFT NIFTY/ })).toBeVisible();
+  await enlargeText(page);
+  await expect.poll(async () => Number(await rows.getAttribute('data-row-height'))).toBeGreaterThan(72);
+  await expectTextWhole(page, 'the watchlist');
+  await expectNoSidewaysScroll(page, 'the watchlist');
 });

@@ -1,9 +1,14 @@
 /**
- * A list of fixed-height rows of which only those on screen (and a few
+ * A list of rows of one height of which only those on screen (and a few
  * around them) exist in the page: a watchlist of thousands of rows costs no
  * more to draw or to tick than the dozen a person sees. The rows sit in one
  * tall box at their absolute offsets, and the box keeps the list's height so
  * the scroll bar tells the truth.
+ *
+ * The rows grow with the text: a sizing row, laid out unseen at the list's
+ * width, tells the height every row takes when the phone's text is larger
+ * than the app's own size. At the app's own size it is never taller than
+ * `rowHeight`, which the rows keep.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
@@ -11,8 +16,13 @@ import type { SxProps, Theme } from '@mui/material/styles';
 
 export interface VirtualListProps {
   count: number;
-  /** Every row's height in pixels. */
+  /** Every row's height in pixels at the app's own text size. */
   rowHeight: number;
+  /**
+   * A row like the others (of their tallest kind) whose content lays out at
+   * its natural height: the rows take its height when it is the taller.
+   */
+  sizingRow?: ReactNode;
   /** The stable key of the row at an index. */
   keyOf: (index: number) => string;
   renderRow: (index: number) => ReactNode;
@@ -35,7 +45,8 @@ const _assumedViewHeight = 915;
 
 export function VirtualList({
   count,
-  rowHeight,
+  rowHeight: baseRowHeight,
+  sizingRow,
   keyOf,
   renderRow,
   overscan = 6,
@@ -50,7 +61,10 @@ export function VirtualList({
   const scroller = useRef<HTMLDivElement | null>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewHeight, setViewHeight] = useState(_assumedViewHeight);
+  const [sizedHeight, setSizedHeight] = useState(0);
+  const sizer = useRef<HTMLDivElement | null>(null);
   const frame = useRef(0);
+  const rowHeight = Math.max(baseRowHeight, sizedHeight);
 
   const setScroller = useCallback(
     (element: HTMLDivElement | null) => {
@@ -73,6 +87,19 @@ export function VirtualList({
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+
+  // Larger text makes the sizing row taller, which the observer reports.
+  const sizing = sizingRow !== undefined;
+  useLayoutEffect(() => {
+    const element = sizer.current;
+    if (!element) return;
+    const measure = () => setSizedHeight(Math.ceil(element.getBoundingClientRect().height));
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [sizing]);
 
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
@@ -99,7 +126,12 @@ export function VirtualList({
   return (
     <Box ref={setScroller} onScroll={onScroll} sx={[{ overflowY: 'auto', minHeight: 0, position: 'relative' }, ...(sx === undefined ? [] : Array.isArray(sx) ? sx : [sx])]}>
       {header}
-      <Box role="list" aria-label={ariaLabel} data-count={count} sx={{ position: 'relative', height: count * rowHeight }}>
+      <Box role="list" aria-label={ariaLabel} data-count={count} data-row-height={rowHeight} sx={{ position: 'relative', height: count * rowHeight }}>
+        {sizing && (
+          <Box ref={sizer} aria-hidden inert sx={{ position: 'absolute', top: 0, left: 0, right: 0, visibility: 'hidden', pointerEvents: 'none' }}>
+            {sizingRow}
+          </Box>
+        )}
         {rows}
       </Box>
       {footerSpace > 0 && <Box aria-hidden sx={{ height: footerSpace }} />}

@@ -27,7 +27,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
 import { InstrumentSearchPage } from './instrument_search_page';
 import { TradeCardPage } from '../trade_ticket/trade_card_page';
-import { investorWatchlistRefusal, WatchlistRow, watchlistRowHeight, watchlistRowKeys } from './watchlist_rows';
+import { investorWatchlistRefusal, WatchlistRow, watchlistRowHeight, WatchlistSizingRow, watchlistRowKeys } from './watchlist_rows';
 
 export function WatchlistPage() {
   const nav = useNavigator();
@@ -141,27 +141,26 @@ function WatchlistCard({ store, items, notice, onOpen, onRemove }: _CardProps) {
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: brand.surface, borderRadius: '16px', border: `1px solid ${brand.border}`, boxShadow: shadows.card, overflow: 'hidden' }}
     >
       {notice}
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, borderBottom: `1px solid ${brand.subtle}`, flexShrink: 0 }}>
-        <Typography sx={{ flex: 1, fontSize: 11, fontWeight: 700, letterSpacing: '0.06em', color: brand.muted }}>SCRIPTS</Typography>
-        <Box sx={{ width: 180, fontSize: 11, fontWeight: 700, letterSpacing: '0.06em', color: brand.muted, lineHeight: 1.4 }}>
-          <Box sx={{ display: 'flex' }}>
-            <Box component="span" sx={{ flex: 1, textAlign: 'right' }}>
-              BID
+      {/* Laid out as the rows are: when the text is so large that a row's prices wrap beneath its title, the headings do too. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5, px: 2, py: 1, borderBottom: `1px solid ${brand.subtle}`, flexShrink: 0 }}>
+        <Box sx={{ flex: '1 1 0', minWidth: '6em', fontSize: 14.5 }}>
+          <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: '0.06em', color: brand.muted }}>SCRIPTS</Typography>
+        </Box>
+        <Box sx={{ fontSize: 15, width: '12em', maxWidth: '100%', ml: 'auto', flexShrink: 0 }}>
+          {[
+            ['BID', 'ASK'],
+            ['HIGH', 'LOW'],
+          ].map(([left, right]) => (
+            <Box key={left} sx={{ display: 'flex', fontSize: 11, fontWeight: 700, letterSpacing: '0.06em', color: brand.muted, lineHeight: 1.4 }}>
+              <Box component="span" sx={{ flex: 1, textAlign: 'right' }}>
+                {left}
+              </Box>
+              <Box sx={{ width: 17 }} />
+              <Box component="span" sx={{ flex: 1, textAlign: 'right' }}>
+                {right}
+              </Box>
             </Box>
-            <Box sx={{ width: 17 }} />
-            <Box component="span" sx={{ flex: 1, textAlign: 'right' }}>
-              ASK
-            </Box>
-          </Box>
-          <Box sx={{ display: 'flex' }}>
-            <Box component="span" sx={{ flex: 1, textAlign: 'right' }}>
-              HIGH
-            </Box>
-            <Box sx={{ width: 17 }} />
-            <Box component="span" sx={{ flex: 1, textAlign: 'right' }}>
-              LOW
-            </Box>
-          </Box>
+          ))}
         </Box>
       </Box>
       <VirtualList
@@ -169,6 +168,7 @@ function WatchlistCard({ store, items, notice, onOpen, onRemove }: _CardProps) {
         aria-label="Watchlist instruments"
         count={items.length}
         rowHeight={watchlistRowHeight}
+        sizingRow={<WatchlistSizingRow />}
         keyOf={(index) => keys[index]}
         renderRow={(index) => <WatchlistRow store={store} index={index} token={items[index].instrument.instrumentToken} onOpen={onOpen} onRemove={onRemove} />}
         sx={{ flex: 1 }}

@@ -6,7 +6,7 @@
  * remove control beneath the row, which the keyboard, a switch or a screen
  * reader reach after the row.
  */
-import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent, type PointerEvent, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -256,10 +256,7 @@ export const WatchlistRow = memo(function WatchlistRow({ store, index, token, on
   return (
     <Box
       sx={{
-        position: 'relative',
-        height: watchlistRowHeight,
-        overflow: 'hidden',
-        borderBottom: `1px solid ${brand.subtle}`,
+        ..._rowFrameSx,
         // The remove control, reached by the keyboard or a switch, shows as a swipe does.
         [`&:has(.${_removeClass}.Mui-focusVisible)`]: { bgcolor: brand.red },
         [`&:has(.${_removeClass}.Mui-focusVisible) > .${_rowClass}`]: { transform: `translateX(-${_removeWidth}px)` },
@@ -286,15 +283,7 @@ export const WatchlistRow = memo(function WatchlistRow({ store, index, token, on
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
         sx={{
-          position: 'absolute',
-          zIndex: 1,
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          bgcolor: brand.surface,
-          textAlign: 'left',
+          ..._rowFaceSx,
           touchAction: 'pan-y',
           // No transform at rest: a row that is not being swiped adds nothing to the page's compositing.
           transform: offset === 0 ? 'none' : `translateX(${offset}px)`,
@@ -302,41 +291,11 @@ export const WatchlistRow = memo(function WatchlistRow({ store, index, token, on
           '&.Mui-focusVisible': insetFocusRing,
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14.5, fontWeight: 600, color: brand.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: 1.35 }}>
-            {watchlistTitle(instrument)}
-          </Typography>
-          {instrument.expiry && <Typography sx={{ fontSize: 11.5, color: brand.muted, lineHeight: 1.35 }}>{instrument.expiryDisplay.toUpperCase()}</Typography>}
-          <Box ref={changeBox} sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
-            <Box sx={{ position: 'relative', width: 13, height: 13, flexShrink: 0 }}>
-              <CallMadeRounded ref={upArrow} data-testid="up-arrow" sx={_arrowSx} />
-              <CallReceivedRounded ref={downArrow} data-testid="down-arrow" sx={_arrowSx} />
-            </Box>
-            <Typography ref={changeText} component="span" data-testid="change" sx={{ ..._cell(16), flex: 1, minWidth: 0, fontSize: 12, fontWeight: 600, color: 'inherit' }}>
-              <span />
-            </Typography>
-          </Box>
-        </Box>
-        <Box sx={{ width: 180, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Box ref={bidText} component="span" data-testid="bid" sx={_quoteSx}>
-              <span />
-            </Box>
-            <Box aria-hidden sx={{ width: '1px', height: 16, bgcolor: brand.border, mx: 1 }} />
-            <Box ref={askText} component="span" data-testid="ask" sx={_quoteSx}>
-              <span />
-            </Box>
-          </Box>
-          <Box sx={{ display: 'flex', color: brand.textSoft, fontSize: 12 }}>
-            <Box ref={highText} component="span" data-testid="high" sx={_dayPriceSx}>
-              <span />
-            </Box>
-            <Box aria-hidden sx={{ width: '1px', mx: 1 }} />
-            <Box ref={lowText} component="span" data-testid="low" sx={_dayPriceSx}>
-              <span />
-            </Box>
-          </Box>
-        </Box>
+        <_RowFace
+          title={watchlistTitle(instrument)}
+          expiry={instrument.expiry ? instrument.expiryDisplay.toUpperCase() : undefined}
+          cells={{ changeBox, upArrow, downArrow, changeText, bidText, askText, highText, lowText }}
+        />
       </ButtonBase>
       {/* After the row and beneath it, covered by it: a tap on the row opens
           it, while the keyboard, a switch and a screen reader reach the
@@ -363,7 +322,99 @@ export const WatchlistRow = memo(function WatchlistRow({ store, index, token, on
 });
 
 /**
- * A cell whose text ticks change: a box of fixed height that contains its
+ * A row as tall as any row of the list, drawn for no one: the list takes its
+ * height for every row, so the rows grow with the phone's text size.
+ */
+export function WatchlistSizingRow() {
+  return (
+    <Box sx={_rowFrameSx}>
+      <Box sx={_rowFaceSx}>
+        <_RowFace title="M" expiry="M" />
+      </Box>
+    </Box>
+  );
+}
+
+// The row fills the list's slot; in the sizing row, which has no slot, it is as tall as its face.
+const _rowFrameSx = { position: 'relative', boxSizing: 'border-box', height: '100%', overflow: 'hidden', borderBottom: `1px solid ${brand.subtle}` } as const;
+
+// At least the row's height, and taller when its text is: the sizes below are
+// in ems of their text, so they grow with it. When the text is so large that
+// the prices no longer fit beside the title, they wrap beneath it.
+const _rowFaceSx = {
+  position: 'relative',
+  zIndex: 1,
+  boxSizing: 'border-box',
+  width: '100%',
+  height: '100%',
+  minHeight: watchlistRowHeight - 1,
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  alignContent: 'center',
+  columnGap: 1,
+  rowGap: 0.5,
+  px: 2,
+  py: 1,
+  bgcolor: brand.surface,
+  textAlign: 'left',
+} as const;
+
+interface _CellRefs {
+  changeBox: Ref<HTMLElement>;
+  upArrow: Ref<SVGSVGElement>;
+  downArrow: Ref<SVGSVGElement>;
+  changeText: Ref<HTMLElement>;
+  bidText: Ref<HTMLElement>;
+  askText: Ref<HTMLElement>;
+  highText: Ref<HTMLElement>;
+  lowText: Ref<HTMLElement>;
+}
+
+/** What a row shows: its title block, and its prices, whose cells the ticks write into. */
+function _RowFace({ title, expiry, cells }: { title: string; expiry: string | undefined; cells?: _CellRefs }) {
+  return (
+    <>
+      <Box sx={{ flex: '1 1 0', minWidth: '6em', fontSize: 14.5 }}>
+        <Typography sx={{ fontSize: 14.5, fontWeight: 600, color: brand.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: 1.35 }}>{title}</Typography>
+        {expiry && <Typography sx={{ fontSize: 11.5, color: brand.muted, lineHeight: 1.35 }}>{expiry}</Typography>}
+        <Box ref={cells?.changeBox} sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
+          <Box sx={{ position: 'relative', fontSize: 13, width: '1em', height: '1em', flexShrink: 0 }}>
+            <CallMadeRounded ref={cells?.upArrow} data-testid="up-arrow" sx={_arrowSx} />
+            <CallReceivedRounded ref={cells?.downArrow} data-testid="down-arrow" sx={_arrowSx} />
+          </Box>
+          <Typography ref={cells?.changeText} component="span" data-testid="change" sx={{ ..._cell, flex: 1, minWidth: 0, fontSize: 12, fontWeight: 600, color: 'inherit' }}>
+            <span />
+          </Typography>
+        </Box>
+      </Box>
+      {/* 180 pixels at the app's own size, never wider than the row. */}
+      <Box sx={{ fontSize: 15, width: '12em', maxWidth: '100%', ml: 'auto', flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box ref={cells?.bidText} component="span" data-testid="bid" sx={_quoteSx}>
+            <span />
+          </Box>
+          <Box aria-hidden sx={{ width: '1px', height: '1.0667em', bgcolor: brand.border, mx: 1 }} />
+          <Box ref={cells?.askText} component="span" data-testid="ask" sx={_quoteSx}>
+            <span />
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', color: brand.textSoft, fontSize: 12 }}>
+          <Box ref={cells?.highText} component="span" data-testid="high" sx={_dayPriceSx}>
+            <span />
+          </Box>
+          <Box aria-hidden sx={{ width: '1px', mx: 1 }} />
+          <Box ref={cells?.lowText} component="span" data-testid="low" sx={_dayPriceSx}>
+            <span />
+          </Box>
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+/**
+ * A cell whose text ticks change: a box of set height that contains its
  * own layout and paint, so a new price lays out and paints that cell alone,
  * not the row around it. The text sits in an inner box painted in the row's
  * colour a little wider than the cell (the cell clips it): what the cell
@@ -371,18 +422,17 @@ export const WatchlistRow = memo(function WatchlistRow({ store, index, token, on
  * can take a new price as a repaint of that area rather than lay out the
  * page's compositing again.
  */
-function _cell(height: number) {
-  return {
-    display: 'block',
-    height,
-    lineHeight: `${height}px`,
-    contain: 'strict',
-    whiteSpace: 'nowrap',
-    '& > span': { display: 'block', height: '100%', mx: '-4px', px: '4px', bgcolor: brand.surface },
-  } as const;
-}
+const _cell = {
+  display: 'block',
+  // 16 pixels on 12-pixel text, 20 on 15: a third over the text's size, whatever that size is.
+  height: '1.3334em',
+  lineHeight: '1.3334em',
+  contain: 'strict',
+  whiteSpace: 'nowrap',
+  '& > span': { display: 'block', height: '100%', mx: '-4px', px: '4px', bgcolor: brand.surface },
+} as const;
 
-const _arrowSx = { position: 'absolute', inset: 0, fontSize: 13 } as const;
+const _arrowSx = { position: 'absolute', inset: 0, fontSize: 'inherit' } as const;
 
-const _quoteSx = { ..._cell(20), flex: 1, textAlign: 'right', fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' } as const;
-const _dayPriceSx = { ..._cell(16), flex: 1, textAlign: 'right' } as const;
+const _quoteSx = { ..._cell, flex: 1, textAlign: 'right', fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' } as const;
+const _dayPriceSx = { ..._cell, flex: 1, textAlign: 'right' } as const;
