@@ -22,6 +22,17 @@ import notifications from './settings_view_icons/notifications.svg?url';
 import privacyPolicy from './settings_view_icons/privacy_policy.svg?url';
 import setQuantityValues from './settings_view_icons/set_quantity_values.svg?url';
 import termsOfUse from './settings_view_icons/terms_of_use.svg?url';
+import detailCreditDebit from './username_view_icons/credit_debit.svg?url';
+import detailTradeMarginSettings from './username_view_icons/trade_margin_settings.svg?url';
+import detailGroupQuantitySettings from './username_view_icons/group_quantity_settings.svg?url';
+import detailMarginSquareoffSettings from './username_view_icons/margin_squareoff_settings.svg?url';
+import detailBrokerageSettings from './username_view_icons/brokerage_settings.svg?url';
+import detailIntradaySquareoff from './username_view_icons/intraday_squareoff.svg?url';
+import detailSharingDetails from './username_view_icons/sharing_details.svg?url';
+import detailScriptQuantitySettings from './username_view_icons/script_quantity_settings.svg?url';
+import detailRejectionLog from './username_view_icons/rejection_log.svg?url';
+import detailGeneratePdf from './username_view_icons/generate_pdf.svg?url';
+import detailSettlementReport from './username_view_icons/settlement_report.svg?url';
 
 /** Asset names as the screens use them, e.g. "lib/icons/watchlist_icon.svg". */
 const _assets = {
@@ -43,6 +54,17 @@ const _assets = {
   'lib/icons/settings_view_icons/notifications.svg': notifications,
   'lib/icons/settings_view_icons/privacy_policy.svg': privacyPolicy,
   'lib/icons/settings_view_icons/terms_of_use.svg': termsOfUse,
+  'lib/icons/username_view_icons/credit_debit.svg': detailCreditDebit,
+  'lib/icons/username_view_icons/trade_margin_settings.svg': detailTradeMarginSettings,
+  'lib/icons/username_view_icons/group_quantity_settings.svg': detailGroupQuantitySettings,
+  'lib/icons/username_view_icons/margin_squareoff_settings.svg': detailMarginSquareoffSettings,
+  'lib/icons/username_view_icons/brokerage_settings.svg': detailBrokerageSettings,
+  'lib/icons/username_view_icons/intraday_squareoff.svg': detailIntradaySquareoff,
+  'lib/icons/username_view_icons/sharing_details.svg': detailSharingDetails,
+  'lib/icons/username_view_icons/script_quantity_settings.svg': detailScriptQuantitySettings,
+  'lib/icons/username_view_icons/rejection_log.svg': detailRejectionLog,
+  'lib/icons/username_view_icons/generate_pdf.svg': detailGeneratePdf,
+  'lib/icons/username_view_icons/settlement_report.svg': detailSettlementReport,
 } as const satisfies Record<string, string>;
 
 /** The name of one of the app's icon assets; a mistyped name does not compile. */

@@ -10,9 +10,9 @@
  * than one value take them by name.
  */
 import type { CreateMasterForm, CreateUserForm, JsonEntry, UpdateMasterForm, UpdateUserForm, UserDetailFlags } from '../models/account_forms';
-import { asObject, readText } from '../models/json_read';
-import { AccountLimitStatus, type Master, type MasterPermissions } from '../models/master';
-import type { User } from '../models/user';
+import { asObject, isJsonObject, readText } from '../models/json_read';
+import { AccountLimitStatus, Master, type MasterPermissions } from '../models/master';
+import { User } from '../models/user';
 import type { JsonMap } from './api_service';
 import {
   generateUsername,
@@ -76,6 +76,21 @@ export class AdminAccountService extends RestService {
 
   async getUserById(userId: string): Promise<Outcome<User>> {
     return readOutcome(await this._get(`/admin/users/${seg(userId)}`), readUserRecord);
+  }
+
+  /**
+   * The sub-masters of one master, at most 100: under "data"."masters", or
+   * "data" itself when it is the list; none when it carries neither.
+   */
+  async getSubMasters(parentId: string): Promise<Outcome<Master[]>> {
+    const answer = await this._get(withQuery('/master/masters', [['parent_id', parentId], ['limit', 100]]));
+    return readOutcome(answer, (data) => readRecords(Array.isArray(data) ? data : isJsonObject(data) ? data['masters'] : undefined, Master.fromJson, 'masters'));
+  }
+
+  /** The users of one master, at most 100, under "data"."users" (none when missing). */
+  async getUsersOfMaster(masterId: string): Promise<Outcome<User[]>> {
+    const answer = await this._get(withQuery('/admin/users', [['master_id', masterId], ['limit', 100]]));
+    return readOutcome(answer, (data) => readRecords(isJsonObject(data) ? data['users'] : undefined, User.fromJson, 'users'));
   }
 
   /** The servers under "data"."servers" (none when missing). */

@@ -117,6 +117,10 @@ const operations: Row[] = [
   ['getChildUsers', () => accounts.getChildUsers(), 'GET', '/master/users', '?page=1&limit=100', undefined],
   ['getUserById', () => accounts.getUserById(odd), 'GET', `/admin/users/${oddSeg}`, '', undefined],
   ['MasterService.updateUserReportPermissions', () => master.updateUserReportPermissions({ userId: odd, permissions: { generate_pdf: false } }), 'PUT', `/master/users/${oddSeg}/report-permissions`, '', { report_permissions: { generate_pdf: false } }],
+  ['getSubMasters', () => accounts.getSubMasters(odd), 'GET', '/master/masters', `?parent_id=${oddSeg}&limit=100`, undefined],
+  ['getUsersOfMaster', () => accounts.getUsersOfMaster(odd), 'GET', '/admin/users', `?master_id=${oddSeg}&limit=100`, undefined],
+  ['MasterService.getLiveMetrics of a user', () => master.getLiveMetrics({ userId: odd }), 'GET', '/master/positions/live-metrics', `?user_id=${oddSeg}`, undefined],
+  ['MasterService.getLiveMetrics of a master', () => master.getLiveMetrics({ masterId: 'm1' }), 'GET', '/master/positions/live-metrics', '?master_id=m1', undefined],
   ['MasterService.getAllUsers', () => master.getAllUsers(), 'GET', '/master/users', '?page=1&limit=500', undefined],
   ['MasterService.getUserById', () => master.getUserById(odd), 'GET', `/master/users/${oddSeg}`, '', undefined],
   ['MasterService.getChildMasterById', () => master.getChildMasterById(odd), 'GET', `/master/masters/${oddSeg}`, '', undefined],
@@ -613,6 +617,27 @@ describe('records read from the answers', () => {
   ])('reads the master\'s users from %s', async (_case, data, ids) => {
     answerWith(done(data));
     expect((await valueOf(() => master.getAllUsers())).map((u) => u.id)).toEqual(ids);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['a bare list', [{ id: 'm1' }, { id: 'm2' }], ['m1', 'm2']],
+    ['an object with its masters', { masters: [{ id: 'm3' }] }, ['m3']],
+    ['an object without them', { total: 0 }, []],
+    ['nothing', undefined, []],
+  ])('reads the sub-masters from %s', async (_case, data, ids) => {
+    answerWith(done(data));
+    expect((await valueOf(() => accounts.getSubMasters('m0'))).map((m) => m.id)).toEqual(ids);
+  });
+
+  it('reads live figures, a missing list as none and an entry\'s missing numbers as 0', async () => {
+    answerWith(done([{ user_id: 7, realised_pnl: 12.5, positions: [{ instrument_token: 256265, net_qty: -3, cmp: 0 }, { instrument_token: 1, net_qty: 'x' }] }, { credit: 5 }]));
+    const [first, second] = await valueOf(() => master.getLiveMetrics({ masterId: 'm1' }));
+    expect([first.userId, first.realisedPnl, first.equity, first.wallet]).toEqual(['7', 12.5, 0, undefined]);
+    expect(first.positions?.map((p) => [p.instrumentToken, p.netQty, p.cmp, p.ltp, p.lotSize])).toEqual([['256265', -3, 0, undefined, 1]]);
+    expect([second.userId, second.credit, second.positions]).toEqual(['', 5, undefined]);
+
+    answerWith(done());
+    expect(await valueOf(() => master.getLiveMetrics({ userId: 'u1' }))).toEqual([]);
   });
 
   it('reads each kind of record', async () => {

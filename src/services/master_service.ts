@@ -7,6 +7,7 @@
  */
 import type { WalletTransfer } from '../models/account_forms';
 import { isJsonObject } from '../models/json_read';
+import { LiveMetrics } from '../models/live_metrics';
 import type { Master } from '../models/master';
 import { User } from '../models/user';
 import {
@@ -26,6 +27,9 @@ import { noRecord, readOutcome, readRecords, type Outcome } from './envelope';
 import { seg, withQuery } from './request_path';
 import { RestService } from './rest_service';
 
+/** Whose live figures: one user, or every user of one master. */
+export type LiveMetricsTarget = { userId: string } | { masterId: string };
+
 export class MasterService extends RestService {
   /** The users in "data" when it is a list, else under "data"."users" (none when missing). */
   async getAllUsers(): Promise<Outcome<User[]>> {
@@ -39,6 +43,17 @@ export class MasterService extends RestService {
 
   async getChildMasterById(masterId: string): Promise<Outcome<Master>> {
     return readOutcome(await this._get(`/master/masters/${seg(masterId)}`), readMasterRecord);
+  }
+
+  /**
+   * The live figures and open positions of the accounts below: for a user,
+   * one entry; for a master, one per user of it. "data" is the list (none
+   * when missing); one malformed entry is left out and logged.
+   */
+  async getLiveMetrics(account: LiveMetricsTarget): Promise<Outcome<LiveMetrics[]>> {
+    const key = 'userId' in account ? (['user_id', account.userId] as const) : (['master_id', account.masterId] as const);
+    const answer = await this._get(withQuery('/master/positions/live-metrics', [key]));
+    return readOutcome(answer, (data) => readRecords(data, LiveMetrics.fromJson, 'data'));
   }
 
   generateUsername(): Promise<Outcome<string>> {

@@ -1,0 +1,118 @@
+/**
+ * Where the account screens lead: the detail screen's SETTINGS and ACTION
+ * rows, its "Edit" chip, and the list's create forms. Each row's target is
+ * opened here and nowhere else, so that a screen that is not in place yet
+ * stands as a plain page (`AccountPlaceholderPage`) and its builder replaces
+ * that one entry.
+ */
+import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
+import type SvgIcon from '@mui/material/SvgIcon';
+import type { IconAsset } from '../../icons/app_icons';
+import type { Master } from '../../models/master';
+import type { User } from '../../models/user';
+import type { AppNavigator } from '../../utils/navigator';
+import { AccountPlaceholderPage } from './account_placeholder_page';
+
+/** The account a detail screen shows: exactly one of the two. */
+export type ViewedRecord = { master: Master; user?: undefined } | { user: User; master?: undefined };
+
+export type AccountRowTitle =
+  | 'Credit/Debit'
+  | 'Trade Wallet'
+  | 'Group Quantity Settings'
+  | 'Margin SquareOff Settings'
+  | 'Brk Settings'
+  | 'Intraday SquareOff'
+  | 'Sharing Details'
+  | 'Script Quantity Setting'
+  | 'Account Limit'
+  | 'Rejection Log'
+  | 'Generate PDF'
+  | 'Settlement Report';
+
+export interface AccountRow {
+  title: AccountRowTitle;
+  svgPath?: IconAsset;
+  icon?: typeof SvgIcon;
+  /** Which viewed account shows the row. */
+  shownFor: 'both' | 'user' | 'master';
+  /** The row opens a screen that changes something, which an investor session may not. */
+  changes: boolean;
+  /** Whether the detail screen waits for what it returns (true reloads the account and its live figures). */
+  awaited: boolean;
+}
+
+/** The SETTINGS card, in its order. */
+export const settingRows: readonly AccountRow[] = [
+  { title: 'Credit/Debit', svgPath: 'lib/icons/username_view_icons/credit_debit.svg', shownFor: 'both', changes: true, awaited: true },
+  { title: 'Trade Wallet', svgPath: 'lib/icons/username_view_icons/trade_margin_settings.svg', shownFor: 'both', changes: true, awaited: true },
+  { title: 'Group Quantity Settings', svgPath: 'lib/icons/username_view_icons/group_quantity_settings.svg', shownFor: 'both', changes: true, awaited: false },
+  { title: 'Margin SquareOff Settings', svgPath: 'lib/icons/username_view_icons/margin_squareoff_settings.svg', shownFor: 'user', changes: true, awaited: false },
+  { title: 'Brk Settings', svgPath: 'lib/icons/username_view_icons/brokerage_settings.svg', shownFor: 'both', changes: true, awaited: false },
+  { title: 'Intraday SquareOff', svgPath: 'lib/icons/username_view_icons/intraday_squareoff.svg', shownFor: 'both', changes: true, awaited: false },
+  { title: 'Sharing Details', svgPath: 'lib/icons/username_view_icons/sharing_details.svg', shownFor: 'both', changes: false, awaited: false },
+  { title: 'Script Quantity Setting', svgPath: 'lib/icons/username_view_icons/script_quantity_settings.svg', shownFor: 'both', changes: true, awaited: false },
+  { title: 'Account Limit', icon: AdminPanelSettingsOutlined, shownFor: 'master', changes: true, awaited: false },
+];
+
+/** The ACTION card, in its order. */
+export const actionRows: readonly AccountRow[] = [
+  { title: 'Rejection Log', svgPath: 'lib/icons/username_view_icons/rejection_log.svg', shownFor: 'both', changes: false, awaited: false },
+  { title: 'Generate PDF', svgPath: 'lib/icons/username_view_icons/generate_pdf.svg', shownFor: 'both', changes: false, awaited: false },
+  { title: 'Settlement Report', svgPath: 'lib/icons/username_view_icons/settlement_report.svg', shownFor: 'both', changes: false, awaited: false },
+];
+
+export function rowsFor(rows: readonly AccountRow[], viewed: ViewedRecord): AccountRow[] {
+  const kind = viewed.master ? 'master' : 'user';
+  return rows.filter((row) => row.shownFor === 'both' || row.shownFor === kind);
+}
+
+function _who(viewed: ViewedRecord): { id: string; username: string; kind: 'User' | 'Master' } {
+  return viewed.master ? { id: viewed.master.id, username: viewed.master.username, kind: 'Master' } : { id: viewed.user.id, username: viewed.user.username, kind: 'User' };
+}
+
+/** What each row will open, said on its plain page until the screen is in place. */
+const _opens: Record<AccountRowTitle, (kind: 'User' | 'Master') => string> = {
+  'Credit/Debit': (kind) => `Credit and debit of this ${kind.toLowerCase()}, with its transactions,`,
+  'Trade Wallet': (kind) => `The trade wallet of this ${kind.toLowerCase()}`,
+  'Group Quantity Settings': () => 'The platform\'s grouped quantities and lots',
+  'Margin SquareOff Settings': () => 'The margin square-off percentage of this user',
+  'Brk Settings': (kind) => `The brokerage settings of this ${kind.toLowerCase()}`,
+  'Intraday SquareOff': (kind) => `The intraday square-off settings of this ${kind.toLowerCase()}`,
+  'Sharing Details': () => 'The P&L and brokerage sharing details',
+  'Script Quantity Setting': (kind) => `The script quantities of this ${kind.toLowerCase()}`,
+  'Account Limit': () => 'The limit on the masters and users this master may create',
+  'Rejection Log': (kind) => `The rejected orders of this ${kind.toLowerCase()}`,
+  'Generate PDF': (kind) => `The PDF trade report of this ${kind.toLowerCase()}`,
+  'Settlement Report': (kind) => `The settlement report of this ${kind.toLowerCase()}`,
+};
+
+/**
+ * Opens what the row stands for. Resolves with what the opened screen
+ * returned (only the awaited rows' answers count).
+ */
+export function openAccountRow(nav: AppNavigator, title: AccountRowTitle, viewed: ViewedRecord): Promise<unknown> {
+  const who = _who(viewed);
+  // "Account Limit" is a master's; a tap does nothing for a user.
+  if (title === 'Account Limit' && !viewed.master) return Promise.resolve(undefined);
+  // The platform-wide screen, whatever account is viewed.
+  const username = title === 'Group Quantity Settings' ? undefined : who.username;
+  return nav.push(() => <AccountPlaceholderPage title={title} opens={_opens[title](who.kind)} username={username} />, title);
+}
+
+/** The edit form of the viewed account; resolves true when it saved. */
+export function openEditForm(nav: AppNavigator, viewed: ViewedRecord): Promise<unknown> {
+  const who = _who(viewed);
+  const title = viewed.master ? 'Edit Master' : 'Edit User';
+  return nav.push(() => <AccountPlaceholderPage title={title} opens={`The edit form of this ${who.kind.toLowerCase()}`} username={who.username} />, title);
+}
+
+/** The form that creates a master; resolves true when it created one. */
+export function openCreateMasterForm(nav: AppNavigator): Promise<unknown> {
+  return nav.push(() => <AccountPlaceholderPage title="Create Master" opens="The form that creates a master account" />, 'Create Master');
+}
+
+/** The form that creates a user; resolves true when it created one. */
+export function openCreateUserForm(nav: AppNavigator): Promise<unknown> {
+  return nav.push(() => <AccountPlaceholderPage title="Create User" opens="The form that creates a user account" />, 'Create User');
+}
