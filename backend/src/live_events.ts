@@ -5,6 +5,7 @@
  * Order placement calls these once a trade is stored; the test-control
  * routes call them to stage events.
  */
+import { liveMasterMetrics, mastersAbove } from './account_metrics';
 import type { LivePriceHub } from './live_prices';
 import { metricsOf, positionBook } from './records';
 import type { State } from './state';
@@ -13,9 +14,14 @@ import type { TradeRow } from './state_types';
 export type TradeEventType = 'trade_placed' | 'trade_executed' | 'trade_rejected' | 'trade_deleted';
 
 export class AccountEvents {
+  /** When each followed master's figures last went out, by master id. */
+  private readonly lastMasterPush = new Map<string, number>();
+
   constructor(
     private readonly hub: () => LivePriceHub,
     private readonly state: () => State,
+    /** How often, while prices move, a followed master's figures go out; 0: only after trades. */
+    private readonly masterMetricsIntervalMs = 0,
   ) {}
 
   /** A message as it is, to the followers of one account; returns how many connections got it. */
@@ -42,6 +48,37 @@ export class AccountEvents {
     const target = state.accountById(accountId);
     if (!target) return 0;
     return this.push(accountId, { type: 'metrics_update', data: metricsOf(state, target) });
+  }
+
+  /**
+   * "master_metrics_update" to the followers of each master above a user
+   * (a master's detail screen, its Orders tab): every user below that
+   * master, so that a screen can sum the push alone.
+   */
+  masterMetrics(userId: string): number {
+    let sent = 0;
+    for (const masterId of mastersAbove(this.state(), userId)) sent += this.pushMasterMetrics(masterId);
+    return sent;
+  }
+
+  /** "master_metrics_update" with the figures of every user below one master, to its followers. */
+  pushMasterMetrics(masterId: string): number {
+    if (this.hub().followersOf(masterId).length === 0) return 0;
+    this.lastMasterPush.set(masterId, Date.now());
+    return this.push(masterId, { type: 'master_metrics_update', data: { master_id: masterId, users: liveMasterMetrics(this.state(), masterId) } });
+  }
+
+  /**
+   * After prices moved: each followed master's figures, at most once per
+   * interval, so its floating P&L follows the market between trades.
+   */
+  pricesMoved(): void {
+    if (this.masterMetricsIntervalMs <= 0) return;
+    const now = Date.now();
+    const followed = new Set(this.hub().authenticated().filter((client) => client.grant!.followRole === 'MASTER').map((client) => client.grant!.followId));
+    for (const masterId of followed) {
+      if (now - (this.lastMasterPush.get(masterId) ?? 0) >= this.masterMetricsIntervalMs) this.pushMasterMetrics(masterId);
+    }
   }
 }
 

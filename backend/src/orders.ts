@@ -148,6 +148,7 @@ function _fill(state: State, trade: TradeRow, price: number): void {
 function _announceFill(ctx: ServerContext, trade: TradeRow): void {
   ctx.events.tradeExecuted(trade);
   ctx.events.metrics(trade.user_id);
+  ctx.events.masterMetrics(trade.user_id);
 }
 
 /** How long after an order's answer its events go out on the live-price channel. */

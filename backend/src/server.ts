@@ -11,6 +11,7 @@ import { AccountEvents } from './live_events';
 import { LivePriceHub } from './live_prices';
 import { fillPendingOrders } from './orders';
 import { accountRoutes } from './routes/account_routes';
+import { accountMetricsRoutes } from './routes/account_metrics_routes';
 import { authRoutes } from './routes/auth_routes';
 import { historyRoutes } from './routes/history_routes';
 import { registerMarketCalendar } from './routes/market_calendar_routes';
@@ -63,9 +64,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   ctx.hub = new LivePriceHub(() => ctx.state, {
     authTimeoutMs: settings.liveAuthTimeoutMs,
     tickIntervalMs: settings.tickIntervalMs,
-    onPricesMoved: (tokens) => fillPendingOrders(ctx, tokens),
+    onPricesMoved: (tokens) => {
+      fillPendingOrders(ctx, tokens);
+      ctx.events.pricesMoved();
+    },
   });
-  ctx.events = new AccountEvents(() => ctx.hub, () => ctx.state);
+  ctx.events = new AccountEvents(() => ctx.hub, () => ctx.state, settings.masterMetricsIntervalMs);
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   _contexts.set(app, ctx);
@@ -105,6 +109,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       authRoutes(router);
       profileRoutes(router);
       accountRoutes(router);
+      accountMetricsRoutes(router);
       moneyRoutes(router);
       ruleRoutes(router);
       catalogueAdminRoutes(router);

@@ -34,6 +34,8 @@ export interface ServerOptions {
   maxSocketsPerAddress?: number;
   /** Pace of the weekly settlement's steps (150 ms by default). */
   settlementStepMs?: number;
+  /** How often, while prices move, a followed master's users' figures are pushed (2 seconds by default; 0: only after trades). */
+  masterMetricsIntervalMs?: number;
 }
 
 export interface Settings {
@@ -50,6 +52,7 @@ export interface Settings {
   tickIntervalMs: number;
   maxSocketsPerAddress: number;
   settlementStepMs: number;
+  masterMetricsIntervalMs: number;
 }
 
 /** Demo values, documented in backend/README.md; they only open the simulated demo accounts. */
@@ -90,6 +93,9 @@ function _flag(value: string | undefined): boolean {
   return text === '1' || text === 'true' || text === 'yes';
 }
 
+/** How often, while prices move, a followed master's users' figures are pushed. */
+export const MASTER_METRICS_INTERVAL_MS = 2000;
+
 export function resolveSettings(options: ServerOptions = {}, env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     jwtSecret: options.jwtSecret ?? _text(env.KOVA_JWT_SECRET) ?? randomBytes(32).toString('hex'),
@@ -105,5 +111,6 @@ export function resolveSettings(options: ServerOptions = {}, env: NodeJS.Process
     tickIntervalMs: options.tickIntervalMs ?? _milliseconds(env.KOVA_TICK_INTERVAL_MS, 'KOVA_TICK_INTERVAL_MS') ?? TICK_INTERVAL_MS,
     settlementStepMs: options.settlementStepMs ?? _milliseconds(env.KOVA_SETTLEMENT_STEP_MS, 'KOVA_SETTLEMENT_STEP_MS') ?? SETTLEMENT_STEP_MS,
     maxSocketsPerAddress: options.maxSocketsPerAddress ?? _count(env.KOVA_MAX_SOCKETS_PER_ADDRESS, 'KOVA_MAX_SOCKETS_PER_ADDRESS') ?? MAX_SOCKETS_PER_ADDRESS,
+    masterMetricsIntervalMs: options.masterMetricsIntervalMs ?? MASTER_METRICS_INTERVAL_MS,
   };
 }

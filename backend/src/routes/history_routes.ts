@@ -169,6 +169,7 @@ export function historyRoutes(router: Router): void {
     state.deletedTrades.push({ ...trade, deleted_at: now, deleted_by: actor.id, deleted_by_role: actor.role });
     ctx.events.trade('trade_deleted', trade);
     ctx.events.metrics(trade.user_id);
+    ctx.events.masterMetrics(trade.user_id);
     return { message: `Trade deleted: ${trade.tradingsymbol}`, data: { id: trade.id } };
   });
 
