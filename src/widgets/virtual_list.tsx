@@ -13,6 +13,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { insetFocusRing } from '../theme';
 
 export interface VirtualListProps {
   count: number;
@@ -38,6 +39,8 @@ export interface VirtualListProps {
   scrollerRef?: Ref<HTMLDivElement>;
   sx?: SxProps<Theme>;
   'aria-label'?: string;
+  /** Rows with nothing to focus: the scroller itself takes the focus, so the list scrolls by the keyboard too. */
+  focusable?: boolean;
 }
 
 /** What a view shows before it has been measured (tests, the first frame). */
@@ -57,6 +60,7 @@ export function VirtualList({
   scrollerRef,
   sx,
   'aria-label': ariaLabel,
+  focusable = false,
 }: VirtualListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [scrollTop, setScrollTop] = useState(0);
@@ -124,7 +128,12 @@ export function VirtualList({
   }
 
   return (
-    <Box ref={setScroller} onScroll={onScroll} sx={[{ overflowY: 'auto', minHeight: 0, position: 'relative' }, ...(sx === undefined ? [] : Array.isArray(sx) ? sx : [sx])]}>
+    <Box
+      ref={setScroller}
+      onScroll={onScroll}
+      tabIndex={focusable ? 0 : undefined}
+      sx={[{ overflowY: 'auto', minHeight: 0, position: 'relative', '&:focus-visible': insetFocusRing }, ...(sx === undefined ? [] : Array.isArray(sx) ? sx : [sx])]}
+    >
       {header}
       <Box role="list" aria-label={ariaLabel} data-count={count} data-row-height={rowHeight} sx={{ position: 'relative', height: count * rowHeight }}>
         {sizing && (

@@ -1,0 +1,178 @@
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { checkAccessibility, openLogin, openTab, resetBackend, signIn } from './support';
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  time: string;
+}
+
+async function requests(request: APIRequestContext): Promise<LoggedRequest[]> {
+  const answer = await request.get('/__test/requests');
+  expect(answer.ok()).toBeTruthy();
+  return ((await answer.json()) as { data: LoggedRequest[] }).data;
+}
+
+async function clearRequests(request: APIRequestContext): Promise<void> {
+  expect((await request.delete('/__test/requests')).ok()).toBeTruthy();
+}
+
+const asked = async (request: APIRequestContext, method: string, path: string | RegExp) => (await requests(request)).filter((r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)));
+
+/** Profile → Master And User Management, with its rows loaded. */
+async function openManagement(page: Page): Promise<void> {
+  await openTab(page, 'Profile');
+  await page.getByRole('button', { name: 'Master And User Management' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Master & User Management' })).toBeVisible();
+  await expect(page.getByTestId('account-row').first()).toBeVisible();
+}
+
+/** The detail screen on top, by its heading (the account's username). */
+function detail(page: Page, username: string) {
+  return page.locator('[data-page="UsernameView"]').filter({ has: page.getByRole('heading', { level: 1, name: username, exact: true }) });
+}
+
+async function openTabOf(page: Page, username: string, tab: string): Promise<void> {
+  await detail(page, username).getByRole('tab', { name: tab, exact: true }).click();
+  await expect(detail(page, username).getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
+}
+
+async function accountId(request: APIRequestContext, username: string): Promise<string> {
+  const login = await request.post('/api/auth/login', { data: { username: 'admin2', password: 'demo1234' } });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const found = await request.get(`/api/admin/users?search=${username}&limit=10`, { headers: { Authorization: `Bearer ${token}` } });
+  const users = ((await found.json()) as { data: { users: { id: string; username: string }[] } }).data.users;
+  const masters = await request.get('/api/masters?include_submasters=true&limit=100', { headers: { Authorization: `Bearer ${token}` } });
+  const all = [...users, ...((await masters.json()) as { data: { masters: { id: string; username: string }[] } }).data.masters];
+  return all.find((a) => a.username === username)!.id;
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test('an admin opens the list, narrows it by search and opens a master', async ({ page }) => {
+  await openLogin(page);
+  await signIn(page, 'admin2');
+  await openManagement(page);
+  await expect(page.getByTestId('count-Masters')).toHaveText('1Masters');
+  await expect(page.getByTestId('count-Users')).toHaveText('0Users');
+  await checkAccessibility(page, 'the master and user list');
+
+  const search = page.getByRole('textbox', { name: 'Search users or masters' });
+  await search.fill('nobody');
+  await expect(page.getByText('No results for "nobody"')).toBeVisible();
+  await search.fill('MASTER1');
+  await expect(page.getByTestId('account-row')).toHaveCount(1);
+  await page.getByTestId('account-row').click();
+
+  const screen = detail(page, 'master1');
+  await expect(screen.getByRole('tab')).toHaveText(['Overview', 'Trades', 'Position', 'Masters', 'Users']);
+  await expect(screen.getByTestId('info-row').first()).toContainText('Created');
+  await checkAccessibility(page, 'a master\'s overview');
+  for (const tab of ['Trades', 'Position', 'Masters', 'Users']) {
+    await openTabOf(page, 'master1', tab);
+    await expect(screen.getByRole('tabpanel').getByRole('progressbar')).toHaveCount(0);
+    await checkAccessibility(page, `a master's ${tab} tab`);
+  }
+  await expect(screen.getByTestId('sub-account-row')).toHaveCount(3);
+});
+
+test('an admin switches a master\'s control, and the stand-in gets the permission record', async ({ page, request }) => {
+  await openLogin(page);
+  await signIn(page, 'admin2');
+  await openManagement(page);
+  await page.getByTestId('account-row').click();
+  const screen = detail(page, 'master1');
+  const bet = screen.getByRole('switch', { name: 'BET' });
+  await expect(bet).not.toBeChecked();
+  await clearRequests(request);
+  await bet.click();
+  await expect(bet).toBeChecked();
+  const [sent] = await asked(request, 'PUT', /^\/api\/masters\/[^/]+\/permissions$/);
+  expect(sent.body).toMatchObject({ permissions: { bet: true, close_only: false, margin_square: false, fresh_stoploss: false, account_summary: true } });
+
+  await screen.getByRole('switch', { name: 'User Status' }).click();
+  await expect(screen.getByRole('switch', { name: 'User Status' })).not.toBeChecked();
+  const [status] = await asked(request, 'PUT', /^\/api\/masters\/[^/]+\/status$/);
+  expect(status.body).toEqual({ active_status: false });
+  await checkAccessibility(page, 'the controls after a change');
+});
+
+test('an admin opens a user from a master\'s Users tab and comes back: the tab and the master reload', async ({ page, request }) => {
+  await openLogin(page);
+  await signIn(page, 'admin2');
+  await openManagement(page);
+  await page.getByTestId('account-row').click();
+  await openTabOf(page, 'master1', 'Users');
+  await detail(page, 'master1').getByTestId('sub-account-row').filter({ hasText: 'user1' }).click();
+
+  const user = detail(page, 'user1');
+  await expect(user.getByRole('tab')).toHaveText(['Overview', 'Trades', 'Position']);
+  await checkAccessibility(page, 'a user\'s overview');
+  await clearRequests(request);
+  await user.getByRole('button', { name: 'Back' }).click();
+  await expect(detail(page, 'master1').getByRole('tab', { name: 'Users' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(async () => (await asked(request, 'GET', '/api/admin/users')).length).toBe(1);
+  await expect.poll(async () => (await asked(request, 'GET', /^\/api\/masters\/[^/]+$/)).length).toBe(1);
+  // The user's screen let its connection go.
+  await expect.poll(async () => {
+    const live = (await (await request.get('/__test/live-prices')).json()) as { data: { connections: { open: boolean; follows: string | null }[] } };
+    return live.data.connections.filter((c) => c.open && c.follows === 'user1').length;
+  }).toBe(0);
+});
+
+test('a master\'s Position tab follows a metrics push and a tick', async ({ page, request }) => {
+  await openLogin(page);
+  await signIn(page, 'admin2');
+  await openManagement(page);
+  await page.getByTestId('account-row').click();
+  await openTabOf(page, 'master1', 'Position');
+  const screen = detail(page, 'master1');
+  const realised = screen.getByTestId('metric-cell').filter({ hasText: 'REALISED P&L' }).getByTestId('metric-value');
+  await expect(realised).toHaveText(/^-?\d+\.\d\d$/);
+  const before = Number(await realised.textContent());
+  await expect(screen.getByText(/open positions? \(aggregated\)/)).toBeVisible();
+  await checkAccessibility(page, 'a master\'s live positions');
+
+  // A user the screen has not met yet joins the sum and stays in it.
+  const pushed = await request.post('/__test/live-prices/push', {
+    data: { username: 'master1', message: { type: 'master_metrics_update', data: { users: [{ user_id: 'staged-user', realised_pnl: 1_000_000 }] } } },
+  });
+  expect(((await pushed.json()) as { data: { sent: number } }).data.sent).toBeGreaterThan(0);
+  await expect(realised).toHaveText((before + 1_000_000).toFixed(2));
+
+  const card = screen.getByTestId('position-card').filter({ hasText: /^NIFTY\d{2}[A-Z]{3}FUT/ });
+  const moved = await request.post('/__test/market/price', { data: { instrument_token: '13568258', last_price: 25_000 } });
+  const tick = ((await moved.json()) as { data: { tick: { last_price: number } } }).data.tick;
+  await expect(card.getByTestId('cmp')).toHaveText(tick.last_price.toFixed(2));
+});
+
+test('a trade event on a user\'s screen asks for its live figures again half a second later', async ({ page, request }) => {
+  await openLogin(page);
+  await signIn(page, 'admin2');
+  await openManagement(page);
+  await page.getByTestId('account-row').click();
+  await openTabOf(page, 'master1', 'Users');
+  await detail(page, 'master1').getByTestId('sub-account-row').filter({ hasText: 'user1' }).click();
+  await openTabOf(page, 'user1', 'Position');
+  const screen = detail(page, 'user1');
+  await expect(screen.getByTestId('position-card').first()).toBeVisible();
+  const user1 = await accountId(request, 'user1');
+  await expect.poll(async () => {
+    const live = (await (await request.get('/__test/live-prices?username=user1')).json()) as { data: { connections: { open: boolean; authenticated: boolean; username: string }[] } };
+    return live.data.connections.some((c) => c.open && c.authenticated && c.username === 'admin2');
+  }).toBe(true);
+
+  await clearRequests(request);
+  const pushedAt = Date.now();
+  const pushed = await request.post('/__test/live-prices/push', { data: { username: 'user1', kind: 'trade_executed' } });
+  expect(((await pushed.json()) as { data: { sent: number } }).data.sent).toBeGreaterThan(0);
+  await expect.poll(async () => (await asked(request, 'GET', '/api/master/positions/live-metrics')).length).toBe(1);
+  const [again] = await asked(request, 'GET', '/api/master/positions/live-metrics');
+  expect(again.query).toEqual({ user_id: user1 });
+  expect(Date.parse(again.time) - pushedAt).toBeGreaterThanOrEqual(500);
+  await expect(screen.getByTestId('position-card').first()).toBeVisible();
+});
