@@ -144,6 +144,18 @@ describe('the Overview', () => {
     await settle();
   });
 
+  it('opens the settlement report and the PDF sheet for the viewed account', async () => {
+    const { h } = open(aUser());
+    fireEvent.click(screen.getByRole('button', { name: 'Settlement Report' }));
+    expect(h.pages()).toEqual(['first', 'UsernameView', 'settlement-report']);
+    await act(async () => {
+      h.nav.pop();
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Generate PDF' }));
+    await waitFor(() => expect(h.overlays()).toBe(1));
+    await settle();
+  });
+
   it('reloads the account and its live figures when Credit/Debit returns true, and nothing after Intraday SquareOff', async () => {
     const { h } = open(aUser(), { prepare: (h) => h.server.on('GET', '/admin/users/u1', ok({ ...userJson, name: 'Asha Renamed' })) });
     await settle();

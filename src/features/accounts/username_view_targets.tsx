@@ -1,17 +1,22 @@
 /**
  * Where the account screens lead: the detail screen's SETTINGS and ACTION
  * rows, its "Edit" chip, and the list's create forms. Each row's target is
- * opened here and nowhere else, so that a screen that is not in place yet
- * stands as a plain page (`AccountPlaceholderPage`) and its builder replaces
- * that one entry.
+ * opened here and nowhere else: the PDF sheet and the settlement report of
+ * the reports, and for every screen that is not in place yet a plain page
+ * (`AccountPlaceholderPage`) that its builder replaces in this one place.
  */
+import { lazy, Suspense } from 'react';
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
 import type SvgIcon from '@mui/material/SvgIcon';
 import type { IconAsset } from '../../icons/app_icons';
 import type { Master } from '../../models/master';
 import type { User } from '../../models/user';
 import type { AppNavigator } from '../../utils/navigator';
+import { LoadingState } from '../../widgets/load_states';
 import { AccountPlaceholderPage } from './account_placeholder_page';
+
+// The report screens, with the PDF writer behind them, load the first time one opens.
+const _SettlementReportView = lazy(() => import('../reports/settlement_report_view').then((m) => ({ default: m.SettlementReportView })));
 
 /** The account a detail screen shows: exactly one of the two. */
 export type ViewedRecord = { master: Master; user?: undefined } | { user: User; master?: undefined };
@@ -72,7 +77,7 @@ function _who(viewed: ViewedRecord): { id: string; username: string; kind: 'User
 }
 
 /** What each row will open, said on its plain page until the screen is in place. */
-const _opens: Record<AccountRowTitle, (kind: 'User' | 'Master') => string> = {
+const _opens: Record<Exclude<AccountRowTitle, 'Generate PDF' | 'Settlement Report'>, (kind: 'User' | 'Master') => string> = {
   'Credit/Debit': (kind) => `Credit and debit of this ${kind.toLowerCase()}, with its transactions,`,
   'Trade Wallet': (kind) => `The trade wallet of this ${kind.toLowerCase()}`,
   'Group Quantity Settings': () => 'The platform\'s grouped quantities and lots',
@@ -83,8 +88,6 @@ const _opens: Record<AccountRowTitle, (kind: 'User' | 'Master') => string> = {
   'Script Quantity Setting': (kind) => `The script quantities of this ${kind.toLowerCase()}`,
   'Account Limit': () => 'The limit on the masters and users this master may create',
   'Rejection Log': (kind) => `The rejected orders of this ${kind.toLowerCase()}`,
-  'Generate PDF': (kind) => `The PDF trade report of this ${kind.toLowerCase()}`,
-  'Settlement Report': (kind) => `The settlement report of this ${kind.toLowerCase()}`,
 };
 
 /**
@@ -95,6 +98,17 @@ export function openAccountRow(nav: AppNavigator, title: AccountRowTitle, viewed
   const who = _who(viewed);
   // "Account Limit" is a master's; a tap does nothing for a user.
   if (title === 'Account Limit' && !viewed.master) return Promise.resolve(undefined);
+  if (title === 'Generate PDF') return import('../reports/generate_pdf_bottom_sheet').then(({ showGeneratePdfBottomSheet }) => showGeneratePdfBottomSheet(nav, { userId: who.id, username: who.username }));
+  if (title === 'Settlement Report') {
+    return nav.push(
+      () => (
+        <Suspense fallback={<LoadingState label="Loading settlement report" fill />}>
+          <_SettlementReportView master={viewed.master} user={viewed.user} />
+        </Suspense>
+      ),
+      'settlement-report',
+    );
+  }
   // The platform-wide screen, whatever account is viewed.
   const username = title === 'Group Quantity Settings' ? undefined : who.username;
   return nav.push(() => <AccountPlaceholderPage title={title} opens={_opens[title](who.kind)} username={username} />, title);
