@@ -42,7 +42,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function open(account: ViewedAccount): { feed: AccountLiveFeed; socket: () => FakeLiveSocket } {
-  const live = new LivePriceService({ baseUrl: 'http://kova.test', storage: { getToken: async () => 'tok' }, createSocket: sockets.create });
+  // The reconnect's jitter held at its middle: the first retry comes 5 seconds after a loss.
+  const live = new LivePriceService({ baseUrl: 'http://kova.test', storage: { getToken: async () => 'tok' }, createSocket: sockets.create, random: () => 0.5 });
   const feed = new AccountLiveFeed(account, metrics as unknown as MasterService, live, { schedule: (flush) => flushes.push(flush) });
   feed.start();
   return { feed, socket: () => sockets.last()! };
