@@ -136,11 +136,16 @@ describe('the Overview', () => {
     await settle();
   });
 
-  it('opens a row\'s screen named for it; Group Quantity Settings is the platform\'s, whatever account is viewed', async () => {
+  it.each<[string, string, string | undefined]>([
+    ['Brk Settings', 'brokerage-settings', undefined],
+    ['Script Quantity Setting', 'script-quantity-settings', undefined],
+    ['Group Quantity Settings', 'group-quantity', undefined],
+    ['Sharing Details', 'Sharing Details', 'The P&L and brokerage sharing details will open here.'],
+  ])('opens the screen of %s', async (row, page, placeholder) => {
     const { h } = open(aUser());
-    fireEvent.click(screen.getByRole('button', { name: 'Group Quantity Settings' }));
-    expect(h.pages()).toEqual(['first', 'UsernameView', 'Group Quantity Settings']);
-    expect(screen.getByText('The platform\'s grouped quantities and lots will open here.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: row }));
+    expect(h.pages()).toEqual(['first', 'UsernameView', page]);
+    if (placeholder) expect(screen.getByText(placeholder)).toBeTruthy();
     await settle();
   });
 

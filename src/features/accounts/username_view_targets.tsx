@@ -1,9 +1,11 @@
 /**
  * Where the account screens lead: the detail screen's SETTINGS and ACTION
  * rows, its "Edit" chip, and the list's create forms. Each row's target is
- * opened here and nowhere else: the PDF sheet and the settlement report of
- * the reports, and for every screen that is not in place yet a plain page
- * (`AccountPlaceholderPage`) that its builder replaces in this one place.
+ * opened here and nowhere else: the rule screens for the account (brokerage,
+ * script quantities) and the platform's grouped quantities, the PDF sheet
+ * and the settlement report, and for every screen that is not in place yet a
+ * plain page (`AccountPlaceholderPage`) that its builder replaces in this one
+ * place.
  */
 import { lazy, Suspense } from 'react';
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
@@ -13,6 +15,9 @@ import type { Master } from '../../models/master';
 import type { User } from '../../models/user';
 import type { AppNavigator } from '../../utils/navigator';
 import { LoadingState } from '../../widgets/load_states';
+import { BrokerageSettingsView } from '../rules/brokerage_settings_view';
+import { GroupQuantityView } from '../rules/group_quantity_view';
+import { ScriptQuantitySettingsView } from '../rules/script_quantity_settings_view';
 import { AccountPlaceholderPage } from './account_placeholder_page';
 
 // The report screens, with the PDF writer behind them, load the first time one opens.
@@ -77,15 +82,12 @@ function _who(viewed: ViewedRecord): { id: string; username: string; kind: 'User
 }
 
 /** What each row will open, said on its plain page until the screen is in place. */
-const _opens: Record<Exclude<AccountRowTitle, 'Generate PDF' | 'Settlement Report'>, (kind: 'User' | 'Master') => string> = {
+const _opens: Record<Exclude<AccountRowTitle, 'Brk Settings' | 'Script Quantity Setting' | 'Group Quantity Settings' | 'Generate PDF' | 'Settlement Report'>, (kind: 'User' | 'Master') => string> = {
   'Credit/Debit': (kind) => `Credit and debit of this ${kind.toLowerCase()}, with its transactions,`,
   'Trade Wallet': (kind) => `The trade wallet of this ${kind.toLowerCase()}`,
-  'Group Quantity Settings': () => 'The platform\'s grouped quantities and lots',
   'Margin SquareOff Settings': () => 'The margin square-off percentage of this user',
-  'Brk Settings': (kind) => `The brokerage settings of this ${kind.toLowerCase()}`,
   'Intraday SquareOff': (kind) => `The intraday square-off settings of this ${kind.toLowerCase()}`,
   'Sharing Details': () => 'The P&L and brokerage sharing details',
-  'Script Quantity Setting': (kind) => `The script quantities of this ${kind.toLowerCase()}`,
   'Account Limit': () => 'The limit on the masters and users this master may create',
   'Rejection Log': (kind) => `The rejected orders of this ${kind.toLowerCase()}`,
 };
@@ -98,6 +100,10 @@ export function openAccountRow(nav: AppNavigator, title: AccountRowTitle, viewed
   const who = _who(viewed);
   // "Account Limit" is a master's; a tap does nothing for a user.
   if (title === 'Account Limit' && !viewed.master) return Promise.resolve(undefined);
+  if (title === 'Brk Settings') return nav.push(() => <BrokerageSettingsView userId={who.id} kind={who.kind} />, 'brokerage-settings');
+  if (title === 'Script Quantity Setting') return nav.push(() => <ScriptQuantitySettingsView ownerId={who.id} ownerType={who.kind} />, 'script-quantity-settings');
+  // The platform's grouped quantities, whatever account is viewed.
+  if (title === 'Group Quantity Settings') return nav.push(() => <GroupQuantityView />, 'group-quantity');
   if (title === 'Generate PDF') return import('../reports/generate_pdf_bottom_sheet').then(({ showGeneratePdfBottomSheet }) => showGeneratePdfBottomSheet(nav, { userId: who.id, username: who.username }));
   if (title === 'Settlement Report') {
     return nav.push(
@@ -109,9 +115,7 @@ export function openAccountRow(nav: AppNavigator, title: AccountRowTitle, viewed
       'settlement-report',
     );
   }
-  // The platform-wide screen, whatever account is viewed.
-  const username = title === 'Group Quantity Settings' ? undefined : who.username;
-  return nav.push(() => <AccountPlaceholderPage title={title} opens={_opens[title](who.kind)} username={username} />, title);
+  return nav.push(() => <AccountPlaceholderPage title={title} opens={_opens[title](who.kind)} username={who.username} />, title);
 }
 
 /** The edit form of the viewed account; resolves true when it saved. */
