@@ -144,7 +144,7 @@ test('a master\'s Position tab follows a metrics push and a tick', async ({ page
   expect(((await pushed.json()) as { data: { sent: number } }).data.sent).toBeGreaterThan(0);
   await expect(realised).toHaveText((before + 1_000_000).toFixed(2));
 
-  const card = screen.getByTestId('position-card').filter({ hasText: /^NIFTY\d{2}[A-Z]{3}FUT/ });
+  const card = screen.getByRole('list', { name: 'Open positions' }).getByRole('listitem').filter({ hasText: /^NIFTY\d{2}[A-Z]{3}FUT/ });
   const moved = await request.post('/__test/market/price', { data: { instrument_token: '13568258', last_price: 25_000 } });
   const tick = ((await moved.json()) as { data: { tick: { last_price: number } } }).data.tick;
   await expect(card.getByTestId('cmp')).toHaveText(tick.last_price.toFixed(2));
@@ -159,7 +159,8 @@ test('a trade event on a user\'s screen asks for its live figures again half a s
   await detail(page, 'master1').getByTestId('sub-account-row').filter({ hasText: 'user1' }).click();
   await openTabOf(page, 'user1', 'Position');
   const screen = detail(page, 'user1');
-  await expect(screen.getByTestId('position-card').first()).toBeVisible();
+  const cards = screen.getByRole('list', { name: 'Open positions' }).getByRole('listitem');
+  await expect(cards.first()).toBeVisible();
   const user1 = await accountId(request, 'user1');
   await expect.poll(async () => {
     const live = (await (await request.get('/__test/live-prices?username=user1')).json()) as { data: { connections: { open: boolean; authenticated: boolean; username: string }[] } };
@@ -174,5 +175,5 @@ test('a trade event on a user\'s screen asks for its live figures again half a s
   const [again] = await asked(request, 'GET', '/api/master/positions/live-metrics');
   expect(again.query).toEqual({ user_id: user1 });
   expect(Date.parse(again.time) - pushedAt).toBeGreaterThanOrEqual(500);
-  await expect(screen.getByTestId('position-card').first()).toBeVisible();
+  await expect(cards.first()).toBeVisible();
 });

@@ -419,10 +419,12 @@ describe('the Position tab', () => {
     await waitFor(() => expect(screen.getByText('1 open position')).toBeTruthy());
     const cells = Object.fromEntries(screen.getAllByTestId('metric-cell').map((c) => [c.dataset.label, c.querySelector('[data-testid="metric-value"]')!.textContent]));
     expect(cells).toEqual({ 'Position P&L': '-12.50', 'Realised P&L': '100.00', 'M2M P&L': '87.50', Credit: '-5.00', 'Margin Used': '10.00', Equity: '1000.00', 'Free Margin': '-0.01' });
-    const card = screen.getByTestId('position-card');
+    // The rows of the list, not the unseen row it sizes them by.
+    const cards = within(within(screen.getByRole('list', { name: 'Open positions' })).getByRole('listitem'));
+    const card = cards.getByTestId('position-card');
     expect(card.textContent).toContain('SELL: 2 LOT');
     expect(card.textContent).toContain('ATP: 71000.00');
-    expect(screen.getByTestId('cmp').textContent).toBe('70900.00');
+    expect(cards.getByTestId('cmp').textContent).toBe('70900.00');
     expect(card.textContent).toContain('+2000.00');
 
     const socket = h.sockets.last()!;
@@ -432,7 +434,7 @@ describe('the Position tab', () => {
       socket.receive({ type: 'ticks', data: [{ instrument_token: 7, last_price: 70850.5 }] });
       await new Promise((resolve) => setTimeout(resolve, 200));
     });
-    expect(screen.getByTestId('cmp').textContent).toBe('70850.50');
+    expect(cards.getByTestId('cmp').textContent).toBe('70850.50');
 
     fireEvent.click(screen.getByRole('button', { name: 'Equity breakdown' }));
     const sheet = await screen.findByTestId('equity-breakdown');

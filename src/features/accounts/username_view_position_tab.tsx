@@ -65,6 +65,7 @@ function PositionList({ feed, metrics, positions, firstTrades, masterCredits }: 
         scrollerRef={scroller}
         count={positions.length}
         rowHeight={_rowHeight}
+        sizingRow={positions.length > 0 ? <PositionCard position={positions[0]} feed={feed} firstTrades={firstTrades} /> : undefined}
         keyOf={(index) => positions[index].instrumentToken || `row-${index}`}
         header={
           <Box ref={header} sx={{ px: 2, pb: 1.5 }}>
@@ -138,18 +139,19 @@ function PositionCard({ position, feed, firstTrades }: { position: LivePosition;
   const long = position.isLong;
   const sideColor = readableShade(long ? brand.green : brand.red, brand.surface);
   return (
-    <Box sx={{ px: 2, height: _rowHeight - 8 }}>
-      <Box data-testid="position-card" data-token={position.instrumentToken} sx={{ height: '100%', boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, bgcolor: brand.surface, borderRadius: '16px', border: `1px solid ${brand.border}` }}>
+    // The row's height less the gap under it; a sizing row, of no height of its own, lays the card out at its natural height.
+    <Box sx={{ px: 2, pb: 1, height: '100%', boxSizing: 'border-box' }}>
+      <Box data-testid="position-card" data-token={position.instrumentToken} sx={{ height: '100%', minHeight: _rowHeight - 8, boxSizing: 'border-box', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, bgcolor: brand.surface, borderRadius: '16px', border: `1px solid ${brand.border}` }}>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Box sx={{ fontSize: 14, fontWeight: 700, color: brand.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{position.tradingsymbol}</Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 12, color: _muted, whiteSpace: 'nowrap' }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.75, fontSize: 12, color: _muted }}>
             <span>{position.exchange}</span>
             <Box aria-hidden sx={{ width: 3, height: 3, borderRadius: '50%', bgcolor: brand.grey }} />
             <Box component="span" sx={{ fontWeight: 700, color: sideColor }}>
               {long ? 'BUY' : 'SELL'}: {livePositionVolumeLabel(position, firstTrades)}
             </Box>
           </Box>
-          <Box sx={{ display: 'flex', gap: 1.5, fontSize: 12, color: _muted, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, fontSize: 12, color: _muted, fontVariantNumeric: 'tabular-nums' }}>
             <span>ATP: {formatAmount(position.averagePrice)}</span>
             <span>
               CMP: <CurrentPrice position={position} feed={feed} />
