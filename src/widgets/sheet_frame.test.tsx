@@ -27,4 +27,22 @@ describe('SheetFrame', () => {
     expect(await closed).toBe('done');
     expect(nav.pageNames).toEqual(['ticket']);
   });
+
+  it('puts one action at the end of the heading row, outside the heading', async () => {
+    const nav = new AppNavigator();
+    void nav.push(() => <p>page</p>, 'page');
+    render(<NavigatorHost navigator={nav} />);
+    let cleared = 0;
+    act(() => {
+      void nav.showBottomSheet(() => (
+        <SheetFrame title="Filter Trades" action={<AppButton variant="text" label="Clear All" onClick={() => cleared++} />}>
+          <p>fields</p>
+        </SheetFrame>
+      ));
+    });
+    expect(screen.getByRole('heading', { name: 'Filter Trades' })).not.toHaveTextContent('Clear All');
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Clear All' }));
+    expect(cleared).toBe(1);
+    expect(screen.getByRole('dialog', { name: 'Filter Trades' })).toBeInTheDocument();
+  });
 });

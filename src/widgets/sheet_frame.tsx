@@ -27,9 +27,11 @@ export interface SheetFrameProps {
   maxHeight?: string;
   /** "background": the light grey of the screens, for sheets made of white cards. */
   tone?: 'surface' | 'background';
+  /** One control at the heading's right end ("Clear All"); the heading stays centred. */
+  action?: ReactNode;
 }
 
-export function SheetFrame({ title, subtitle, children, footer, maxHeight = '80dvh', tone = 'surface' }: SheetFrameProps) {
+export function SheetFrame({ title, subtitle, children, footer, maxHeight = '80dvh', tone = 'surface', action }: SheetFrameProps) {
   const inset = 'calc(env(safe-area-inset-bottom, 0px) + 16px)';
   return (
     <Box
@@ -43,9 +45,10 @@ export function SheetFrame({ title, subtitle, children, footer, maxHeight = '80d
         boxShadow: `0 -12px 32px -12px ${withAlpha(brand.ink, 0.25)}`,
       }}
     >
-      <Box sx={{ pt: 1.25, px: 2.5, pb: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0, textAlign: 'center' }}>
+      <Box sx={{ position: 'relative', pt: 1.25, px: action ? 13 : 2.5, pb: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0, textAlign: 'center' }}>
         <Box aria-hidden data-testid="sheet-handle" sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: brand.borderStrong }} />
         <OverlayHeading sx={{ mt: 1.5, overflowWrap: 'anywhere' }}>{title}</OverlayHeading>
+        {action && <Box sx={{ position: 'absolute', right: 8, top: 14, display: 'flex', alignItems: 'center' }}>{action}</Box>}
         {subtitle && <Typography sx={{ mt: 0.25, fontSize: 13, fontWeight: 500, color: brand.muted, overflowWrap: 'anywhere' }}>{subtitle}</Typography>}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: footer ? 1 : inset }}>{children}</Box>
