@@ -80,8 +80,10 @@ export async function expectHome(page: Page): Promise<void> {
 }
 
 export async function openTab(page: Page, label: 'Watchlist' | 'Orders' | 'History' | 'Profile'): Promise<void> {
-  await page.getByRole('tab', { name: label }).click();
-  await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+  // The bottom bar's tab: the History tab has an "Orders" sub-tab of its own.
+  const tab = page.getByRole('tablist', { name: 'Main' }).getByRole('tab', { name: label });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
   if (label === 'Profile') await expect(page.getByTestId('profile-menu').getByRole('button', { name: 'Logout', exact: true })).toBeVisible();
   await checkAccessibility(page, `the ${label} tab`);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MyHomePage } from './home_page';
 import { InvestorModeProvider } from './providers/investor_mode_provider';
@@ -10,7 +10,8 @@ function setup() {
   return { h, user: userEvent.setup({ delay: null }), investor: h.scope.get(InvestorModeProvider) };
 }
 
-const tab = (name: string) => screen.getByRole('tab', { name });
+// The bottom bar's tabs: the History tab has sub-tabs of its own.
+const tab = (name: string) => within(screen.getByRole('tablist', { name: 'Main' })).getByRole('tab', { name });
 const heading = (name: string) => screen.getByRole('heading', { name });
 
 describe('MyHomePage', () => {
@@ -31,7 +32,7 @@ describe('MyHomePage', () => {
     expect(heading('Orders')).toBe(firstOrders);
 
     await user.click(tab('History'));
-    expect(screen.getByText('No history yet')).toBeInTheDocument();
+    expect(heading('History')).toBeInTheDocument();
     expect(firstOrders).not.toBeInTheDocument();
 
     await user.click(tab('Orders'));

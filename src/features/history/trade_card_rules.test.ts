@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { KiteInstrument } from '../../models/kite_instrument';
 import { Trade } from '../../models/trade';
-import { completedCardTimePattern, pendingCardTimePattern, searchQueryOf, tradeCardTexts, tradeDetailTexts, tradesForList, tradeTimeText } from './trade_card_rules';
+import { PositionAgg } from '../../models/position_agg';
+import { WatchlistItem } from '../../models/watchlist_item';
+import { completedCardTimePattern, pendingCardTimePattern, pendingOrderTicket, searchQueryOf, tradeCardTexts, tradeDetailTexts, tradesForList, tradeTimeText } from './trade_card_rules';
 
 function trade(fields: Record<string, unknown>): Trade {
   return Trade.fromJson({ id: 't1', instrument_token: '9', tradingsymbol: 'NIFTY24JANFUT', exchange: 'NFO', segment: 'NFO-FUT', transaction_type: 'BUY', quantity: 75, lot_size: 75, price: 100, status: 'completed', ...fields });
@@ -73,5 +75,30 @@ describe('list split and search', () => {
     ['blanks alone leave the list whole', 'completed', searchQueryOf('   '), ['a', 'd']],
   ])('%s', (_case, status, query, ids) => {
     expect(tradesForList(trades, status, query).map((t) => t.id)).toEqual(ids);
+  });
+});
+
+describe('the ticket of a pending order', () => {
+  const order = trade({ status: 'pending', transaction_type: 'sell', quantity: 150, price: 99.5, executed_price: null });
+  const short = PositionAgg.fromJson({ instrument_token: '9', net_qty: -75 });
+
+  it.each<[string, PositionAgg[], number]>([
+    ['the account\'s own open position', [short], 75],
+    ['the order\'s amount without one', [], 150],
+    ['the order\'s amount when the position is flat', [PositionAgg.fromJson({ instrument_token: '9', net_qty: 0 })], 150],
+    ['another instrument\'s position does not count', [PositionAgg.fromJson({ instrument_token: '8', net_qty: 5 })], 150],
+  ])('prefills %s and offers only the order\'s side', (_case, positions, quantity) => {
+    expect(pendingOrderTicket(order, positions, undefined)).toMatchObject({ quantity, side: 'SELL' });
+  });
+
+  it('builds a row from the order when the watchlist lacks the instrument, and uses the watchlist\'s otherwise', () => {
+    const built = pendingOrderTicket(order, [], undefined).item;
+    expect(built.id).toBe('9');
+    expect(built.lastPrice).toBe(99.5);
+    expect(built.bidPrice).toBeUndefined();
+    expect(built.instrument).toMatchObject({ instrumentToken: '9', tradingsymbol: 'NIFTY24JANFUT', name: 'NIFTY24JANFUT', lastPrice: 99.5, tickSize: 0.05, lotSize: 1, exchange: 'NFO', segment: '', instrumentType: '', strike: 0 });
+    const watched = new WatchlistItem({ id: 'w', instrument: KiteInstrument.fromJson({ instrument_token: 9, tradingsymbol: 'X' }) });
+    expect(pendingOrderTicket(order, [], watched).item).toBe(watched);
+    expect(pendingOrderTicket(trade({ transaction_type: 'hold' }), [], undefined).side).toBeUndefined();
   });
 });

@@ -7,7 +7,10 @@ import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { IsoDateTime } from '../../models/iso_date_time';
 import { tradeDisplayName, tradeVolumeLabel, type InstrumentLookup } from '../../models/instrument_names';
+import { KiteInstrument } from '../../models/kite_instrument';
+import type { PositionAgg } from '../../models/position_agg';
 import type { Trade } from '../../models/trade';
+import { WatchlistItem } from '../../models/watchlist_item';
 import { formatAmount, formatSignedAmount } from '../../utils/format';
 
 export const pendingCardTimePattern = 'dd MMM hh:mm a';
@@ -137,3 +140,22 @@ export const deleteTradeTexts = {
   done: (trade: Pick<Trade, 'tradingsymbol'>) => `Trade deleted: ${trade.tradingsymbol}`,
   fallback: 'Failed to delete trade',
 } as const;
+
+/**
+ * What the ticket opens with from a pending order: the amount of the
+ * account's own open position in the instrument when there is one, else the
+ * order's, and only the order's side.
+ */
+export function pendingOrderTicket(trade: Trade, positions: readonly PositionAgg[], watched: WatchlistItem | undefined): { item: WatchlistItem; quantity: number; side: 'BUY' | 'SELL' | undefined } {
+  const position = positions.find((p) => p.instrumentToken === trade.instrumentToken);
+  const quantity = position && position.netQty !== 0 ? Math.abs(position.netQty) : trade.quantity;
+  const item = watched ?? new WatchlistItem({ id: trade.instrumentToken, instrument: _orderInstrument(trade), lastPrice: trade.price });
+  const upper = trade.transactionType.toUpperCase();
+  // A side the ticket does not know offers both.
+  return { item, quantity, side: upper === 'BUY' || upper === 'SELL' ? upper : undefined };
+}
+
+/** The instrument of an order whose instrument is not in the watchlist: its symbol stands for every name. */
+function _orderInstrument(trade: Trade): KiteInstrument {
+  return KiteInstrument.forPosition({ instrumentToken: trade.instrumentToken, tradingsymbol: trade.tradingsymbol, lastPrice: trade.price, exchange: trade.exchange });
+}
