@@ -15,7 +15,7 @@ import { brand, shadows } from '../../theme';
 import { EmptyState } from '../../widgets/brand_page_scaffold';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
-import { CompletedTradeCard, completedCardHeight, PendingTradeCard, pendingCardHeight, type HistoryRole } from './trade_cards';
+import { CompletedTradeCard, completedCardHeight, PendingTradeCard, pendingCardHeight, TradeSizingCard, type HistoryRole } from './trade_cards';
 import { tradeCardTexts, tradesForList, type TradeCardTexts, type TradeListStatus } from './trade_card_rules';
 
 /** How far before the end of a paged list its next page is asked for. */
@@ -103,6 +103,7 @@ export function TradeList(props: TradeListProps) {
         aria-label={status === 'completed' ? 'Completed trades' : 'Pending orders'}
         count={rows.length + extra}
         rowHeight={rowHeight}
+        sizingRow={<TradeSizingCard status={status} role={role} />}
         keyOf={(index) => (index >= rows.length ? 'more' : `${index}:${rows[index].trade.id}`)}
         renderRow={renderRow}
         onScrollEnd={paging ? (distance) => distance <= _nextPageDistance && paging.loadMore() : undefined}

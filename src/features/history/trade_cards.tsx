@@ -16,7 +16,8 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import SupervisorAccountRounded from '@mui/icons-material/SupervisorAccountRounded';
 import { brand, insetFocusRing, tintedBadge } from '../../theme';
 import { SignedAmount } from '../../widgets/money';
-import type { TradeCardTexts } from './trade_card_rules';
+import { Trade } from '../../models/trade';
+import { tradeCardTexts, type TradeCardTexts } from './trade_card_rules';
 
 export type HistoryRole = 'ADMIN' | 'MASTER' | 'USER';
 
@@ -43,7 +44,7 @@ export const PendingTradeCard = memo(function PendingTradeCard({ texts, role, on
   const { trade } = texts;
   const side = texts.isBuy ? _buy : _sell;
   return (
-    <Box sx={{ height: pendingCardHeight(role), display: 'flex', flexDirection: 'column', borderBottom: `1px solid ${brand.border}` }}>
+    <Box sx={{ height: '100%', minHeight: pendingCardHeight(role), boxSizing: 'border-box', display: 'flex', flexDirection: 'column', borderBottom: `1px solid ${brand.border}` }}>
       <ButtonBase
         aria-label={`${texts.name}, ${texts.sideVolume}, at ${texts.price}, pending`}
         onClick={() => onOpen(texts)}
@@ -77,7 +78,7 @@ export const CompletedTradeCard = memo(function CompletedTradeCard({ texts, role
   const side = texts.isBuy ? _buy : _sell;
   const timeInSecondRow = role !== 'USER' || texts.isClosing;
   return (
-    <Box sx={{ height: completedCardHeight, display: 'flex', flexDirection: 'column', borderBottom: `1px solid ${brand.border}` }}>
+    <Box sx={{ height: '100%', minHeight: completedCardHeight, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', borderBottom: `1px solid ${brand.border}` }}>
       <ButtonBase
         aria-label={`${texts.name}, ${texts.isBuy ? 'BUY' : 'SELL'} ${texts.volume} at ${texts.price}${texts.isClosing ? ', closed' : ''}`}
         onClick={() => onOpen(texts)}
@@ -92,7 +93,7 @@ export const CompletedTradeCard = memo(function CompletedTradeCard({ texts, role
           <Box sx={{ flex: 1 }} />
           <Typography sx={{ fontSize: 16, fontWeight: 700, color: side.color, fontVariantNumeric: 'tabular-nums', flexShrink: 0 }}>{texts.price}</Typography>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.75, minWidth: 0 }}>
           <Typography sx={{ fontSize: 12.5, fontWeight: 600, color: brand.mutedStrong, flexShrink: 0 }}>{texts.volume}</Typography>
           {role === 'ADMIN' && trade.masterName !== undefined && trade.masterName !== '' && (
             <Typography noWrap sx={{ minWidth: 0, fontSize: 12.5, color: brand.muted }}>
@@ -103,7 +104,11 @@ export const CompletedTradeCard = memo(function CompletedTradeCard({ texts, role
             </Typography>
           )}
           <Box sx={{ flex: 1 }} />
-          {timeInSecondRow && <IconLine icon={<AccessTimeRounded />}>{texts.time}</IconLine>}
+          {timeInSecondRow && (
+            <IconLine icon={<AccessTimeRounded />} keep>
+              {texts.time}
+            </IconLine>
+          )}
         </Box>
       </ButtonBase>
       <Footer onTap={() => onOpen(texts)}>
@@ -118,6 +123,22 @@ export const CompletedTradeCard = memo(function CompletedTradeCard({ texts, role
   );
 });
 
+/**
+ * The row the list measures at the phone's text size: a card of the kind
+ * with every line a role's card may carry, and nothing of its own to show.
+ */
+export function TradeSizingCard({ status, role }: { status: 'pending' | 'completed'; role: HistoryRole }) {
+  const texts = tradeCardTexts(_sizingTrade(status), () => undefined);
+  return status === 'pending' ? <PendingTradeCard texts={texts} role={role} onOpen={_ignore} onCancel={_ignore} onDelete={_ignore} /> : <CompletedTradeCard texts={{ ...texts, isClosing: true }} role={role} onOpen={_ignore} onDelete={_ignore} />;
+}
+
+function _sizingTrade(status: string): Trade {
+  // The widest figures and times a card may show, so the measure holds for all.
+  return Trade.fromJson({ tradingsymbol: 'M', transaction_type: 'BUY', status, quantity: 88888, price: 88888888.88, executed_at: '2025-12-28T08:28:28', user_name: 'M', master_name: 'M', placed_by: 'ADMIN', pnl: -88888888.88 });
+}
+
+const _ignore = () => undefined;
+
 /** The grey strip at the foot of a row; a tap on it, outside its buttons, does what the row's button does. */
 /** `dense`: a pending order's footer, which has the most to hold. */
 function Footer({ children, onTap, dense = false }: { children: ReactNode; onTap: () => void; dense?: boolean }) {
@@ -127,7 +148,7 @@ function Footer({ children, onTap, dense = false }: { children: ReactNode; onTap
       onClick={(event) => {
         if (!(event.target as HTMLElement).closest('button')) onTap();
       }}
-      sx={{ minHeight: 48, display: 'flex', alignItems: 'center', gap: dense ? 0.5 : 0.75, px: dense ? 1.5 : 2, bgcolor: brand.background, borderTop: `1px solid ${brand.subtle}`, cursor: 'pointer' }}
+      sx={{ minHeight: 48, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: dense ? 0.5 : 0.75, rowGap: 0.5, py: 0.5, boxSizing: 'border-box', px: dense ? 1.5 : 2, bgcolor: brand.background, borderTop: `1px solid ${brand.subtle}`, cursor: 'pointer' }}
     >
       {children}
     </Box>

@@ -27,7 +27,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
 import { TradeCardPage } from '../trade_ticket/trade_card_page';
 import { isSignedMetric, openPositions, positionTicketItem } from './orders_rules';
-import { PositionRow, positionRowHeight } from './position_row';
+import { PositionRow, positionRowHeight, PositionSizingRow } from './position_row';
 import { useSquareOff } from './square_off_flow';
 import { showWalletBreakdownSheet } from './wallet_breakdown_sheet';
 
@@ -106,6 +106,7 @@ export function OrdersUserView() {
               aria-label="Open positions"
               count={open.length}
               rowHeight={positionRowHeight}
+              sizingRow={<PositionSizingRow selecting={selecting} />}
               keyOf={(index) => `${index}:${open[index].instrumentToken}`}
               renderRow={(index) => {
                 const position = open[index];

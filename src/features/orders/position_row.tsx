@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import CheckBoxOutlineBlankRounded from '@mui/icons-material/CheckBoxOutlineBlankRounded';
 import CheckBoxRounded from '@mui/icons-material/CheckBoxRounded';
 import { positionVolumeLabel } from '../../models/instrument_names';
-import type { PositionAgg } from '../../models/position_agg';
+import { PositionAgg } from '../../models/position_agg';
 import { brand, insetFocusRing } from '../../theme';
 import { formatAmount } from '../../utils/format';
 import { useLiveRow } from '../../widgets/live_cell';
@@ -97,7 +97,10 @@ export const PositionRow = memo(function PositionRow({ position, selecting, sele
       }}
       sx={{
         width: '100%',
-        height: positionRowHeight,
+        // The list's slot decides; the unseen sizing row, which has none, is as tall as its text.
+        height: '100%',
+        minHeight: positionRowHeight,
+        boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
         gap: 1.25,
@@ -127,18 +130,25 @@ export const PositionRow = memo(function PositionRow({ position, selecting, sele
           </Box>
           {`: ${volume} · ${position.exchange}`}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12.5, color: brand.muted, lineHeight: 1.3, fontVariantNumeric: 'tabular-nums' }}>
-          {`ATP: ${atp}`}
-          <Box component="span" sx={{ mx: 1, color: brand.borderStrong }}>
-            |
-          </Box>
-          {`CMP: ${cmp}`}
+        {/* The two prices share a line, and take one each when large text needs it. */}
+        <Typography component="div" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, fontSize: 12.5, color: brand.muted, lineHeight: 1.3, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
+          <span>{`ATP: ${atp}`}</span>
+          <span>{`CMP: ${cmp}`}</span>
         </Typography>
       </Box>
       <SignedAmount value={position.floatingPnl} sx={{ fontSize: 16, flexShrink: 0 }} />
     </ButtonBase>
   );
 });
+
+/** The row the list measures at the phone's text size: as tall as any row, with nothing of its own to show. */
+export function PositionSizingRow({ selecting }: { selecting: boolean }) {
+  return <PositionRow position={_sizingPosition} selecting={selecting} selected={false} onOpen={_ignore} onToggle={_ignore} onLongPress={_ignore} />;
+}
+
+// The widest figures a row may show, so the measure holds for all.
+const _sizingPosition = PositionAgg.fromJson({ instrument_token: '', exchange: 'NFO', tradingsymbol: 'M', net_qty: 88888, avg_buy_price: 88888888.88, ltp: 88888888.88, floating_pnl: -88888888.88 });
+const _ignore = () => undefined;
 
 const _buyText = '#047857';
 const _sellText = '#B91C1C';
