@@ -136,11 +136,11 @@ async function runOnce(browser: Browser, server: OrdersBenchServer, slowdown: nu
   // Orders: 200 positions, ticks first to those off the screen only, then to all.
   await mainTab(page, 'Orders').click();
   const rowsList = page.getByRole('list', { name: 'Open positions' });
-  await rowsList.locator('[data-token]').nth(5).waitFor({ timeout: 30_000 });
+  await rowsList.locator('[role="listitem"] [data-token]').nth(5).waitFor({ timeout: 30_000 });
   const visible = (await page.evaluate(`(() => {
     const list = document.querySelector('[aria-label="Open positions"]');
     const box = list.parentElement.getBoundingClientRect();
-    return [...list.querySelectorAll('[data-token]')].filter((r) => { const b = r.getBoundingClientRect(); return b.bottom > box.top && b.top < box.bottom; }).map((r) => r.getAttribute('data-token'));
+    return [...list.querySelectorAll('[role="listitem"] [data-token]')].filter((r) => { const b = r.getBoundingClientRect(); return b.bottom > box.top && b.top < box.bottom; }).map((r) => r.getAttribute('data-token'));
   })()`)) as string[];
   // Rows just beyond the edges exist too (they tick); only those on the screen are watched.
   const offScreen = server.tokens.filter((token) => !visible.includes(token));
