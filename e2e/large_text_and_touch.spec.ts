@@ -5,13 +5,19 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-/** No part of the screen scrolls sideways: every scrolling box is as wide as its content. */
-async function expectNoSidewaysScroll(page: Page, screen: string): Promise<void> {
-  const scrolling = await page.evaluate(() =>
-    [document.scrollingElement as HTMLElement, ...Array.from(document.querySelectorAll<HTMLElement>('[data-page] *'))]
-      .filter((element) => element === document.scrollingElement || ['auto', 'scroll'].includes(getComputedStyle(element).overflowX))
-      .filter((element) => element.scrollWidth > element.clientWidth + 1)
-      .map((element) => `${element.tagName.toLowerCase()} ${element.getAttribute('aria-label') ?? ''}: ${element.scrollWidth - element.clientWidth}px`),
+/**
+ * No part of the screen scrolls sideways: every scrolling box is as wide as
+ * its content, but for the rows of chips named, which scroll sideways by design.
+ */
+async function expectNoSidewaysScroll(page: Page, screen: string, rowsOfChips: readonly string[] = []): Promise<void> {
+  const scrolling = await page.evaluate(
+    (chips) =>
+      [document.scrollingElement as HTMLElement, ...Array.from(document.querySelectorAll<HTMLElement>('[data-page] *'))]
+        .filter((element) => element === document.scrollingElement || ['auto', 'scroll'].includes(getComputedStyle(element).overflowX))
+        .filter((element) => !chips.includes(element.getAttribute('aria-label') ?? ''))
+        .filter((element) => element.scrollWidth > element.clientWidth + 1)
+        .map((element) => `${element.tagName.toLowerCase()} ${element.getAttribute('aria-label') ?? ''}: ${element.scrollWidth - element.clientWidth}px`),
+    rowsOfChips,
   );
   expect.soft(scrolling, `sideways scrolling on ${screen}`).toEqual([]);
 }
@@ -19,41 +25,66 @@ async function expectNoSidewaysScroll(page: Page, screen: string): Promise<void>
 /**
  * Every text on the shown page is whole: no box around it (up to the
  * nearest scroller, which may hide what lies out of view) cuts any of it off,
- * whether its box is too short for its lines or too narrow and ends it in "…".
- * The announcement's marquee runs on purpose and is left out.
+ * whether its box is too short for its lines or too narrow and ends it in "…",
+ * and no two texts overlap. The announcement's marquee runs on purpose and
+ * is left out.
  */
 async function expectTextWhole(page: Page, screen: string): Promise<void> {
   const cut = await page.evaluate(() => {
     const shown = Array.from(document.querySelectorAll<HTMLElement>('[data-page]')).find((p) => p.style.display !== 'none');
     if (!shown) return ['no page shown'];
     const found: string[] = [];
+    const lines: Array<{ text: string; box: DOMRect }> = [];
     const walker = document.createTreeWalker(shown, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = (node.textContent ?? '').trim();
       const element = node.parentElement;
-      if (!text || !element || element.closest('[role="marquee"]') || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      // The marquee runs and the results pill floats over the list, both on purpose.
+      if (!text || !element || element.closest('[role="marquee"], [role="status"]') || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const box = range.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
+      let hidden = false;
+      let view: DOMRect | undefined;
       for (let parent: HTMLElement | null = element; parent && parent !== shown; parent = parent.parentElement) {
         const style = getComputedStyle(parent);
-        if (['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY)) break;
+        const edge = parent.getBoundingClientRect();
+        if (['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY)) {
+          view = edge;
+          break;
+        }
+        // Kept for screen readers, drawn for no one.
+        if (edge.width <= 1 || edge.height <= 1) {
+          hidden = true;
+          break;
+        }
         const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible' || /strict|content|paint/.test(style.contain);
         if (!clips) continue;
-        const edge = parent.getBoundingClientRect();
-        // Kept for screen readers, drawn for no one.
-        if (edge.width <= 1 || edge.height <= 1) break;
         const over = Math.max(edge.left - box.left, box.right - edge.right, edge.top - box.top, box.bottom - edge.bottom);
         if (over > 1) {
           found.push(`"${text.slice(0, 30)}" cut by ${Math.round(over)}px`);
           break;
         }
       }
+      if (hidden) continue;
+      // Each line as far as its scroller shows it: what lies out of view is hidden, not overlapping.
+      for (const line of Array.from(range.getClientRects())) {
+        const shownPart = view ? new DOMRect(line.left, Math.max(line.top, view.top), line.width, Math.min(line.bottom, view.bottom) - Math.max(line.top, view.top)) : line;
+        if (shownPart.height > 1 && shownPart.width > 1) lines.push({ text, box: shownPart });
+      }
     }
+    lines.forEach((a, i) =>
+      lines.slice(i + 1).forEach((b) => {
+        if (a.text === b.text && a.box === b.box) return;
+        const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (across > 1 && down > 1) found.push(`"${a.text.slice(0, 30)}" over "${b.text.slice(0, 30)}"`);
+      }),
+    );
     return found;
   });
-  expect.soft(cut, `text cut off on ${screen}`).toEqual([]);
+  expect.soft(cut, `text cut off or overlapping on ${screen}`).toEqual([]);
 }
 
 test('a person with large fingers reaches every small control', async ({ page }) => {
@@ -157,4 +188,34 @@ test('at twice the text size the watchlist rows grow with their text', async ({ 
   await expect.poll(async () => Number(await rows.getAttribute('data-row-height'))).toBeGreaterThan(72);
   await expectTextWhole(page, 'the watchlist');
   await expectNoSidewaysScroll(page, 'the watchlist');
+});
+
+test('at twice the text size the search results, the ticket and the option chain keep every text whole', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-12-29T11:00:00+05:30'));
+  await openLogin(page);
+  await signIn(page, 'user1');
+  await page.getByRole('button', { name: 'Search & Add' }).click();
+  await page.getByLabel('Search instruments').fill('NIFTY');
+  await expect(page.getByRole('button', { name: /^Add NIFTY/ }).first()).toBeVisible();
+  await enlargeText(page);
+  await expectTextWhole(page, 'the search results');
+  await expectNoSidewaysScroll(page, 'the search results', ['Categories']);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('list', { name: 'Watchlist instruments' }).getByRole('button', { name: /^NIFTY FUT/ }).click();
+  await expect(page.getByRole('button', { name: 'BUY', exact: true })).toBeVisible();
+  await enlargeText(page);
+  await expectTextWhole(page, 'the trade ticket');
+  await expectNoSidewaysScroll(page, 'the trade ticket', ['Quick quantities', 'Quick lots']);
+  for (const side of ['SELL', 'BUY']) {
+    const box = (await page.getByRole('button', { name: side, exact: true }).boundingBox())!;
+    expect.soft(box.x >= 0 && box.x + box.width <= 412, `${side} on the screen`).toBe(true);
+  }
+
+  await page.getByRole('navigation', { name: 'Market information' }).getByRole('button', { name: /Option Chain/ }).click();
+  await expect(page.getByRole('button', { name: /^CALL \d+/ }).first()).toBeVisible({ timeout: 15_000 });
+  await enlargeText(page);
+  await expect.poll(async () => Number(await page.getByRole('list', { name: 'Strikes' }).getAttribute('data-row-height'))).toBeGreaterThan(60);
+  await expectTextWhole(page, 'the option chain');
+  await expectNoSidewaysScroll(page, 'the option chain', ['Expiry']);
 });

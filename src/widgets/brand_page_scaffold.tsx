@@ -101,8 +101,11 @@ export function PageHeader({ title, subtitle, variant = 'bar', noBack = false, o
       <ArrowBackRounded />
     </IconButton>
   );
+  // Floating, the heading keeps room for eight ems of its title beside the
+  // back button; when the text is so large that the actions no longer fit
+  // beside it, they wrap beneath.
   const heading = (
-    <Box sx={{ flex: 1, minWidth: 0, py: floating ? 0 : 0.5, pt: floating ? 0.5 : undefined }}>
+    <Box sx={{ flex: 1, minWidth: floating ? 'min(8em, calc(100% - 58px))' : 0, fontSize: 18, py: floating ? 0 : 0.5, pt: floating ? 0.5 : undefined }}>
       <Typography
         ref={headingRef}
         id={titleId}
@@ -117,10 +120,10 @@ export function PageHeader({ title, subtitle, variant = 'bar', noBack = false, o
   );
   if (floating) {
     return (
-      <Box component="header" sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25, flexShrink: 0 }}>
+      <Box component="header" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 1.25, flexShrink: 0 }}>
         {back}
         {heading}
-        {actions && <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>{actions}</Box>}
+        {actions && <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0, ml: 'auto' }}>{actions}</Box>}
       </Box>
     );
   }

@@ -6,7 +6,7 @@
  * that leg. Only the rows on screen are built, so a chain of a thousand
  * strikes costs what a dozen do.
  */
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -30,7 +30,6 @@ export const chainRefreshMs = 5000;
 
 export const optionChainRowHeight = 60;
 
-const _strikeWidth = 70;
 
 export interface OptionChainViewProps {
   /** The ticket's row; the chain is that of its instrument's underlying. */
@@ -82,12 +81,16 @@ export function OptionChainView({ item, onOpenLeg }: OptionChainViewProps) {
           ))}
         </Box>
       )}
-      <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', flexShrink: 0, height: 34, bgcolor: brand.surface, borderBottom: `1px solid ${brand.border}` }}>
-        <_HeaderLabel label="CALL" />
-        <_HeaderLabel label="VOL" />
-        <_HeaderLabel label="STRIKE" width={_strikeWidth} />
-        <_HeaderLabel label="VOL" />
-        <_HeaderLabel label="PUT" />
+      {/* Laid out as the rows are, so its labels stand over their columns at any text size. */}
+      <Box aria-hidden sx={{ flexShrink: 0, bgcolor: brand.surface, borderBottom: `1px solid ${brand.border}` }}>
+        <_StrikeLine
+          minHeight={34}
+          call={<_HeaderLabel label="CALL" column={_priceColumn} />}
+          callVolume={<_HeaderLabel label="VOL" column={_volumeColumn} />}
+          strike={<_HeaderLabel label="STRIKE" />}
+          putVolume={<_HeaderLabel label="VOL" column={_volumeColumn} />}
+          put={<_HeaderLabel label="PUT" column={_priceColumn} />}
+        />
       </Box>
       {_body(chain, _openTradeCard)}
     </BrandPageScaffold>
@@ -106,6 +109,7 @@ function _body({ loading, error, data: chain, reload }: Load<OptionChainItem[]>,
         aria-label="Strikes"
         count={chain.length}
         rowHeight={optionChainRowHeight}
+        sizingRow={<_SizingRow />}
         // A chain of every expiry may list one strike more than once.
         keyOf={(index) => `${index}:${chain[index].strike}`}
         renderRow={(index) => <_StrikeRow row={chain[index]} odd={index % 2 === 1} onOpen={open} />}
@@ -143,33 +147,107 @@ export function LiveBadge() {
   );
 }
 
-function _HeaderLabel({ label, width }: { label: string; width?: number }) {
+function _HeaderLabel({ label, column }: { label: string; column?: typeof _priceColumn | typeof _volumeColumn }) {
   return (
-    <Box sx={width === undefined ? { flex: '1 1 0', minWidth: 0 } : { width, flexShrink: 0 }}>
+    <Box sx={{ ...column, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Typography sx={{ textAlign: 'center', fontSize: 11, fontWeight: 600, letterSpacing: 0.5, color: brand.muted }}>{label}</Typography>
     </Box>
   );
 }
 
+interface _LineProps {
+  call: ReactNode;
+  callVolume: ReactNode;
+  strike: ReactNode;
+  putVolume: ReactNode;
+  put: ReactNode;
+  minHeight: number;
+  background?: string;
+}
+
+/**
+ * A strike's line: the call and its volume, the strike, the put's volume and
+ * the put. Its sizes are in ems of the text, so they grow with it; when the
+ * text is so large that a price and its volume no longer fit side by side,
+ * the volume wraps beneath its price, and the line grows.
+ */
+function _StrikeLine({ call, callVolume, strike, putVolume, put, minHeight, background }: _LineProps) {
+  return (
+    <Box sx={{ boxSizing: 'border-box', height: '100%', minHeight, display: 'flex', alignItems: 'stretch', bgcolor: background }}>
+      <Box sx={_side}>
+        {call}
+        {callVolume}
+      </Box>
+      {/* 70 pixels at the app's own text size. */}
+      <Box sx={{ fontSize: 13.5, width: '5.2em', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: background && withAlpha(brand.subtle, 0.9), borderLeft: background && `1px solid ${brand.border}`, borderRight: background && `1px solid ${brand.border}` }}>
+        {strike}
+      </Box>
+      {/* The put side mirrors the call's: its price at the outer edge, and first when they wrap. */}
+      <Box sx={{ ..._side, flexDirection: 'row-reverse' }}>
+        {put}
+        {putVolume}
+      </Box>
+    </Box>
+  );
+}
+
+const _side = { flex: '1 1 0', minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'stretch' } as const;
+// Equal shares of their side at the app's own text size; each keeps room for its figures as the text grows.
+const _priceColumn = { flex: '1 1 0', minWidth: '4.5em', fontSize: 14 } as const;
+const _volumeColumn = { flex: '1 1 0', minWidth: '3.5em', fontSize: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+const _priceText = { fontSize: 14, fontWeight: 600, color: brand.text, fontVariantNumeric: 'tabular-nums', lineHeight: 1.3 } as const;
+const _lotText = { fontSize: 10.5, color: brand.muted, lineHeight: 1.3 } as const;
+const _volumeText = { fontSize: 12, color: brand.muted, fontVariantNumeric: 'tabular-nums' } as const;
+
 const _StrikeRow = memo(function _StrikeRow({ row, odd, onOpen }: { row: OptionChainItem; odd: boolean; onOpen: (leg: OptionData) => void }) {
   const strike = strikeText(row.strike);
   return (
-    <Box data-strike={strike} sx={{ height: '100%', display: 'flex', alignItems: 'stretch', bgcolor: odd ? brand.background : brand.surface, borderBottom: `1px solid ${brand.subtle}` }}>
-      <_PriceCell leg={row.call} side="CALL" strike={strike} onOpen={onOpen} />
-      <_VolCell leg={row.call} />
-      <Box sx={{ width: _strikeWidth, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: withAlpha(brand.subtle, 0.9), borderLeft: `1px solid ${brand.border}`, borderRight: `1px solid ${brand.border}` }}>
-        <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: brand.seed, fontVariantNumeric: 'tabular-nums' }}>{strike}</Typography>
-      </Box>
-      <_VolCell leg={row.put} />
-      <_PriceCell leg={row.put} side="PUT" strike={strike} onOpen={onOpen} />
+    <Box data-strike={strike} sx={{ height: '100%', borderBottom: `1px solid ${brand.subtle}`, boxSizing: 'border-box' }}>
+      <_StrikeLine
+        minHeight={optionChainRowHeight - 1}
+        background={odd ? brand.background : brand.surface}
+        call={<_PriceCell leg={row.call} side="CALL" strike={strike} onOpen={onOpen} />}
+        callVolume={<_VolCell leg={row.call} />}
+        strike={<_StrikeText strike={strike} />}
+        putVolume={<_VolCell leg={row.put} />}
+        put={<_PriceCell leg={row.put} side="PUT" strike={strike} onOpen={onOpen} />}
+      />
     </Box>
   );
 });
 
+/** A strike as tall as any, drawn for no one: the list takes its height for every row. */
+function _SizingRow() {
+  const leg = (
+    <Box sx={{ ..._priceColumn, display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center' }}>
+      <Typography component="span" sx={_priceText}>
+        0
+      </Typography>
+      <Typography component="span" sx={_lotText}>
+        0
+      </Typography>
+    </Box>
+  );
+  const volume = (
+    <Box sx={_volumeColumn}>
+      <Typography sx={_volumeText}>0</Typography>
+    </Box>
+  );
+  return (
+    <Box sx={{ borderBottom: `1px solid ${brand.subtle}` }}>
+      <_StrikeLine minHeight={optionChainRowHeight - 1} background={brand.surface} call={leg} callVolume={volume} strike={<_StrikeText strike="0" />} putVolume={volume} put={leg} />
+    </Box>
+  );
+}
+
+function _StrikeText({ strike }: { strike: string }) {
+  return <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: brand.seed, fontVariantNumeric: 'tabular-nums' }}>{strike}</Typography>;
+}
+
 function _PriceCell({ leg, side, strike, onOpen }: { leg: OptionData | undefined; side: 'CALL' | 'PUT'; strike: string; onOpen: (leg: OptionData) => void }) {
   if (!leg) {
     return (
-      <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ ..._priceColumn, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography sx={{ fontSize: 14, color: brand.borderStrong }}>--</Typography>
       </Box>
     );
@@ -182,8 +260,7 @@ function _PriceCell({ leg, side, strike, onOpen }: { leg: OptionData | undefined
       aria-label={`${side} ${strike}: ${price}${lot ? `, ${lot}` : ''}`}
       onClick={() => onOpen(leg)}
       sx={{
-        flex: '1 1 0',
-        minWidth: 0,
+        ..._priceColumn,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
@@ -191,11 +268,11 @@ function _PriceCell({ leg, side, strike, onOpen }: { leg: OptionData | undefined
         '&:focus-visible, &.Mui-focusVisible': insetFocusRing,
       }}
     >
-      <Typography component="span" sx={{ fontSize: 14, fontWeight: 600, color: brand.text, fontVariantNumeric: 'tabular-nums', lineHeight: 1.3 }}>
+      <Typography component="span" sx={_priceText}>
         {price}
       </Typography>
       {lot && (
-        <Typography component="span" sx={{ fontSize: 10.5, color: brand.muted, lineHeight: 1.3 }}>
+        <Typography component="span" sx={_lotText}>
           {lot}
         </Typography>
       )}
@@ -205,8 +282,8 @@ function _PriceCell({ leg, side, strike, onOpen }: { leg: OptionData | undefined
 
 function _VolCell({ leg }: { leg: OptionData | undefined }) {
   return (
-    <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography data-testid="vol" sx={{ fontSize: 12, color: brand.muted, fontVariantNumeric: 'tabular-nums' }}>
+    <Box sx={_volumeColumn}>
+      <Typography data-testid="vol" sx={_volumeText}>
         {leg ? leg.volumeDisplay : '--'}
       </Typography>
     </Box>

@@ -75,9 +75,10 @@ export const PricePanel = memo(function PricePanel({ item, orderTypeIndex, price
     onTrade(side, price);
   };
 
+  // The two sides stand side by side, or one above the other when the text is too large for both.
   if (orderTypeIndex === 0) {
     return (
-      <Box sx={{ display: 'flex', gap: 1.25 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.25 }}>
         {showSell && (
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
             <Quote caption="BID" value={bid} tint={brand.subtle} testId="ticket-bid" />
@@ -112,11 +113,11 @@ export const PricePanel = memo(function PricePanel({ item, orderTypeIndex, price
               ₹
             </Box>
           }
-          sx={{ mt: 0.5, width: '100%', height: 52, px: 1.75, borderRadius: '12px', bgcolor: brand.background, border: `1.5px solid ${brand.outline}`, fontSize: 18, fontWeight: 700, fontVariantNumeric: 'tabular-nums', '&.Mui-focused': { borderColor: brand.seed }, '&.Mui-error': { borderColor: brand.redDeep } }}
+          sx={{ mt: 0.5, width: '100%', minHeight: 52, px: 1.75, borderRadius: '12px', bgcolor: brand.background, border: `1.5px solid ${brand.outline}`, fontSize: 18, fontWeight: 700, fontVariantNumeric: 'tabular-nums', '&.Mui-focused': { borderColor: brand.seed }, '&.Mui-error': { borderColor: brand.redDeep } }}
         />
         <FieldError id={priceErrorId} error={reading.error} />
       </Box>
-      <Box sx={{ display: 'flex', gap: 1.25 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.25 }}>
         {showSell && <SideButton side="SELL" disabled={sellDisabled} onClick={() => _fromField('SELL')} />}
         {showBuy && <SideButton side="BUY" disabled={buyDisabled} onClick={() => _fromField('BUY')} />}
       </Box>

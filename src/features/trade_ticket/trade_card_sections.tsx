@@ -157,7 +157,7 @@ export function AmountCard({ limit, isLoadingLotLimit, amount, amountText, amoun
             onChange={(e) => onAmountText(e.target.value)}
             error={invalid}
             inputProps={{ inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off', 'aria-invalid': invalid, 'aria-describedby': invalid ? errorId : undefined }}
-            sx={{ flex: 1, height: 52, px: 1.75, borderRadius: '12px', bgcolor: brand.background, border: `1.5px solid ${brand.outline}`, fontSize: 20, fontWeight: 700, fontVariantNumeric: 'tabular-nums', '&.Mui-focused': { borderColor: brand.seed }, '&.Mui-error': { borderColor: brand.redDeep } }}
+            sx={{ flex: 1, minWidth: 0, minHeight: 52, px: 1.75, borderRadius: '12px', bgcolor: brand.background, border: `1.5px solid ${brand.outline}`, fontSize: 20, fontWeight: 700, fontVariantNumeric: 'tabular-nums', '&.Mui-focused': { borderColor: brand.seed }, '&.Mui-error': { borderColor: brand.redDeep } }}
           />
           <StepButton label={`Decrease ${caption.toLowerCase()}`} onClick={onDecrement} icon={<RemoveRounded />} />
           <StepButton label={`Increase ${caption.toLowerCase()}`} onClick={onIncrement} icon={<AddRounded />} />
@@ -237,7 +237,8 @@ const _statCaptions: ReadonlyArray<readonly [string, (row: WatchlistItem) => num
 export const DayPrices = memo(function DayPrices({ item }: { item: WatchlistItem }) {
   const row = useLiveRow(item);
   return (
-    <Box component="section" aria-label="Day prices" sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
+    // Four across, or two when the text is so large that four figures no longer fit.
+    <Box component="section" aria-label="Day prices" sx={{ fontSize: 13.5, display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 6.25em), 1fr))', gap: 1 }}>
       {_statCaptions.map(([caption, read]) => (
         <Box key={caption} data-testid={`stat-${caption}`} sx={{ bgcolor: brand.surface, border: `1px solid ${brand.border}`, borderRadius: '14px', px: 1, py: 1.25, textAlign: 'center', minWidth: 0 }}>
           <Caption>{caption}</Caption>

@@ -251,10 +251,11 @@ function ResultRow({ item, fieldText, inWatchlist, onAdd, last }: ResultRowProps
         {badge}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14.5, fontWeight: 600, color: brand.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {/* Wrapped rather than cut short: the row grows with its text. */}
+        <Typography sx={{ fontSize: 14.5, fontWeight: 600, color: brand.text, overflowWrap: 'anywhere' }}>
           <HighlightedName name={name} fieldText={fieldText} />
         </Typography>
-        <Typography sx={{ fontSize: 12, color: brand.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{details.join(' · ')}</Typography>
+        <Typography sx={{ fontSize: 12, color: brand.muted, overflowWrap: 'anywhere' }}>{details.join(' · ')}</Typography>
       </Box>
       {held ? (
         <Box role="img" aria-label={`${name} is in the watchlist`} sx={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
