@@ -4,6 +4,7 @@ import {
   balanceChange,
   initialFlags,
   missingDates,
+  sameRequest,
   readAccountSummary,
   readSummaryUsers,
   summaryMode,
@@ -59,12 +60,33 @@ describe('the request of a View', () => {
   });
 });
 
+describe('an answer still wanted', () => {
+  const sent: SummaryQuery = { period: 'custom', from: new Date(2024, 2, 5), to: new Date(2024, 2, 6), mode: 'brokerage', user: { id: 'u1', username: 'a', label: 'A' }, search: 'x' };
+  it.each<[string, Partial<SummaryQuery>, boolean]>([
+    ['nothing changed', {}, true],
+    ['only the search', { search: 'y' }, true],
+    ['the same days at other hours', { from: new Date(2024, 2, 5, 18), to: new Date(2024, 2, 6, 9) }, true],
+    ['another day', { to: new Date(2024, 2, 7) }, false],
+    ['another period', { period: 'this_week' }, false],
+    ['another mode', { mode: 'credit' }, false],
+    ['another user', { user: { id: 'u2', username: 'b', label: 'B' } }, false],
+    ['all users', { user: undefined }, false],
+  ])('%s: %s', (_case, change, same) => {
+    expect(sameRequest(sent, { ...sent, ...change })).toBe(same);
+  });
+
+  it('ignores the days of a period that is not custom', () => {
+    const week: SummaryQuery = { period: 'this_week', mode: 'pnl', search: '' };
+    expect(sameRequest(week, { ...week, from: new Date() })).toBe(true);
+  });
+});
+
 describe('reading the answer', () => {
   it('reads the users by id, else _id, labelled by name, else username', () => {
     expect(readSummaryUsers({ users: [{ id: 1, username: 'a', name: 'Alpha' }, { _id: 'x9', username: 'b' }, { username: 'c', name: '' }] })).toEqual([
       { id: '1', username: 'a', label: 'Alpha' },
       { id: 'x9', username: 'b', label: 'b' },
-      { id: '', username: 'c', label: '' },
+      { id: '', username: 'c', label: 'c' },
     ]);
     expect(readSummaryUsers([{ id: 'u', username: 'u' }])).toHaveLength(1);
     expect(readSummaryUsers(undefined)).toEqual([]);

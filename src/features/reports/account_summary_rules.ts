@@ -53,7 +53,8 @@ export function summaryUserOf(value: unknown): SummaryUser {
   const json = asObject(value, 'user');
   const username = readText(json, 'username', '');
   const idKey = json['id'] !== undefined && json['id'] !== null ? 'id' : '_id';
-  return { id: readText(json, idKey, ''), username, label: readText(json, 'name', username) };
+  // An empty name reads as none: the list would show a blank row.
+  return { id: readText(json, idKey, ''), username, label: readText(json, 'name', '') || username };
 }
 
 /** The users in "data", or under "data"."users" when "data" is an object. */
@@ -184,6 +185,17 @@ export function transactionTime(createdAt: string): string {
 /** CHANGE on a credit card: what the balance moved by, whatever the amount says. */
 export function balanceChange(transaction: SummaryTransaction): number {
   return transaction.balanceAfter - transaction.balanceBefore;
+}
+
+/**
+ * Whether the choices on screen still ask what a View sent: the period (and
+ * its days, for a custom one), the user and the mode. An answer for a
+ * request the person has since changed is dropped.
+ */
+export function sameRequest(sent: SummaryQuery, now: Omit<SummaryQuery, 'search'>): boolean {
+  const day = (d: Date | undefined) => (d === undefined ? '' : fmtIso(d));
+  const days = sent.period !== 'custom' || (day(sent.from) === day(now.from) && day(sent.to) === day(now.to));
+  return sent.period === now.period && days && sent.mode === now.mode && sent.user?.id === now.user?.id && sent.user?.username === now.user?.username;
 }
 
 /** A custom period needs both days before anything is sent. */
