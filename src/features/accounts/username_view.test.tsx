@@ -140,7 +140,6 @@ describe('the Overview', () => {
     ['Brk Settings', 'brokerage-settings', undefined],
     ['Script Quantity Setting', 'script-quantity-settings', undefined],
     ['Group Quantity Settings', 'group-quantity', undefined],
-    ['Sharing Details', 'Sharing Details', 'The P&L and brokerage sharing details will open here.'],
   ])('opens the screen of %s', async (row, page, placeholder) => {
     const { h } = open(aUser());
     fireEvent.click(screen.getByRole('button', { name: row }));
@@ -149,8 +148,14 @@ describe('the Overview', () => {
     await settle();
   });
 
-  it('opens the settlement report and the PDF sheet for the viewed account', async () => {
+  it('opens the settlement report, the sharing details and the PDF sheet for the viewed account', async () => {
     const { h } = open(aUser());
+    fireEvent.click(screen.getByRole('button', { name: 'Sharing Details' }));
+    expect(h.pages()).toEqual(['first', 'UsernameView', 'sharing-details']);
+    expect(await screen.findByRole('heading', { name: 'asha - Sharing' })).toBeTruthy();
+    await act(async () => {
+      h.nav.pop();
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Settlement Report' }));
     expect(h.pages()).toEqual(['first', 'UsernameView', 'settlement-report']);
     await act(async () => {

@@ -22,6 +22,7 @@ import { AccountPlaceholderPage } from './account_placeholder_page';
 
 // The report screens, with the PDF writer behind them, load the first time one opens.
 const _SettlementReportView = lazy(() => import('../reports/settlement_report_view').then((m) => ({ default: m.SettlementReportView })));
+const _SharingDetailsView = lazy(() => import('../reports/sharing_details_view').then((m) => ({ default: m.SharingDetailsView })));
 
 /** The account a detail screen shows: exactly one of the two. */
 export type ViewedRecord = { master: Master; user?: undefined } | { user: User; master?: undefined };
@@ -82,12 +83,11 @@ function _who(viewed: ViewedRecord): { id: string; username: string; kind: 'User
 }
 
 /** What each row will open, said on its plain page until the screen is in place. */
-const _opens: Record<Exclude<AccountRowTitle, 'Brk Settings' | 'Script Quantity Setting' | 'Group Quantity Settings' | 'Generate PDF' | 'Settlement Report'>, (kind: 'User' | 'Master') => string> = {
+const _opens: Record<Exclude<AccountRowTitle, 'Brk Settings' | 'Script Quantity Setting' | 'Group Quantity Settings' | 'Generate PDF' | 'Settlement Report' | 'Sharing Details'>, (kind: 'User' | 'Master') => string> = {
   'Credit/Debit': (kind) => `Credit and debit of this ${kind.toLowerCase()}, with its transactions,`,
   'Trade Wallet': (kind) => `The trade wallet of this ${kind.toLowerCase()}`,
   'Margin SquareOff Settings': () => 'The margin square-off percentage of this user',
   'Intraday SquareOff': (kind) => `The intraday square-off settings of this ${kind.toLowerCase()}`,
-  'Sharing Details': () => 'The P&L and brokerage sharing details',
   'Account Limit': () => 'The limit on the masters and users this master may create',
   'Rejection Log': (kind) => `The rejected orders of this ${kind.toLowerCase()}`,
 };
@@ -105,6 +105,16 @@ export function openAccountRow(nav: AppNavigator, title: AccountRowTitle, viewed
   // The platform's grouped quantities, whatever account is viewed.
   if (title === 'Group Quantity Settings') return nav.push(() => <GroupQuantityView />, 'group-quantity');
   if (title === 'Generate PDF') return import('../reports/generate_pdf_bottom_sheet').then(({ showGeneratePdfBottomSheet }) => showGeneratePdfBottomSheet(nav, { userId: who.id, username: who.username }));
+  if (title === 'Sharing Details') {
+    return nav.push(
+      () => (
+        <Suspense fallback={<LoadingState label="Loading sharing details" fill />}>
+          <_SharingDetailsView master={viewed.master} user={viewed.user} />
+        </Suspense>
+      ),
+      'sharing-details',
+    );
+  }
   if (title === 'Settlement Report') {
     return nav.push(
       () => (
