@@ -18,24 +18,11 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { startMarketBenchServer } from './bench_market/server';
-import { findChromium } from './bench_support';
+import { findChromium, within } from './bench_support';
 
 const repo = resolve(import.meta.dirname, '..');
 const harness = join(repo, 'scripts/bench_market/harness');
 const runs = 7;
-
-/** A screen that never draws is a fault to report, not a bench that runs until CI stops it. */
-async function within<T>(work: Promise<T>, what: string, ms = 60_000): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new Error(`${what} did not finish within ${ms / 1000} s`)), ms);
-  });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

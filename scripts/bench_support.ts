@@ -1,6 +1,9 @@
-/** What the bench scripts share: finding the Chromium to drive. */
+/** What the bench scripts share: finding the Chromium to drive, a time limit on a step, serving a built page. */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import { extname, join, normalize } from 'node:path';
 
 /** Chromium from CHROME_PATH or the PATH; Playwright's own download is not used. */
 export function findChromium(): string {
@@ -14,4 +17,32 @@ export function findChromium(): string {
     }
   }
   throw new Error('No Chromium found: set CHROME_PATH');
+}
+
+/** A screen that never draws is a fault to report, not a bench that runs until CI stops it. */
+export async function within<T>(work: Promise<T>, what: string, ms = 60_000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what} did not finish within ${ms / 1000} s`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const _mime: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.woff': 'font/woff' };
+
+/** Answers a request for a file of a built page from `dir` (the index for "/"), or 404. */
+export async function serveBuiltFile(dir: string, path: string, res: ServerResponse): Promise<void> {
+  const file = normalize(path === '/' ? '/index.html' : path).replace(/^(\.\.[/\\])+/, '');
+  try {
+    const body = await readFile(join(dir, file));
+    res.writeHead(200, { 'content-type': _mime[extname(file)] ?? 'application/octet-stream' });
+    res.end(body);
+  } catch {
+    res.writeHead(404);
+    res.end();
+  }
 }
