@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { act, render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { expect, vi } from 'vitest';
+import { afterAll, expect, vi } from 'vitest';
 import { buildAppScope, registerRoutes } from './my_app';
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from './platform/fake_platform';
 import { AppScope, AppScopeProvider } from './providers/app_scope';
@@ -20,6 +20,13 @@ import { NavigatorHost } from './widgets/app_navigator';
 import { AppNavigator } from './utils/navigator';
 import { MessageBarHost } from './widgets/message_bar';
 import { messageBars } from './utils/message_bars';
+
+// A sign-in starts the download of the home screen's code, which may still be
+// on its way when a file's last test ends; it would then land after the test
+// environment is gone. Each file that renders the app waits for it at its end.
+afterAll(async () => {
+  await import('./home_page');
+});
 
 export interface RecordedRequest {
   method: string;

@@ -257,7 +257,8 @@ describe('the control switches', () => {
     await settle();
     toggle('Close Only');
     await waitFor(() => expect(h.message()).toEqual({ text, color: MessageColors.red }));
-    expect(isOn('Close Only')).toBe(false);
+    // The switch goes back in the render after the message is shown.
+    await waitFor(() => expect(isOn('Close Only')).toBe(false));
     expect(h.server.sent('GET', '/admin/users/u1')).toHaveLength(0);
   });
 });

@@ -60,6 +60,9 @@ async function pickDay(field: 'From Date' | 'To Date', day: number) {
   fireEvent.click(within(dialog).getByRole('gridcell', { name: String(day) }));
   fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Select date' })).toBeNull());
+  // The picked day reaches the sheet a moment after the dialog has gone: VIEW
+  // tapped before it would still see the field empty.
+  await waitFor(() => expect(screen.getByRole('button', { name: new RegExp(`^${field}: `) })).toBeInTheDocument());
 }
 
 const view = () => fireEvent.click(screen.getByRole('button', { name: 'VIEW' }));
