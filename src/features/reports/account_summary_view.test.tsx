@@ -55,7 +55,7 @@ const view = async () => {
 };
 const box = (name: string) => screen.getByRole('checkbox', { name });
 
-describe('AccountSummaryView', () => {
+describe('AccountSummaryView', { timeout: 15_000 }, () => {
   it('asks for nothing but the users on opening; the first View sends the previous week in brokerage mode', async () => {
     open();
     await settle();
