@@ -63,6 +63,8 @@ export interface GroupedQuantityValues {
 export interface BrokerageListQuery extends BrokerageQuery {
   /** The account whose own rows are meant; the platform's rows without one. */
   userId?: string | null;
+  /** How many rows at most; 2000 when not given. */
+  limit?: number;
 }
 
 export interface AccountBrokerageDefaults extends BrokerageQuery {

@@ -24,6 +24,7 @@ import {
   releaseUsername,
 } from './account_requests';
 import { dataObject, noRecord, readOutcome, readRecords, type Outcome } from './envelope';
+import { real } from './json_body';
 import { accountBody, jsonEntries, putIfGiven } from './request_bodies';
 import { seg, withQuery } from './request_path';
 import { RestService } from './rest_service';
@@ -176,12 +177,12 @@ export class AdminAccountService extends RestService {
   }
 
   async updateUserMarginSquareoffPercentage(change: { userId: string; percentage: number }): Promise<Outcome<void>> {
-    const answer = await this._put(`/master/users/${seg(change.userId)}/margin-squareoff-percentage`, { margin_square_off_percentage: change.percentage });
+    const answer = await this._put(`/master/users/${seg(change.userId)}/margin-squareoff-percentage`, { margin_square_off_percentage: real(change.percentage) });
     return readOutcome(answer, noRecord);
   }
 
   async updateMasterMarginSquareoffPercentage(change: { masterId: string; percentage: number }): Promise<Outcome<void>> {
-    const answer = await this._put(`/masters/${seg(change.masterId)}/margin-squareoff-percentage`, { margin_square_off_percentage: change.percentage });
+    const answer = await this._put(`/masters/${seg(change.masterId)}/margin-squareoff-percentage`, { margin_square_off_percentage: real(change.percentage) });
     return readOutcome(answer, noRecord);
   }
 }

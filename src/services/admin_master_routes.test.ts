@@ -234,6 +234,7 @@ const masterCases: Case[] = [
   ['getWallet', 'master1', () => master.getWallet({ ownerId: userId('user1'), ownerType: 'User' }), 200],
   ['walletAssign', 'master1', () => master.walletAssign({ targetId: userId('user1'), targetType: 'User', category: 'MCX', amount: 100 }), 200],
   ['walletWithdraw', 'master1', () => master.walletWithdraw({ targetId: userId('user1'), targetType: 'User', category: 'MCX', amount: 100 }), 200],
+  ['getTransactions', 'master1', () => master.getTransactions({ targetId: userId('user1'), targetModel: 'User', page: 1 }), 200],
 ];
 
 /** Done, with the status the operation expects: the stand-in serves the path and its answer reads into the record. */

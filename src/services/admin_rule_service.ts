@@ -43,12 +43,12 @@ export interface BulkResult {
 
 export class AdminRuleService extends RestService {
   /**
-   * Up to 2000 rows of an exchange and type, the account's own when one is
-   * named; "data"."items" (none when missing). Read keeping the numbers'
+   * Up to 2000 rows (or the limit asked) of an exchange and type, the
+   * account's own when one is named; "data"."items" (none when missing). Read keeping the numbers'
    * texts: the list shows each value as the answer wrote it.
    */
   async getBrokerageList(query: BrokerageListQuery): Promise<Outcome<BrokerageRow[]>> {
-    const path = withQuery(`/admin/brokerage-settings/exchange/${seg(query.exchange)}`, [['type', query.brokerageType], ['limit', 2000], ['user_id', query.userId ?? undefined]]);
+    const path = withQuery(`/admin/brokerage-settings/exchange/${seg(query.exchange)}`, [['type', query.brokerageType], ['limit', query.limit ?? 2000], ['user_id', query.userId ?? undefined]]);
     return readOutcome(await this._get(path), (data) => readRecords(dataObject(data)['items'], BrokerageRow.fromJson, 'items'), { numbers: 'asReceived' });
   }
 

@@ -9,6 +9,7 @@ import type { WalletTransfer } from '../models/account_forms';
 import { isJsonObject } from '../models/json_read';
 import { LiveMetrics } from '../models/live_metrics';
 import type { Master } from '../models/master';
+import { TransactionRow } from '../models/transaction_row';
 import { User } from '../models/user';
 import {
   generateUsername,
@@ -23,12 +24,31 @@ import {
   type WalletBalances,
   type WalletOwner,
 } from './account_requests';
-import { noRecord, readOutcome, readRecords, type Outcome } from './envelope';
-import { seg, withQuery } from './request_path';
+import { dataObject, noRecord, readOutcome, readRecords, type Outcome } from './envelope';
+import { queryValue, seg, withQuery } from './request_path';
 import { RestService } from './rest_service';
 
 /** Whose live figures: one user, or every user of one master. */
 export type LiveMetricsTarget = { userId: string } | { masterId: string };
+
+/** Whose credit and debit history is read, and which page of it. */
+export interface TransactionQuery {
+  targetId: string;
+  /** "User" or "Master". */
+  targetModel: string;
+  page: number;
+}
+
+/** One page of a credit and debit history. */
+export interface TransactionPageData {
+  /** The rows it held, in order; a malformed one is left out. */
+  transactions: TransactionRow[];
+  /** How many rows the page held as sent, malformed ones included (a full page of 30 means more may follow). */
+  received: number;
+}
+
+/** The rows a history page holds at most. */
+export const transactionPageSize = 30;
 
 export class MasterService extends RestService {
   /** The users in "data" when it is a list, else under "data"."users" (none when missing). */
@@ -94,5 +114,19 @@ export class MasterService extends RestService {
 
   walletWithdraw(transfer: WalletTransfer): Promise<Outcome<void>> {
     return sendWalletTransfer(this.api, '/master/wallet/withdraw', transfer);
+  }
+
+  /**
+   * A page of the account's credits and debits (an admin asks the same
+   * path), under "data"."transactions" (none when missing).
+   */
+  async getTransactions(query: TransactionQuery): Promise<Outcome<TransactionPageData>> {
+    const base = withQuery('/master/transactions', [['target_id', query.targetId], ['target_model', query.targetModel], ['page', query.page], ['limit', transactionPageSize]]);
+    // The kinds are one fixed list, comma and all, as the back end splits it.
+    const answer = await this._get(`${base}&type=${['CREDIT', 'DEBIT'].map(queryValue).join(',')}`);
+    return readOutcome(answer, (data) => {
+      const list = dataObject(data)['transactions'];
+      return { transactions: readRecords(list, TransactionRow.fromJson, 'transactions'), received: Array.isArray(list) ? list.length : 0 };
+    });
   }
 }

@@ -1,16 +1,21 @@
-/** Request bodies that several clients build alike, each built in one place. */
+/**
+ * Request bodies that several clients build alike, each built in one place.
+ * Amounts, credits and sharing percentages travel as reals (500 goes out as
+ * 500.0): the back end reads them as decimals.
+ */
 import type { JsonObject } from '../models/json_read';
-import type { AccountRequest, JsonEntry, JsonWritable, WalletTransfer } from '../models/account_forms';
+import type { AccountRequest, JsonEntry, JsonWritable, WalletAmounts, WalletTransfer } from '../models/account_forms';
+import { real } from './json_body';
 
 /** {"amount"} and "note" when one is given (an empty note is none). */
 export function amountBody(amount: number, note?: string | null): JsonObject {
-  const body: JsonObject = { amount };
+  const body: JsonObject = { amount: real(amount) };
   if (note) body['note'] = note;
   return body;
 }
 
 export function walletBody(transfer: WalletTransfer): JsonObject {
-  return { target_id: transfer.targetId, target_type: transfer.targetType, category: transfer.category, amount: transfer.amount };
+  return { target_id: transfer.targetId, target_type: transfer.targetType, category: transfer.category, amount: real(transfer.amount) };
 }
 
 /**
@@ -26,10 +31,10 @@ export function accountBody(request: AccountRequest): JsonObject {
   const body: JsonObject = { name: form.name, username: form.username };
   if (creating || form.password) putIfGiven(body, 'password', form.password);
   putIfGiven(body, 'investor_password', form.investorPassword);
-  putIfGiven(body, 'credits', form.credits);
+  putReal(body, 'credits', form.credits);
   body['note'] = form.note;
-  putIfGiven(body, 'pnl_sharing', form.pnlSharing);
-  putIfGiven(body, 'brokerage_sharing', form.brokerageSharing);
+  putReal(body, 'pnl_sharing', form.pnlSharing);
+  putReal(body, 'brokerage_sharing', form.brokerageSharing);
   body['exchanges_allowed'] = jsonEntries(form.exchangesAllowed);
   body['trade_limit'] = [...form.tradeLimit];
   // The role's own switch stands just before the first-login switch.
@@ -39,7 +44,7 @@ export function accountBody(request: AccountRequest): JsonObject {
   if (request.kind === 'updateMaster') return body;
   if (request.kind !== 'updateUser') body['server_id'] = request.form.serverId;
   const wallet = request.form.wallet;
-  if (wallet && (request.kind === 'updateUser' || Object.keys(wallet).length > 0)) body['wallet'] = { ...wallet };
+  if (wallet && (request.kind === 'updateUser' || Object.keys(wallet).length > 0)) body['wallet'] = _realAmounts(wallet);
   return body;
 }
 
@@ -50,4 +55,15 @@ export function jsonEntries(entries: readonly (JsonEntry | string)[]): unknown[]
 
 export function putIfGiven(body: JsonObject, key: string, value: unknown): void {
   if (value !== undefined && value !== null) body[key] = value;
+}
+
+/** A number sent as a real, when given. */
+export function putReal(body: JsonObject, key: string, value: number | null | undefined): void {
+  if (value !== undefined && value !== null) body[key] = real(value);
+}
+
+function _realAmounts(wallet: WalletAmounts): JsonObject {
+  const amounts: JsonObject = {};
+  for (const [category, amount] of Object.entries(wallet)) amounts[category] = real(amount);
+  return amounts;
 }

@@ -20,13 +20,17 @@ export class DateFormatter {
    */
   static formatDateTime(value?: string | null): string {
     if (value === undefined || value === null || value === '') return 'Never';
+    return DateFormatter.formatPattern(value, 'dd MMM yyyy, hh:mm a') ?? value;
+  }
+
+  /** An ISO 8601 date-time in the device's local time through an en_US pattern; undefined when it does not parse. */
+  static formatPattern(value: string, pattern: string): string | undefined {
     try {
-      if (!_isoDateTime.test(value)) return value;
+      if (!_isoDateTime.test(value)) return undefined;
       const moment = parseISO(value.replace(',', '.'));
-      if (!isValid(moment)) return value;
-      return format(moment, 'dd MMM yyyy, hh:mm a', { locale: enUS });
+      return isValid(moment) ? format(moment, pattern, { locale: enUS }) : undefined;
     } catch {
-      return value;
+      return undefined;
     }
   }
 }

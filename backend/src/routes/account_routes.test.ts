@@ -123,7 +123,7 @@ describe('creating accounts', () => {
 
     const duplicate = await call(app, 'POST', '/api/master/users', { token: tokens.master1, body });
     expect(duplicate.status).toBe(400);
-    expect((await call(app, 'POST', '/api/master/users', { token: tokens.master2, body: { ...body, username: 'othername' } })).status).toBe(201);
+    expect((await call(app, 'POST', '/api/master/users', { token: tokens.master2, body: { ...body, username: 'othername', pnl_sharing: 20.0, brokerage_sharing: 15.0 } })).status).toBe(201);
     expect((await call(app, 'POST', '/api/master/users', { token: tokens.admin2, body: { ...body, username: 'adminmade' } })).status).toBe(403);
   });
 

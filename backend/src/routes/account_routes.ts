@@ -6,7 +6,6 @@
  * List answers: "data" is an object holding the list under "masters" or
  * "users", with "total", "page", "limit", "pages" and "hasMore" beside it.
  */
-import { randomInt } from 'node:crypto';
 import { mastersBelow, type Actor } from '../access';
 import { badRequest, bodyObject, flag, forbidden, MAX_NAME_LENGTH, MAX_USERNAME_LENGTH, number, paginate, pagedData, text, textList, type Router } from '../http';
 import { hashPassword } from '../passwords';
@@ -25,6 +24,9 @@ import {
   userInReach,
 } from './account_helpers';
 
+/** Generated usernames are "kv" and six digits, from this number up. */
+const FIRST_GENERATED = 100_001;
+
 const byCreation = <T extends { created_at: string }>(a: T, b: T): number => a.created_at.localeCompare(b.created_at);
 
 function _serverId(state: State, body: Record<string, unknown>): string {
@@ -35,6 +37,23 @@ function _serverId(state: State, body: Record<string, unknown>): string {
 
 function _sharing(body: Record<string, unknown>, key: string): number | undefined {
   return number(body, key, { min: 0, max: 100 });
+}
+
+/**
+ * A master gives the accounts below it no more than it has itself: shares
+ * up to its own, exchanges among its own. `parent` is the master the
+ * account sits under; an admin is held to nothing.
+ */
+function _checkCaps(actor: Actor, parent: MasterAccount | undefined, given: { pnl?: number; brokerage?: number; exchanges?: string[] }): void {
+  if (actor.role !== 'MASTER' || !parent) return;
+  if (given.pnl !== undefined && given.pnl > parent.pnl_sharing) throw badRequest(`P&L sharing cannot exceed ${parent.pnl_sharing}%`);
+  if (given.brokerage !== undefined && given.brokerage > parent.brokerage_sharing) throw badRequest(`Brokerage sharing cannot exceed ${parent.brokerage_sharing}%`);
+  const outside = (given.exchanges ?? []).filter((exchange) => !parent.exchanges_allowed.includes(exchange));
+  if (outside.length > 0) throw badRequest(`Exchanges not allowed to the master: ${outside.join(', ')}`);
+}
+
+function _parentOf(state: State, account: MasterAccount | UserAccount): MasterAccount | undefined {
+  return account.master_id ? state.masters.get(account.master_id) : undefined;
 }
 
 /** A master's own direct users and sub-masters, for its account limit. */
@@ -159,9 +178,11 @@ export function accountRoutes(router: Router): void {
     }));
   }
 
-  router.route('GET', '/master/username/generate', managers, ({ state, actor }) => {
-    for (let attempt = 0; attempt < 100; attempt += 1) {
-      const username = `kv${randomInt(100000, 1000000)}`;
+  // A read, but it reserves a name: an investor session may not.
+  router.route('GET', '/master/username/generate', { ...managers, investor: false }, ({ state, actor }) => {
+    // The lowest free number, so a name that was released is the next one handed out.
+    for (let number = FIRST_GENERATED; number < FIRST_GENERATED + 900_000; number += 1) {
+      const username = `kv${number}`;
       if (state.usernameTaken(username, '')) continue;
       state.reservedUsernames.set(username, actor.id);
       return { message: 'Username generated', data: { username } };
@@ -192,6 +213,7 @@ export function accountRoutes(router: Router): void {
     const investorPassword = readPassword(input, 'investor_password', false);
     const now = new Date().toISOString();
     const exchanges = readExchangeKeys(input.exchanges_allowed, 'exchanges_allowed') ?? [];
+    _checkCaps(actor, parent, { pnl: _sharing(input, 'pnl_sharing'), brokerage: _sharing(input, 'brokerage_sharing'), exchanges });
     const master: MasterAccount = {
       id: state.newId(),
       name,
@@ -229,6 +251,7 @@ export function accountRoutes(router: Router): void {
     const input = bodyObject(body);
     const applyCommon = _readCommonEdits(state, actor, master, input);
     const exchanges = readExchangeKeys(input.exchanges_allowed, 'exchanges_allowed');
+    _checkCaps(actor, _parentOf(state, master), { pnl: _sharing(input, 'pnl_sharing'), brokerage: _sharing(input, 'brokerage_sharing'), exchanges });
     const addMaster = flag(input, 'add_master');
     await applyCommon();
     if (exchanges) master.exchanges_allowed = exchanges;
@@ -250,6 +273,7 @@ export function accountRoutes(router: Router): void {
     const password = readPassword(input, 'password', true)!;
     const investorPassword = readPassword(input, 'investor_password', false);
     const exchanges = readExchangeConfigs(input.exchanges_allowed) ?? [];
+    _checkCaps(actor, parent, { pnl: _sharing(input, 'pnl_sharing'), brokerage: _sharing(input, 'brokerage_sharing'), exchanges: exchanges.map((e) => e.exchange_name) });
     const now = new Date().toISOString();
     const user: UserAccount = {
       id: state.newId(),
@@ -288,6 +312,7 @@ export function accountRoutes(router: Router): void {
     const input = bodyObject(body);
     const applyCommon = _readCommonEdits(state, actor, user, input);
     const exchanges = readExchangeConfigs(input.exchanges_allowed);
+    _checkCaps(actor, _parentOf(state, user), { pnl: _sharing(input, 'pnl_sharing'), brokerage: _sharing(input, 'brokerage_sharing'), exchanges: exchanges?.map((e) => e.exchange_name) });
     const wallet = readWallet(input.wallet);
     const marginSquareOff = flag(input, 'margin_square_off');
     await applyCommon();

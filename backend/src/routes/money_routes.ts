@@ -22,6 +22,13 @@ function _target(state: State, actor: Actor, id: string, type: string | undefine
   throw badRequest('The type must be "User" or "Master"');
 }
 
+/** An amount of money: above 0, in whole paise. */
+function _amount(input: Record<string, unknown>): number {
+  const amount = number(input, 'amount', { required: true, positive: true })!;
+  if (Math.abs(amount * 100 - Math.round(amount * 100)) > 1e-9 * Math.max(1, amount * 100)) throw badRequest('"amount" must have at most two decimals');
+  return amount;
+}
+
 function _record(state: State, target: Target): Record<string, unknown> {
   return target.model === 'User' ? userJson(state, target.account) : masterJson(target.account);
 }
@@ -39,7 +46,7 @@ function _write(state: State, actor: Actor, row: Omit<TransactionRow, 'id' | 'cr
 
 function _creditOrDebit(state: State, actor: Actor, target: Target, kind: 'CREDIT' | 'DEBIT', body: unknown) {
   const input = bodyObject(body);
-  const amount = number(input, 'amount', { required: true, positive: true })!;
+  const amount = _amount(input);
   const note = text(input, 'note');
   const before = target.account.credits;
   if (kind === 'DEBIT' && amount > before) throw badRequest('Insufficient credits');
@@ -70,7 +77,7 @@ function _moveWallet(state: State, actor: Actor, body: unknown, direction: 'assi
   const target = _target(state, actor, targetId, text(input, 'target_type', { required: true }));
   const category = text(input, 'category', { required: true })!.toUpperCase();
   if (!(WALLET_CATEGORIES as readonly string[]).includes(category)) throw badRequest('The category must be NSE, MCX or GLOBAL');
-  const amount = number(input, 'amount', { required: true, positive: true })!;
+  const amount = _amount(input);
   const parent = _parentOf(state, target);
   const childBefore = target.account.wallet[category] ?? 0;
   if (direction === 'assign' && parent && (parent.wallet[category] ?? 0) < amount) {

@@ -48,22 +48,7 @@ export function defaultLimits(exchange: string): { maxQty: number; breakQty: num
   return isLotBased(exchange) ? { maxQty: 5, breakQty: 2 } : { maxQty: 100, breakQty: 50 };
 }
 
-/**
- * A decimal as typed, the way the rule fields read their text: blanks around
- * it allowed, nothing else; undefined when it is no number.
- */
-export function parseDecimal(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
-}
-
-/** A whole number as typed; undefined for anything else (30.5 included). */
-export function parseWhole(text: string): number | undefined {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
-}
+export { parseDecimal, parseWhole } from '../../utils/number_input';
 
 /** Digits only: what a number keyboard without a decimal point lets through. */
 export function digitsOnly(text: string): string {
