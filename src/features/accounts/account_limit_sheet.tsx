@@ -9,7 +9,8 @@ import InputBase from '@mui/material/InputBase';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import type { AdminAccountService } from '../../services/admin_account_service';
+import { useProvider } from '../../providers/app_scope';
+import { AdminAccountService } from '../../services/admin_account_service';
 import { blend, brand, readableShade } from '../../theme';
 import { showError, showSuccess } from '../../utils/message_bars';
 import type { AppNavigator } from '../../utils/navigator';
@@ -27,9 +28,15 @@ export interface AccountLimitSheetProps {
   close: () => void;
 }
 
-/** Opens the sheet; it closes without a result. */
-export function showAccountLimitSheet(nav: AppNavigator, masterId: string, adminService: AdminAccountService): Promise<void> {
-  return nav.showBottomSheet<void>((close) => <AccountLimitSheet masterId={masterId} adminService={adminService} close={() => close()} />, { transparent: true }).then(() => undefined);
+/** Opens the sheet, on the app's admin client unless given another; it closes without a result. */
+export function showAccountLimitSheet(nav: AppNavigator, masterId: string, adminService?: AdminAccountService): Promise<void> {
+  return nav
+    .showBottomSheet<void>((close) => (adminService ? <AccountLimitSheet masterId={masterId} adminService={adminService} close={() => close()} /> : <AppAccountLimitSheet masterId={masterId} close={() => close()} />), { transparent: true })
+    .then(() => undefined);
+}
+
+function AppAccountLimitSheet(props: Omit<AccountLimitSheetProps, 'adminService'>) {
+  return <AccountLimitSheet {...props} adminService={useProvider(AdminAccountService)} />;
 }
 
 export function AccountLimitSheet({ masterId, adminService, close }: AccountLimitSheetProps) {

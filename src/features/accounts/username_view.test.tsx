@@ -170,16 +170,20 @@ describe('the Overview', () => {
     const { h } = open(aUser(), { prepare: (h) => h.server.on('GET', '/admin/users/u1', ok({ ...userJson, name: 'Asha Renamed' })) });
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Intraday SquareOff' }));
+    // The sheet reads the account afresh for itself; the screen reloads nothing after it.
+    await waitFor(() => expect(h.server.sent('GET', '/admin/users/u1')).toHaveLength(1));
     await act(async () => {
       h.nav.pop(true);
     });
-    expect(h.server.sent('GET', '/admin/users/u1')).toHaveLength(0);
+    await settle();
+    expect(h.server.sent('GET', '/admin/users/u1')).toHaveLength(1);
+    expect(h.server.sent('GET', '/master/positions/live-metrics')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Credit/Debit' }));
     await act(async () => {
       h.nav.pop(true);
     });
     await waitFor(() => expect(h.server.sent('GET', '/master/positions/live-metrics')).toHaveLength(2));
-    expect(h.server.sent('GET', '/admin/users/u1')).toHaveLength(1);
+    expect(h.server.sent('GET', '/admin/users/u1')).toHaveLength(2);
     expect(screen.getByText('Asha Renamed')).toBeTruthy();
   });
 });

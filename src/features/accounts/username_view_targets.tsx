@@ -2,8 +2,10 @@
  * Where the account screens lead: the detail screen's SETTINGS and ACTION
  * rows, its "Edit" chip, and the list's create forms. Each row's target is
  * opened here and nowhere else: the rule screens for the account (brokerage,
- * script quantities) and the platform's grouped quantities, the PDF sheet
- * and the settlement report, and for every screen that is not in place yet a
+ * script quantities) and the platform's grouped quantities, the account
+ * forms, credit and debit, the trade wallet, account limit and square-off
+ * sheets, the PDF sheet and the settlement report, and for every screen that
+ * is not in place yet a
  * plain page (`AccountPlaceholderPage`) that its builder replaces in this one
  * place.
  */
@@ -18,7 +20,14 @@ import { LoadingState } from '../../widgets/load_states';
 import { BrokerageSettingsView } from '../rules/brokerage_settings_view';
 import { GroupQuantityView } from '../rules/group_quantity_view';
 import { ScriptQuantitySettingsView } from '../rules/script_quantity_settings_view';
+import { showAccountLimitSheet } from './account_limit_sheet';
 import { AccountPlaceholderPage } from './account_placeholder_page';
+import { CreateMasterView } from './create_master_view';
+import { CreateUserView } from './create_user_view';
+import { showIntradaySquareoffSheet } from './intraday_squareoff_bottom_sheet';
+import { showMarginSquareoffSheet } from './margin_squareoff_bottom_sheet';
+import { showTradeWalletSheet } from './trade_wallet_bottom_sheet';
+import { TransactionPage } from './transaction_page';
 
 // The report screens, with the PDF writer behind them, load the first time one opens.
 const _SettlementReportView = lazy(() => import('../reports/settlement_report_view').then((m) => ({ default: m.SettlementReportView })));
@@ -83,12 +92,7 @@ function _who(viewed: ViewedRecord): { id: string; username: string; kind: 'User
 }
 
 /** What each row will open, said on its plain page until the screen is in place. */
-const _opens: Record<Exclude<AccountRowTitle, 'Brk Settings' | 'Script Quantity Setting' | 'Group Quantity Settings' | 'Generate PDF' | 'Settlement Report' | 'Sharing Details'>, (kind: 'User' | 'Master') => string> = {
-  'Credit/Debit': (kind) => `Credit and debit of this ${kind.toLowerCase()}, with its transactions,`,
-  'Trade Wallet': (kind) => `The trade wallet of this ${kind.toLowerCase()}`,
-  'Margin SquareOff Settings': () => 'The margin square-off percentage of this user',
-  'Intraday SquareOff': (kind) => `The intraday square-off settings of this ${kind.toLowerCase()}`,
-  'Account Limit': () => 'The limit on the masters and users this master may create',
+const _opens: Record<'Rejection Log', (kind: 'User' | 'Master') => string> = {
   'Rejection Log': (kind) => `The rejected orders of this ${kind.toLowerCase()}`,
 };
 
@@ -99,7 +103,11 @@ const _opens: Record<Exclude<AccountRowTitle, 'Brk Settings' | 'Script Quantity 
 export function openAccountRow(nav: AppNavigator, title: AccountRowTitle, viewed: ViewedRecord): Promise<unknown> {
   const who = _who(viewed);
   // "Account Limit" is a master's; a tap does nothing for a user.
-  if (title === 'Account Limit' && !viewed.master) return Promise.resolve(undefined);
+  if (title === 'Account Limit') return viewed.master ? showAccountLimitSheet(nav, viewed.master.id) : Promise.resolve(undefined);
+  if (title === 'Credit/Debit') return nav.push(() => <TransactionPage {...viewed} />, 'transactions');
+  if (title === 'Trade Wallet') return showTradeWalletSheet(nav, viewed);
+  if (title === 'Intraday SquareOff') return showIntradaySquareoffSheet(nav, viewed);
+  if (title === 'Margin SquareOff Settings') return showMarginSquareoffSheet(nav, viewed);
   if (title === 'Brk Settings') return nav.push(() => <BrokerageSettingsView userId={who.id} kind={who.kind} />, 'brokerage-settings');
   if (title === 'Script Quantity Setting') return nav.push(() => <ScriptQuantitySettingsView ownerId={who.id} ownerType={who.kind} />, 'script-quantity-settings');
   // The platform's grouped quantities, whatever account is viewed.
@@ -130,17 +138,16 @@ export function openAccountRow(nav: AppNavigator, title: AccountRowTitle, viewed
 
 /** The edit form of the viewed account; resolves true when it saved. */
 export function openEditForm(nav: AppNavigator, viewed: ViewedRecord): Promise<unknown> {
-  const who = _who(viewed);
-  const title = viewed.master ? 'Edit Master' : 'Edit User';
-  return nav.push(() => <AccountPlaceholderPage title={title} opens={`The edit form of this ${who.kind.toLowerCase()}`} username={who.username} />, title);
+  if (viewed.master) return nav.push(() => <CreateMasterView master={viewed.master} />, 'Edit Master');
+  return nav.push(() => <CreateUserView user={viewed.user} />, 'Edit User');
 }
 
 /** The form that creates a master; resolves true when it created one. */
 export function openCreateMasterForm(nav: AppNavigator): Promise<unknown> {
-  return nav.push(() => <AccountPlaceholderPage title="Create Master" opens="The form that creates a master account" />, 'Create Master');
+  return nav.push(() => <CreateMasterView />, 'Create Master');
 }
 
 /** The form that creates a user; resolves true when it created one. */
 export function openCreateUserForm(nav: AppNavigator): Promise<unknown> {
-  return nav.push(() => <AccountPlaceholderPage title="Create User" opens="The form that creates a user account" />, 'Create User');
+  return nav.push(() => <CreateUserView />, 'Create User');
 }
