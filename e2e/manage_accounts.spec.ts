@@ -1,53 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { checkAccessibility, openLogin, openTab, resetBackend, signIn } from './support';
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-  time: string;
-}
-
-async function requests(request: APIRequestContext): Promise<LoggedRequest[]> {
-  const answer = await request.get('/__test/requests');
-  expect(answer.ok()).toBeTruthy();
-  return ((await answer.json()) as { data: LoggedRequest[] }).data;
-}
-
-async function clearRequests(request: APIRequestContext): Promise<void> {
-  expect((await request.delete('/__test/requests')).ok()).toBeTruthy();
-}
-
-const asked = async (request: APIRequestContext, method: string, path: string | RegExp) => (await requests(request)).filter((r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)));
-
-/** Profile → Master And User Management, with its rows loaded. */
-async function openManagement(page: Page): Promise<void> {
-  await openTab(page, 'Profile');
-  await page.getByRole('button', { name: 'Master And User Management' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Master & User Management' })).toBeVisible();
-  await expect(page.getByTestId('account-row').first()).toBeVisible();
-}
-
-/** The detail screen on top, by its heading (the account's username). */
-function detail(page: Page, username: string) {
-  return page.locator('[data-page="UsernameView"]').filter({ has: page.getByRole('heading', { level: 1, name: username, exact: true }) });
-}
-
-async function openTabOf(page: Page, username: string, tab: string): Promise<void> {
-  await detail(page, username).getByRole('tab', { name: tab, exact: true }).click();
-  await expect(detail(page, username).getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
-}
-
-async function accountId(request: APIRequestContext, username: string): Promise<string> {
-  const login = await request.post('/api/auth/login', { data: { username: 'admin2', password: 'demo1234' } });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const found = await request.get(`/api/admin/users?search=${username}&limit=10`, { headers: { Authorization: `Bearer ${token}` } });
-  const users = ((await found.json()) as { data: { users: { id: string; username: string }[] } }).data.users;
-  const masters = await request.get('/api/masters?include_submasters=true&limit=100', { headers: { Authorization: `Bearer ${token}` } });
-  const all = [...users, ...((await masters.json()) as { data: { masters: { id: string; username: string }[] } }).data.masters];
-  return all.find((a) => a.username === username)!.id;
-}
+import { accountId, asked, clearRequests, detail, openManagement, openTabOf } from './accounts_support';
+import { expect, test } from './fixtures';
+import { checkAccessibility, openLogin, resetBackend, signIn } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
