@@ -6,6 +6,7 @@
  * routes call them to stage events.
  */
 import { liveMasterMetrics, mastersAbove } from './account_metrics';
+import { adminMetricsPush } from './master_positions';
 import type { LivePriceHub } from './live_prices';
 import { metricsOf, positionBook } from './records';
 import type { State } from './state';
@@ -16,11 +17,13 @@ export type TradeEventType = 'trade_placed' | 'trade_executed' | 'trade_rejected
 export class AccountEvents {
   /** When each followed master's figures last went out, by master id. */
   private readonly lastMasterPush = new Map<string, number>();
+  /** When the masters' figures last went out to the admins. */
+  private lastAdminPush = 0;
 
   constructor(
     private readonly hub: () => LivePriceHub,
     private readonly state: () => State,
-    /** How often, while prices move, a followed master's figures go out; 0: only after trades. */
+    /** How often, while prices move, a followed master's figures (and the admins' masters' figures) go out; 0: only after trades. */
     private readonly masterMetricsIntervalMs = 0,
   ) {}
 
@@ -51,14 +54,15 @@ export class AccountEvents {
   }
 
   /**
-   * "master_metrics_update" to the followers of each master above a user
-   * (a master's detail screen, its Orders tab): every user below that
-   * master, so that a screen can sum the push alone.
+   * After a user's trade: "master_metrics_update" to the followers of each
+   * master above the user (a master's detail screen, its Orders tab), with
+   * every user below that master, so that a screen can sum the push alone;
+   * and "admin_metrics_update" to the admins' screens.
    */
   masterMetrics(userId: string): number {
     let sent = 0;
     for (const masterId of mastersAbove(this.state(), userId)) sent += this.pushMasterMetrics(masterId);
-    return sent;
+    return sent + this.pushAdminMetrics();
   }
 
   /** "master_metrics_update" with the figures of every user below one master, to its followers. */
@@ -69,16 +73,34 @@ export class AccountEvents {
   }
 
   /**
-   * After prices moved: each followed master's figures, at most once per
-   * interval, so its floating P&L follows the market between trades.
+   * "admin_metrics_update" with every master's live P&L, to the connections
+   * that follow an admin (an admin's Orders tab, its watchlist); nothing is
+   * worked out when none does.
+   */
+  pushAdminMetrics(): number {
+    const admins = this.hub()
+      .authenticated()
+      .filter((client) => client.grant!.followRole === 'ADMIN');
+    if (admins.length === 0) return 0;
+    this.lastAdminPush = Date.now();
+    const message = { type: 'admin_metrics_update', data: adminMetricsPush(this.state()) };
+    return admins.filter((client) => this.hub().send(client, message)).length;
+  }
+
+  /**
+   * After prices moved: each followed master's figures, and the masters'
+   * figures for the admins, at most once per interval, so the floating P&L
+   * follows the market between trades.
    */
   pricesMoved(): void {
     if (this.masterMetricsIntervalMs <= 0) return;
     const now = Date.now();
-    const followed = new Set(this.hub().authenticated().filter((client) => client.grant!.followRole === 'MASTER').map((client) => client.grant!.followId));
+    const authenticated = this.hub().authenticated();
+    const followed = new Set(authenticated.filter((client) => client.grant!.followRole === 'MASTER').map((client) => client.grant!.followId));
     for (const masterId of followed) {
       if (now - (this.lastMasterPush.get(masterId) ?? 0) >= this.masterMetricsIntervalMs) this.pushMasterMetrics(masterId);
     }
+    if (now - this.lastAdminPush >= this.masterMetricsIntervalMs) this.pushAdminMetrics();
   }
 }
 

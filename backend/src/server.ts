@@ -17,6 +17,7 @@ import { historyRoutes } from './routes/history_routes';
 import { registerMarketCalendar } from './routes/market_calendar_routes';
 import { marketInfoRoutes } from './routes/market_info_routes';
 import { marketRoutes } from './routes/market_routes';
+import { masterPositionRoutes } from './routes/master_position_routes';
 import { moneyRoutes } from './routes/money_routes';
 import { profileRoutes } from './routes/profile_routes';
 import { reportRoutes } from './routes/report_routes';
@@ -110,6 +111,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       profileRoutes(router);
       accountRoutes(router);
       accountMetricsRoutes(router);
+      masterPositionRoutes(router);
       moneyRoutes(router);
       ruleRoutes(router);
       catalogueAdminRoutes(router);

@@ -10,7 +10,7 @@ import type { LiveClient } from './live_prices';
 import type { Account } from './state_types';
 
 const TRADE_EVENTS: TradeEventType[] = ['trade_placed', 'trade_executed', 'trade_rejected', 'trade_deleted'];
-const KINDS = ['metrics_update', 'master_metrics_update', ...TRADE_EVENTS];
+const KINDS = ['metrics_update', 'master_metrics_update', 'admin_metrics_update', ...TRADE_EVENTS];
 
 function _account(ctx: ServerContext, username: string): Account {
   const target = ctx.state.accountByUsername(username);
@@ -69,6 +69,7 @@ export function registerLiveTestControl(app: FastifyInstance, ctx: ServerContext
       if (target?.role !== 'MASTER') throw badRequest('"username" must name a master');
       return sendEnvelope(reply, 200, true, 'Pushed', { sent: ctx.events.pushMasterMetrics(target.account.id) });
     }
+    if (kind === 'admin_metrics_update') return sendEnvelope(reply, 200, true, 'Pushed', { sent: ctx.events.pushAdminMetrics() });
     const tradeId = text(input, 'trade_id');
     if (!tradeId && !target) throw badRequest('"username" or "trade_id" is required');
     // Without a trade id, the account's newest trade of the status the event speaks of.
