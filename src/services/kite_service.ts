@@ -7,13 +7,14 @@
  * error status (a 500) included: only a 2xx answer can say "no data".
  */
 import { isJsonObject, readBool, readInt, readList, textForm, asObject, type JsonObject } from '../models/json_read';
+import { InstrumentLotInfo } from '../models/master_positions';
 import { MarketDepth } from '../models/market_depth';
 import { OptionChainItem } from '../models/option_chain';
 import { AppException, errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import { somethingWrongMessage, type ApiService } from './api_service';
-import { readSuccess, type SuccessEnvelope } from './envelope';
-import { seg, withQuery } from './request_path';
+import { readOutcome, readRecords, readSuccess, type Outcome, type SuccessEnvelope } from './envelope';
+import { queryValue, seg, withQuery } from './request_path';
 
 const _smartSearchPageSize = 10;
 const _browsePageSize = 100;
@@ -144,6 +145,16 @@ export class KiteService {
       devLog(`   ❌ Error fetching option chain: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /**
+   * The lot size and segment of each of the instruments (the server's order,
+   * none when "data" is missing). The tokens go joined by ","; each is
+   * encoded, so a token cannot add anything else to the query.
+   */
+  async getInstrumentsInfo(instrumentTokens: readonly string[]): Promise<Outcome<InstrumentLotInfo[]>> {
+    const answer = await this.api.get(`/kite/instruments/info?tokens=${instrumentTokens.map(queryValue).join(',')}`);
+    return readOutcome(answer, (data) => readRecords(data, InstrumentLotInfo.fromJson, 'data'));
   }
 
   private async _requireSession(): Promise<void> {

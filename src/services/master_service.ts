@@ -8,6 +8,7 @@
 import type { WalletTransfer } from '../models/account_forms';
 import { isJsonObject } from '../models/json_read';
 import { LiveMetrics } from '../models/live_metrics';
+import { AggregatedPosition, InstrumentHolder, MasterMetricsEntry, UserMetricsEntry } from '../models/master_positions';
 import type { Master } from '../models/master';
 import { TransactionRow } from '../models/transaction_row';
 import { User } from '../models/user';
@@ -74,6 +75,27 @@ export class MasterService extends RestService {
     const key = 'userId' in account ? (['user_id', account.userId] as const) : (['master_id', account.masterId] as const);
     const answer = await this._get(withQuery('/master/positions/live-metrics', [key]));
     return readOutcome(answer, (data) => readRecords(data, LiveMetrics.fromJson, 'data'));
+  }
+
+  /** The open positions of the users below, merged by instrument, in the server's order (none when "data" is missing). */
+  async getAggregatedPositions(): Promise<Outcome<AggregatedPosition[]>> {
+    return readOutcome(await this._get('/master/positions/aggregated'), (data) => readRecords(data, AggregatedPosition.fromJson, 'data'));
+  }
+
+  /** The users holding one instrument, under "data"."users" (none when either is missing). */
+  async getInstrumentHolders(instrumentToken: string): Promise<Outcome<InstrumentHolder[]>> {
+    const answer = await this._get(`/master/positions/aggregated/${seg(instrumentToken)}`);
+    return readOutcome(answer, (data) => (data === undefined || data === null ? [] : readRecords(dataObject(data)['users'], InstrumentHolder.fromJson, 'users')));
+  }
+
+  /** Every user's figures with its open positions (none when "data" is missing). */
+  async getUserMetrics(): Promise<Outcome<UserMetricsEntry[]>> {
+    return readOutcome(await this._get('/master/positions/user-metrics'), (data) => readRecords(data, UserMetricsEntry.fromJson, 'data'));
+  }
+
+  /** An admin's list of masters, each with its figures (none when "data" is missing). */
+  async getAdminMasterMetrics(): Promise<Outcome<MasterMetricsEntry[]>> {
+    return readOutcome(await this._get('/master/positions/admin-master-metrics'), (data) => readRecords(data, MasterMetricsEntry.fromJson, 'data'));
   }
 
   generateUsername(): Promise<Outcome<string>> {
