@@ -1,7 +1,8 @@
 /**
  * "Available Balance": the signed-in account's wallet by category, NSE, MCX
  * and GLOBAL first, with the total. It follows the metrics while it is open,
- * so a pushed wallet shows at once.
+ * so a pushed wallet shows at once. The master and admin views show their
+ * users' and masters' totals in a sheet of the same layout.
  */
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -19,12 +20,22 @@ export function showWalletBreakdownSheet(nav: AppNavigator): void {
   void nav.showBottomSheet<void>((close) => <WalletBreakdownSheet onClose={() => close()} />);
 }
 
+/** A sheet of the wallet totals as they stand when it opens. */
+export function showWalletTotalsSheet(nav: AppNavigator, title: string, wallet: Readonly<Record<string, number>>): void {
+  void nav.showBottomSheet<void>((close) => <WalletTotalsSheet title={title} wallet={wallet} onClose={() => close()} />);
+}
+
 export function WalletBreakdownSheet({ onClose }: { onClose: () => void }) {
   const metrics = useProvider(TradeMetricsProvider);
   const wallet = useSelect(metrics, (m) => m.wallet);
+  return <WalletTotalsSheet title="Available Balance" wallet={wallet} onClose={onClose} />;
+}
+
+/** A wallet sheet of any wallet: its categories in display order, then the total; the master and admin views show theirs so. */
+export function WalletTotalsSheet({ title, wallet, onClose }: { title: string; wallet: Readonly<Record<string, number>>; onClose: () => void }) {
   const entries = orderedWalletEntries(wallet);
   return (
-    <SheetFrame title="Available Balance" footer={<AppButton variant="tonal" label="Close" fullWidth onClick={onClose} />}>
+    <SheetFrame title={title} footer={<AppButton variant="tonal" label="Close" fullWidth onClick={onClose} />}>
       {entries.length === 0 ? (
         <Typography sx={{ py: 3, textAlign: 'center', fontSize: 15, color: brand.muted }}>No wallet balances</Typography>
       ) : (
