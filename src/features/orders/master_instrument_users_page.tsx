@@ -84,7 +84,7 @@ export function MasterInstrumentUsersPage({ instrumentToken, symbol, exchange, n
       closeProgress();
       if (!isShown()) return;
       const user = answer;
-      if (user.ok) void nav.push(() => <UsernameView user={user.value} />, 'username-view');
+      if (user.ok) void nav.push(() => <UsernameView user={user.value} />, 'UsernameView');
       else _showPlain('Failed to load user details');
     },
     { showErrors: false },

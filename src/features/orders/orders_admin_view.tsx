@@ -52,7 +52,7 @@ export function OrdersAdminView() {
       try {
         const answer = await accounts.getMasterById(masterId);
         closeProgress();
-        if (isShown() && answer.ok) void nav.push(() => <UsernameView master={answer.value} />, 'username-view');
+        if (isShown() && answer.ok) void nav.push(() => <UsernameView master={answer.value} />, 'UsernameView');
       } catch (error) {
         closeProgress();
         devLog(`Error opening master profile: ${errorText(error)}`);

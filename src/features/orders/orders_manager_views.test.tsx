@@ -115,7 +115,7 @@ describe('the master view', () => {
     const own = h.sockets.last()!;
     fireEvent.click(within(rows('Positions across users')[1]).getByRole('button'));
     await settle();
-    expect(h.pages()).toEqual(['home', 'orders', 'master-instrument-users']);
+    expect(h.pages()).toEqual(['home', 'orders', 'MasterInstrumentUsersPage']);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('GOLDM24FEBFUT');
     expect(h.sockets.opened).toHaveLength(2);
     // The drill-down's connection goes with it; the tab's stays until the tab goes.
@@ -165,7 +165,7 @@ describe('the admin view', () => {
     expect([h.overlays(), h.message(), h.pages()]).toEqual([0, null, ['home', 'orders']]);
     fireEvent.click(within(rows('Masters')[0]).getByRole('button'));
     await settle();
-    expect([h.overlays(), h.pages()]).toEqual([0, ['home', 'orders', 'username-view']]);
+    expect([h.overlays(), h.pages()]).toEqual([0, ['home', 'orders', 'UsernameView']]);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('master1');
   });
 
@@ -227,7 +227,7 @@ describe('the drill-down', () => {
     await settle();
     fireEvent.click(within(rows('Users with open positions')[0]).getByRole('button'));
     await settle();
-    expect([h.overlays(), h.pages()]).toEqual([0, ['home', 'drill-down', 'username-view']]);
+    expect([h.overlays(), h.pages()]).toEqual([0, ['home', 'drill-down', 'UsernameView']]);
     const before = h.server.requests.length;
     fireEvent.click(screen.getByRole('switch', { name: 'User Status' }));
     await settle();

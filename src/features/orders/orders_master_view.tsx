@@ -51,7 +51,7 @@ export function OrdersMasterView() {
 
   const open = useCallback(
     (row: AggregatedPosition) => {
-      void nav.push(() => <MasterInstrumentUsersPage instrumentToken={row.instrumentToken} symbol={row.tradingsymbol} exchange={row.exchange} netQty={row.netQty} />, 'master-instrument-users');
+      void nav.push(() => <MasterInstrumentUsersPage instrumentToken={row.instrumentToken} symbol={row.tradingsymbol} exchange={row.exchange} netQty={row.netQty} />, 'MasterInstrumentUsersPage');
     },
     [nav],
   );
