@@ -39,6 +39,7 @@ describe('requests', () => {
     ['option chain for one expiry', () => kite.getOptionChain('NIFTY', '2025-03-27'), 'GET', '/kite/option-chain/NIFTY', '?expiry=2025-03-27', undefined],
     ['candles', () => chart.getHistoricalData('256265', '5minute', '2025-03-20', '2025-03-27'), 'GET', '/kite/historical/256265/5minute', '?from=2025-03-20&to=2025-03-27', undefined],
     ['candles, odd values', () => chart.getHistoricalData('a/b', 'x?y', '2025 03', '&'), 'GET', '/kite/historical/a%2Fb/x%3Fy', '?from=2025%2003&to=%26', undefined],
+    ['instrument information, each token encoded', () => kite.getInstrumentsInfo(['256265', '1&x=2']), 'GET', '/kite/instruments/info', '?tokens=256265,1%26x%3D2', undefined],
     ['watchlist', () => watchlist.getWatchlist(), 'GET', '/watchlist', '', undefined],
     ['add to watchlist', () => watchlist.addToWatchlist('256265', 'rec1'), 'POST', '/watchlist', '', '{"kite_instrument_id":"rec1","instrument_token":"256265"}'],
     ['remove from watchlist', () => watchlist.removeFromWatchlist('row/1'), 'DELETE', '/watchlist/row%2F1', '', undefined],
@@ -59,6 +60,21 @@ describe('requests', () => {
     await expect(kite.getOptionChain('NIFTY')).rejects.toThrow('Please login again');
     expect(stub.requests).toHaveLength(2);
     expect(logLines()).toContain('❌ No authentication token found');
+  });
+});
+
+describe('instrument information', () => {
+  it('reads each instrument\'s lot size and segment, a missing list as none, and refuses an unsuccessful answer', async () => {
+    stub.respond(answer(200, { success: true, data: [{ instrument_token: 256265, lot_size: 75.0, segment: 'NFO-OPT' }, { instrument_token: '7' }] }));
+    const read = await kite.getInstrumentsInfo(['256265', '7']);
+    expect(read.ok && read.value.map((i) => [i.instrumentToken, i.lotSize, i.segment])).toEqual([
+      ['256265', 75, 'NFO-OPT'],
+      ['7', undefined, undefined],
+    ]);
+    stub.respond(answer(200, { success: true }));
+    expect(await kite.getInstrumentsInfo(['1'])).toMatchObject({ ok: true, value: [] });
+    stub.respond(answer(200, { success: false, message: 'No' }));
+    expect(await kite.getInstrumentsInfo(['1'])).toMatchObject({ ok: false, status: 200, message: 'No' });
   });
 });
 
