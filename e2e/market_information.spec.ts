@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { checkAccessibility, expectTouchTarget, openLogin, openTab, resetBackend, signIn } from './support';
+import { checkAccessibility, checkNamesHoldShownText, expectTouchTarget, openLogin, openTab, resetBackend, signIn } from './support';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
 
@@ -35,6 +35,7 @@ test('the option chain opens, another expiry is chosen, and a leg opens its own 
   const call = page.getByRole('button', { name: /^CALL \d+/ }).first();
   await expect(call).toBeVisible({ timeout: 15_000 });
   await checkAccessibility(page, 'the option chain');
+  await checkNamesHoldShownText(page, 'the option chain');
   await call.click();
   await expect(page.getByRole('button', { name: 'BUY', exact: true }).first()).toBeVisible();
   await expect(page.getByRole('heading', { level: 1, name: / CE\b/ })).toBeVisible();

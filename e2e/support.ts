@@ -28,6 +28,17 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
   expect.soft(blocking, `accessibility of ${screen}`).toEqual([]);
 }
 
+/**
+ * Every control named in other words than it shows holds what it shows in its
+ * name, so a voice user reaches it by the words on the screen (axe's rule for
+ * it, which its WCAG tags leave out).
+ */
+export async function checkNamesHoldShownText(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze();
+  const found = results.violations.flatMap((violation) => violation.nodes.map((node) => `${node.target.join(' ')}: ${node.html.slice(0, 120)}`));
+  expect.soft(found, `names that leave out what they show on ${screen}`).toEqual([]);
+}
+
 /** Puts the stand-in back end back to its seeded state. */
 export async function resetBackend(request: APIRequestContext): Promise<void> {
   const answer = await request.post('/__test/reset');
@@ -84,7 +95,10 @@ export async function openTab(page: Page, label: 'Watchlist' | 'Orders' | 'Histo
   const tab = page.getByRole('tablist', { name: 'Main' }).getByRole('tab', { name: label });
   await tab.click();
   await expect(tab).toHaveAttribute('aria-selected', 'true');
-  if (label === 'Profile') await expect(page.getByTestId('profile-menu').getByRole('button', { name: 'Logout', exact: true })).toBeVisible();
+  if (label === 'Profile') {
+    await expect(page.getByTestId('profile-menu').getByRole('button', { name: 'Logout', exact: true })).toBeVisible();
+    await checkNamesHoldShownText(page, 'the Profile tab');
+  }
   await checkAccessibility(page, `the ${label} tab`);
 }
 

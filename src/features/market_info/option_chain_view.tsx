@@ -264,15 +264,18 @@ function _PriceCell({ leg, side, strike, onOpen }: { leg: OptionData | undefined
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
-        '&:hover': { bgcolor: withAlpha(tint, 0.06) },
+        // On the hover tint the lot takes the darker slate, which reads on it.
+        '&:hover': { bgcolor: withAlpha(tint, 0.06), '& .kova-lot': { color: brand.mutedStrong } },
         '&:focus-visible, &.Mui-focusVisible': insetFocusRing,
       }}
     >
       <Typography component="span" sx={_priceText}>
         {price}
       </Typography>
+      {/* A word break between the two, so that what the cell shows reads as the words its name holds. */}
+      {lot && ' '}
       {lot && (
-        <Typography component="span" sx={_lotText}>
+        <Typography component="span" className="kova-lot" sx={_lotText}>
           {lot}
         </Typography>
       )}
