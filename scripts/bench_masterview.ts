@@ -23,7 +23,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { UserMetricsEntry } from '../src/models/master_positions';
 import { masterTotals, UserMetricsBook } from '../src/features/orders/master_orders_rules';
-import { findChromium, within } from './bench_support';
+import { findChromium, unsignedSessionToken, within } from './bench_support';
 import { startMasterBenchServer, type MasterBenchServer, type MasterTickPhase } from './bench_masterview/server';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -33,12 +33,6 @@ const ticksPerSecond = 2000;
 const seconds = 5;
 const shortSeconds = 3;
 const limits = { fastFps: 58, slowFps: 45 };
-
-/** An unsigned session token: the app only reads its claims. */
-function sessionToken(): string {
-  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ id: 'bm1', role: 'MASTER' })}.c2ln`;
-}
 
 interface Frames {
   fps: number;
@@ -115,7 +109,7 @@ interface Run {
 async function runOnce(browser: Browser, server: MasterBenchServer, slowdown: number): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   await context.route((url) => !url.href.startsWith(server.url), (route) => route.abort());
-  await context.addInitScript(`localStorage.setItem('kova.main.auth_token', ${JSON.stringify(sessionToken())}); localStorage.setItem('kova.main.user_role', 'MASTER'); localStorage.setItem('kova.second.disclaimer_accepted', 'true');`);
+  await context.addInitScript(`localStorage.setItem('kova.main.auth_token', ${JSON.stringify(unsignedSessionToken({ id: 'bm1', role: 'MASTER' }))}); localStorage.setItem('kova.main.user_role', 'MASTER'); localStorage.setItem('kova.second.disclaimer_accepted', 'true');`);
   const page = await context.newPage();
   await page.goto(server.url);
   await mainTab(page, 'Orders').click({ timeout: 30_000 });

@@ -1,4 +1,4 @@
-/** What the bench scripts share: finding the Chromium to drive, a time limit on a step, serving a built page. */
+/** What the bench scripts share: finding the Chromium to drive, a time limit on a step, serving a built page, a session token. */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -45,4 +45,10 @@ export async function serveBuiltFile(dir: string, path: string, res: ServerRespo
     res.writeHead(404);
     res.end();
   }
+}
+
+/** An unsigned session token carrying `claims`: the app only reads a token's claims. */
+export function unsignedSessionToken(claims: Record<string, unknown>): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.c2ln`;
 }

@@ -11,11 +11,10 @@ import { readMasterPnlUpdates, positionTokensOf, type MasterMetricsEntry } from 
 import type { LivePriceService } from '../../services/live_price_service';
 import type { MasterService } from '../../services/master_service';
 import type { SessionClaimsSource } from '../../services/session_claims';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { errorText } from '../../utils/errors';
 import { devLog } from '../../utils/log';
 import { adminOverview, storeLoadedPnl, storePushedPnl, type AdminOverview } from './master_orders_rules';
-import { PageLiveConnection } from './page_live_connection';
+import { LoadSequence, PageFeed, type PageLiveHandlers } from './page_live_connection';
 
 export interface AdminOrdersClients {
   master: Pick<MasterService, 'getAdminMasterMetrics'>;
@@ -23,7 +22,7 @@ export interface AdminOrdersClients {
   claims: SessionClaimsSource;
 }
 
-export class AdminOrdersFeed extends ChangeNotifier {
+export class AdminOrdersFeed extends PageFeed {
   loading = false;
   /** In the server's order; replaced whole by each load. */
   masters: readonly MasterMetricsEntry[] = [];
@@ -32,19 +31,10 @@ export class AdminOrdersFeed extends ChangeNotifier {
 
   /** Master id to live P&L; only ever added to or overwritten while the view lives. */
   private readonly _livePnl = new Map<string, number>();
-  private readonly _connection: PageLiveConnection;
-  private _open = false;
-  private _issued = 0;
-  private _applied = 0;
-  private _inFlight = 0;
+  private readonly _loads = new LoadSequence();
 
   constructor(private readonly _clients: AdminOrdersClients) {
-    super();
-    this._connection = new PageLiveConnection(_clients.live, _clients.claims, { onAdminMetricsUpdate: (data) => this._applyPush(data) }, { sendRole: true });
-  }
-
-  get subscribedTokens(): ReadonlySet<string> {
-    return this._connection.tokens;
+    super(_clients, { sendRole: true });
   }
 
   /** A master's live P&L; 0 before anything has given one. */
@@ -52,29 +42,22 @@ export class AdminOrdersFeed extends ChangeNotifier {
     return this._livePnl.get(masterId) ?? 0;
   }
 
-  start(): void {
-    if (this._open) return;
-    this._open = true;
-    void this.fetch();
-    this._connection.open();
+  protected _handlers(): PageLiveHandlers {
+    return { onAdminMetricsUpdate: (data) => this._applyPush(data) };
   }
 
-  close(): void {
-    if (!this._open) return;
-    this._open = false;
-    this._connection.close();
+  protected _load(): void {
+    void this.fetch();
   }
 
   /** The masters and their figures; also the pull-down. Never fails: a refusal leaves the view, a failure is logged. */
   async fetch(): Promise<void> {
     if (!this._open) return;
-    const id = ++this._issued;
-    this._inFlight++;
+    const id = this._loads.begin();
     this._setLoading(true);
     try {
       const answer = await this._clients.master.getAdminMasterMetrics();
-      if (!answer.ok || !this._open || id < this._applied) return;
-      this._applied = id;
+      if (!answer.ok || !this._open || !this._loads.take(id)) return;
       this.masters = answer.value;
       storeLoadedPnl(this._livePnl, this.masters);
       this.overview = adminOverview(this.masters, this._livePnl);
@@ -83,8 +66,7 @@ export class AdminOrdersFeed extends ChangeNotifier {
     } catch (error) {
       devLog(`Error fetching admin master metrics: ${errorText(error)}`);
     } finally {
-      this._inFlight--;
-      if (this._inFlight === 0) this._setLoading(false);
+      if (this._loads.end()) this._setLoading(false);
     }
   }
 

@@ -15,11 +15,10 @@ import { readRecords } from '../../services/envelope';
 import type { LivePriceService } from '../../services/live_price_service';
 import type { MasterService } from '../../services/master_service';
 import type { SessionClaimsSource } from '../../services/session_claims';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { errorText } from '../../utils/errors';
 import { cappedFrameScheduler, type FrameScheduler } from '../../utils/frame_scheduler';
 import { devLog } from '../../utils/log';
-import { PageLiveConnection } from './page_live_connection';
+import { LoadSequence, PageFeed, type PageLiveHandlers } from './page_live_connection';
 
 export interface InstrumentUsersClients {
   master: Pick<MasterService, 'getInstrumentHolders' | 'getUserMetrics'>;
@@ -29,7 +28,7 @@ export interface InstrumentUsersClients {
   schedule?: FrameScheduler;
 }
 
-export class InstrumentUsersFeed extends ChangeNotifier {
+export class InstrumentUsersFeed extends PageFeed {
   /** True from the start until the first load has ended. */
   loading = true;
   /** In the server's order. */
@@ -41,32 +40,14 @@ export class InstrumentUsersFeed extends ChangeNotifier {
   private readonly _priceListeners = new Set<() => void>();
   private _flushPending = false;
   private readonly _schedule: FrameScheduler;
-  private readonly _connection: PageLiveConnection;
-  private _open = false;
-  private _issued = 0;
-  private _applied = 0;
-  private _inFlight = 0;
+  private readonly _loads = new LoadSequence();
 
   constructor(
     readonly instrumentToken: string,
     private readonly _clients: InstrumentUsersClients,
   ) {
-    super();
+    super(_clients, { sendRole: false });
     this._schedule = _clients.schedule ?? cappedFrameScheduler();
-    this._connection = new PageLiveConnection(
-      _clients.live,
-      _clients.claims,
-      {
-        onTicks: (ticks) => this._applyTicks(ticks),
-        onMetricsUpdate: (data) => this._applyUserPush(data),
-        onMasterMetricsUpdate: (data) => this._applyMasterPush(data),
-      },
-      { sendRole: false },
-    );
-  }
-
-  get subscribedTokens(): ReadonlySet<string> {
-    return this._connection.tokens;
   }
 
   /** A user's figures, if a load or a push gave them. */
@@ -87,17 +68,19 @@ export class InstrumentUsersFeed extends ChangeNotifier {
     };
   };
 
-  start(): void {
-    if (this._open) return;
-    this._open = true;
-    void this.fetch();
-    this._connection.open();
+  protected _handlers(): PageLiveHandlers {
+    return {
+      onTicks: (ticks) => this._applyTicks(ticks),
+      onMetricsUpdate: (data) => this._applyUserPush(data),
+      onMasterMetricsUpdate: (data) => this._applyMasterPush(data),
+    };
   }
 
-  close(): void {
-    if (!this._open) return;
-    this._open = false;
-    this._connection.close();
+  protected _load(): void {
+    void this.fetch();
+  }
+
+  protected override _closed(): void {
     this._priceListeners.clear();
   }
 
@@ -108,19 +91,18 @@ export class InstrumentUsersFeed extends ChangeNotifier {
    */
   async fetch(): Promise<void> {
     if (!this._open) return;
-    const id = ++this._issued;
-    this._inFlight++;
+    const id = this._loads.begin();
     if (!this.loading) {
       this.loading = true;
       this.notifyListeners();
     }
     try {
       const [holders, figures] = await Promise.allSettled([this._clients.master.getInstrumentHolders(this.instrumentToken), this._clients.master.getUserMetrics()]);
-      if (!this._open || id < this._applied) return;
+      if (!this._open) return;
       // A failed request uses neither answer, except a figures answer that could not be read, which ends the load after the holders.
       if (holders.status === 'rejected') throw holders.reason;
       if (figures.status === 'rejected' && !(figures.reason instanceof JsonFormatError)) throw figures.reason;
-      this._applied = id;
+      if (!this._loads.take(id)) return;
       if (holders.value.ok) this.holders = holders.value.value;
       if (figures.status === 'fulfilled' && figures.value.ok) {
         const byUser = new Map<string, UserMetricsEntry>();
@@ -133,8 +115,7 @@ export class InstrumentUsersFeed extends ChangeNotifier {
     } catch (error) {
       devLog(`Error fetching data: ${errorText(error)}`);
     } finally {
-      this._inFlight--;
-      if (this._open && this._inFlight === 0 && this.loading) {
+      if (this._loads.end() && this._open && this.loading) {
         this.loading = false;
         this.notifyListeners();
       }

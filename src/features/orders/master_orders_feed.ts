@@ -17,11 +17,10 @@ import type { KiteService } from '../../services/kite_service';
 import type { LivePriceService } from '../../services/live_price_service';
 import type { MasterService } from '../../services/master_service';
 import type { SessionClaimsSource } from '../../services/session_claims';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { errorText } from '../../utils/errors';
 import { devLog } from '../../utils/log';
 import { distinctTokens, masterTotals, noTotals, UserMetricsBook, withInstrumentInfo, type MasterTotals } from './master_orders_rules';
-import { PageLiveConnection } from './page_live_connection';
+import { LoadSequence, PageFeed, type PageLiveHandlers } from './page_live_connection';
 
 export interface MasterOrdersClients {
   master: Pick<MasterService, 'getAggregatedPositions' | 'getUserMetrics'>;
@@ -30,7 +29,7 @@ export interface MasterOrdersClients {
   claims: SessionClaimsSource;
 }
 
-export class MasterOrdersFeed extends ChangeNotifier {
+export class MasterOrdersFeed extends PageFeed {
   /** The positions load is running. */
   loadingPositions = false;
   /** In the server's order; replaced whole by each load. */
@@ -39,40 +38,25 @@ export class MasterOrdersFeed extends ChangeNotifier {
   totals: MasterTotals = noTotals;
 
   private _users = new UserMetricsBook();
-  private readonly _connection: PageLiveConnection;
-  private _open = false;
-  private _positionsIssued = 0;
-  private _positionsApplied = 0;
-  private _positionsInFlight = 0;
-  private _metricsIssued = 0;
-  private _metricsApplied = 0;
+  private readonly _positionLoads = new LoadSequence();
+  private readonly _metricsLoads = new LoadSequence();
 
   constructor(private readonly _clients: MasterOrdersClients) {
-    super();
-    this._connection = new PageLiveConnection(_clients.live, _clients.claims, { onMasterMetricsUpdate: (data) => this._applyPush(data) }, { sendRole: true });
+    super(_clients, { sendRole: true });
   }
 
   get users(): readonly UserMetricsEntry[] {
     return this._users.entries;
   }
 
-  get subscribedTokens(): ReadonlySet<string> {
-    return this._connection.tokens;
+  protected _handlers(): PageLiveHandlers {
+    return { onMasterMetricsUpdate: (data) => this._applyPush(data) };
   }
 
-  /** Both loads, without waiting for each other, then the connection. */
-  start(): void {
-    if (this._open) return;
-    this._open = true;
+  /** Both loads, without waiting for each other. */
+  protected _load(): void {
     void this.fetchPositions();
     void this.fetchUserMetrics();
-    this._connection.open();
-  }
-
-  close(): void {
-    if (!this._open) return;
-    this._open = false;
-    this._connection.close();
   }
 
   /** The pull-down: both loads together; settles when both have. */
@@ -88,8 +72,7 @@ export class MasterOrdersFeed extends ChangeNotifier {
    */
   async fetchPositions(): Promise<void> {
     if (!this._open) return;
-    const id = ++this._positionsIssued;
-    this._positionsInFlight++;
+    const id = this._positionLoads.begin();
     this._setLoading(true);
     try {
       const answer = await this._clients.master.getAggregatedPositions();
@@ -97,32 +80,31 @@ export class MasterOrdersFeed extends ChangeNotifier {
       let rows: readonly AggregatedPosition[] = answer.value;
       const tokens = distinctTokens(rows);
       if (tokens.length > 0) rows = await this._withInstrumentInfo(rows, tokens);
-      if (!this._open || id < this._positionsApplied) return;
-      this._positionsApplied = id;
+      if (!this._open || !this._positionLoads.take(id)) return;
       this.positions = rows;
       this.notifyListeners();
     } catch (error) {
       devLog(`Error fetching master positions: ${errorText(error)}`);
     } finally {
-      this._positionsInFlight--;
-      if (this._positionsInFlight === 0) this._setLoading(false);
+      if (this._positionLoads.end()) this._setLoading(false);
     }
   }
 
   /** The users' figures and totals, and the token set of their positions. Never fails. */
   async fetchUserMetrics(): Promise<void> {
     if (!this._open) return;
-    const id = ++this._metricsIssued;
+    const id = this._metricsLoads.begin();
     try {
       const answer = await this._clients.master.getUserMetrics();
-      if (!answer.ok || !this._open || id < this._metricsApplied) return;
-      this._metricsApplied = id;
+      if (!answer.ok || !this._open || !this._metricsLoads.take(id)) return;
       this._users = new UserMetricsBook(answer.value);
       this.totals = masterTotals(this._users.entries);
       this._connection.setTokens(positionTokensOf(this._users.entries));
       this.notifyListeners();
     } catch (error) {
       devLog(`Error fetching user metrics: ${errorText(error)}`);
+    } finally {
+      this._metricsLoads.end();
     }
   }
 
