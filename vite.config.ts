@@ -5,43 +5,65 @@ import react from '@vitejs/plugin-react';
 // WebSocket calls go to it through the proxy so the page keeps one origin.
 const backend = process.env.KOVA_BACKEND_URL ?? 'http://127.0.0.1:8080';
 
+/** A static import inside MUI that the build turns into code loaded the first time the component renders. */
+interface OnDemand {
+  /** The file that imports it. */
+  file: RegExp;
+  /** The import line as MUI writes it. */
+  line: string;
+  /** The component's own module, loaded on demand. */
+  module: string;
+  /** The local name the file gives it. */
+  name: string;
+  /** Set on the stand-in where MUI recognises the component by it. */
+  muiName?: string;
+}
+
 /**
- * MUI's TextField imports Select for its `select` mode, and Select brings
- * menus, popovers and list navigation: about a twentieth of the start-up
- * download, which no text field of the app uses. The build hands TextField a
- * stand-in that loads the real Select the first time a select field renders.
+ * Parts of MUI's fields that the app's start-up does not use, about a tenth
+ * of what MUI adds to it: TextField imports Select for its `select` mode,
+ * and Select brings menus, popovers and list navigation; InputBase imports
+ * the self-sizing text area of its `multiline` mode. The build hands each
+ * importer a stand-in that loads the real component the first time it
+ * renders (drawing nothing meanwhile).
  */
-function textFieldLoadsSelectOnDemand(): Plugin {
-  const staticImport = 'import Select from "../Select/index.mjs";';
-  const standIn = '\0kova-select-on-demand';
+function partsOnDemand(parts: readonly OnDemand[]): Plugin {
+  const standIn = (part: OnDemand) => `\0kova-on-demand-${part.name}`;
   return {
-    name: 'kova-text-field-select-on-demand',
+    name: 'kova-parts-on-demand',
     // The dev server serves MUI pre-bundled and whole; only builds are lean.
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
-      if (!/\/@mui\/material\/TextField\/TextField\.mjs$/.test(id)) return null;
+      const part = parts.find((p) => p.file.test(id));
+      if (!part) return null;
       // Loud rather than silently heavier when MUI changes its import.
-      if (!code.includes(staticImport)) this.error(`TextField no longer contains ${staticImport}`);
-      return code.replace(staticImport, `import Select from "${standIn}";`);
+      if (!code.includes(part.line)) this.error(`${id} no longer contains ${part.line}`);
+      return code.replace(part.line, `import ${part.name} from "${standIn(part)}";`);
     },
     resolveId(id) {
-      return id === standIn ? standIn : null;
+      return parts.some((part) => standIn(part) === id) ? id : null;
     },
     load(id) {
-      if (id !== standIn) return null;
+      const part = parts.find((p) => standIn(p) === id);
+      if (!part) return null;
       return [
         "import { createElement, lazy, Suspense } from 'react';",
-        "const Loaded = lazy(() => import('@mui/material/Select'));",
-        'export default function Select(props) {',
+        `const Loaded = lazy(() => import('${part.module}'));`,
+        `export default function ${part.name}(props) {`,
         '  return createElement(Suspense, { fallback: null }, createElement(Loaded, props));',
         '}',
-        // FormControl recognises its input child by this name.
-        "Select.muiName = 'Select';",
+        ...(part.muiName ? [`${part.name}.muiName = '${part.muiName}';`] : []),
       ].join('\n');
     },
   };
 }
+
+const _partsOnDemand: readonly OnDemand[] = [
+  // FormControl recognises its input child by its MUI name.
+  { file: /\/@mui\/material\/TextField\/TextField\.mjs$/, line: 'import Select from "../Select/index.mjs";', module: '@mui/material/Select', name: 'Select', muiName: 'Select' },
+  { file: /\/@mui\/material\/InputBase\/InputBase\.mjs$/, line: 'import TextareaAutosize from "../TextareaAutosize/index.mjs";', module: '@mui/material/TextareaAutosize', name: 'TextareaAutosize' },
+];
 
 /**
  * The app's theme uses neither CSS variables nor colour schemes, but MUI's
@@ -78,7 +100,7 @@ function themeWithoutCssVariables(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), textFieldLoadsSelectOnDemand(), themeWithoutCssVariables()],
+  plugins: [react(), partsOnDemand(_partsOnDemand), themeWithoutCssVariables()],
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -12,6 +12,7 @@ import { useScope } from './providers/app_scope';
 import { loadSignedInServices } from './signed_in_loader';
 import { brand } from './theme';
 import { lazyWithRetry } from './widgets/error_boundary';
+import { loadOverlayCode } from './widgets/overlay_code';
 
 const _load = () => import('./home_page');
 
@@ -20,6 +21,8 @@ const _LazyHomePage = lazyWithRetry(() => _load().then((m) => m.MyHomePage));
 
 export function preloadHomeScreen(): void {
   void _load();
+  // The signed-in screens open sheets and dialogs at a tap.
+  loadOverlayCode().catch(() => undefined);
 }
 
 export function HomeScreen({ title }: { title: string }) {

@@ -3,10 +3,9 @@
  * top stay mounted (hidden), so they keep their state.
  */
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import { appNavigator, type AppNavigator, type Entry } from '../utils/navigator';
 import { ErrorBoundary } from './error_boundary';
+import { useOverlayCode } from './overlay_code';
 
 interface PageEntry {
   id: number;
@@ -95,46 +94,6 @@ function _overlayIds(entry: Entry): OverlayIds {
   return { titleId: entry.dialogProps?.labelledBy ?? `kova-overlay-${entry.id}-title`, descriptionId: `kova-overlay-${entry.id}-description` };
 }
 
-/**
- * Screens written before the kit's dialog layout draw their own heading
- * without the id the overlay is labelled by: the first heading takes that id
- * (or lends its own); a name or description that points at nothing is
- * dropped rather than left dangling. Content can come late (a screen whose
- * code loads when it opens, a step that swaps the dialog's body), so the
- * naming follows the content for as long as the overlay is open.
- */
-function OverlayNaming({ ids }: { ids: OverlayIds }) {
-  const marker = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const overlay = marker.current?.closest('[role="dialog"]');
-    if (!overlay) return;
-    const doc = overlay.ownerDocument;
-    const point = (attribute: string, id: string | undefined) => {
-      if (id === undefined) overlay.removeAttribute(attribute);
-      else if (overlay.getAttribute(attribute) !== id) overlay.setAttribute(attribute, id);
-    };
-    const inside = (id: string) => {
-      const element = doc.getElementById(id);
-      return element !== null && overlay.contains(element);
-    };
-    const name = () => {
-      if (inside(ids.titleId)) {
-        point('aria-labelledby', ids.titleId);
-      } else {
-        const heading = overlay.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
-        if (heading && !heading.id) heading.id = ids.titleId;
-        point('aria-labelledby', heading?.id);
-      }
-      point('aria-describedby', inside(ids.descriptionId) ? ids.descriptionId : undefined);
-    };
-    name();
-    const observer = new MutationObserver(name);
-    observer.observe(overlay, { childList: true, subtree: true });
-    return () => observer.disconnect();
-  }, [ids]);
-  return <span ref={marker} hidden />;
-}
-
 /** Renders the stack; overlays go into `container` so they stay in the phone column. */
 export function NavigatorHost({ navigator = appNavigator, container }: { navigator?: AppNavigator; container?: () => HTMLElement | null }) {
   useSyncExternalStore(navigator.subscribe, () => navigator.version);
@@ -149,6 +108,7 @@ export function NavigatorHost({ navigator = appNavigator, container }: { navigat
   });
   const topPageId = topPage >= 0 ? entries[topPage].id : 0;
   const restoreFocus = useFocusReturn(entries, topPageId);
+  const overlays = useOverlayCode(entries.some((entry) => entry.kind !== 'page'));
 
   return (
     <>
@@ -169,6 +129,8 @@ export function NavigatorHost({ navigator = appNavigator, container }: { navigat
             </PageEntryContext.Provider>
           );
         }
+        // The overlays' code loads with the first of them (overlay_code.ts).
+        if (!overlays) return null;
         const onClose = () => {
           if (entry.dismissible) navigator.handleBack();
         };
@@ -177,48 +139,16 @@ export function NavigatorHost({ navigator = appNavigator, container }: { navigat
         const label = entry.dialogProps?.label;
         const content = (
           <OverlayContext.Provider value={ids}>
-            <OverlayNaming ids={ids} />
+            <overlays.OverlayNaming ids={ids} />
             <ErrorBoundary compact>{entry.element}</ErrorBoundary>
           </OverlayContext.Provider>
         );
-        if (entry.kind === 'dialog') {
-          return (
-            <PageEntryContext.Provider key={entry.id} value={ctx}>
-              <Dialog
-                open
-                onClose={onClose}
-                container={containerEl}
-                fullWidth={entry.dialogProps?.fullWidth}
-                maxWidth={entry.dialogProps?.maxWidth}
-                aria-labelledby={ids.titleId}
-                aria-describedby={ids.descriptionId}
-                slotProps={{ paper: { 'aria-label': label } }}
-              >
-                {content}
-              </Dialog>
-            </PageEntryContext.Provider>
-          );
-        }
+        const Frame = entry.kind === 'dialog' ? overlays.DialogOverlay : overlays.SheetOverlay;
         return (
           <PageEntryContext.Provider key={entry.id} value={ctx}>
-            <Drawer
-              anchor="bottom"
-              open
-              onClose={onClose}
-              container={containerEl}
-              slotProps={{
-                paper: {
-                  role: 'dialog',
-                  'aria-modal': true,
-                  'aria-labelledby': ids.titleId,
-                  'aria-describedby': ids.descriptionId,
-                  'aria-label': label,
-                  sx: entry.dialogProps?.transparent ? { background: 'transparent', boxShadow: 'none', borderRadius: 0 } : undefined,
-                },
-              }}
-            >
+            <Frame entry={entry} ids={ids} label={label} container={containerEl} onClose={onClose}>
               {content}
-            </Drawer>
+            </Frame>
           </PageEntryContext.Provider>
         );
       })}

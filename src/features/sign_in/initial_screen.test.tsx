@@ -92,7 +92,8 @@ describe('start-up', () => {
     const h = start({ auth_token: userToken, user_role: 'USER' }, {});
     await advance(2000);
     await settle();
-    expect(screen.getByText('Important Notice')).toBeInTheDocument();
+    // The notice's drawing loads when it opens.
+    await vi.waitFor(() => expect(screen.getByText('Important Notice')).toBeInTheDocument());
     expect(h.pages()).toEqual(['initial']);
     fireEvent.click(screen.getByRole('button', { name: 'I Understand & Continue' }));
     await settle();

@@ -1,6 +1,7 @@
 /**
  * Screens of the sign-in road that most sign-ins never show (the privacy
- * page, the two-factor dialog, the forced password change): their code loads
+ * page, the two-factor dialog, the forced password change, the one-time
+ * notice): their code loads
  * when they open, so the login page is interactive sooner.
  */
 import { Suspense, type ComponentProps } from 'react';
@@ -12,6 +13,7 @@ import { lazyWithRetry } from '../../widgets/error_boundary';
 const _WebViewPage = lazyWithRetry(() => import('../profile/web_view_page').then((m) => m.WebViewPage));
 const _TotpDialog = lazyWithRetry(() => import('./login_totp_dialog').then((m) => m.TotpDialog));
 const _ForcePasswordResetPage = lazyWithRetry(() => import('./force_password_reset_page').then((m) => m.ForcePasswordResetPage));
+const _DisclaimerDialog = lazyWithRetry(() => import('./login_disclaimer_view').then((m) => m.DisclaimerDialog));
 
 function LoadingScreen() {
   return (
@@ -41,6 +43,14 @@ export function LazyForcePasswordResetPage(props: ComponentProps<typeof _ForcePa
   return (
     <Suspense fallback={<LoadingScreen />}>
       <_ForcePasswordResetPage {...props} />
+    </Suspense>
+  );
+}
+
+export function LazyDisclaimerDialog(props: ComponentProps<typeof _DisclaimerDialog>) {
+  return (
+    <Suspense fallback={<LoadingScreen />}>
+      <_DisclaimerDialog {...props} />
     </Suspense>
   );
 }

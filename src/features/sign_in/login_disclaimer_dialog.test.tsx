@@ -30,14 +30,15 @@ describe('notice', () => {
   it.each([['TRUE'], ['yes'], ['']])('shows the notice when the flag reads %j, and accepting writes "true" and opens home', async (stored) => {
     const { h, user, go } = setup({ disclaimer_accepted: stored });
     await go();
-    expect(screen.getByText('KOVA is a simulation-based trading platform designed for educational purposes only.')).toBeInTheDocument();
+    // The notice's drawing loads when it opens.
+    expect(await screen.findByText('KOVA is a simulation-based trading platform designed for educational purposes only.')).toBeInTheDocument();
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
       '•No real money trading is supported',
       '•No deposits or withdrawals are possible',
       '•All trades, prices, and profits/losses are simulated or based on delayed data',
       '•KOVA does not provide financial or investment advice',
     ]);
-    await user.click(screen.getByRole('button', { name: 'I Understand & Continue' }));
+    await user.click(await screen.findByRole('button', { name: 'I Understand & Continue' }));
     await waitFor(() => expect(h.pages()).toEqual(['home']));
     expect(h.fakes.secureStore.peek('disclaimer_accepted', 'second')).toBe('true');
     expect(h.fakes.secureStore.peek('disclaimer_accepted', 'main')).toBeUndefined();
@@ -51,13 +52,13 @@ describe('notice', () => {
       h.nav.handleBack();
     });
     expect(h.overlays()).toBe(1);
-    expect(screen.getByText('Important Notice')).toBeInTheDocument();
+    expect(await screen.findByText('Important Notice')).toBeInTheDocument();
   });
 
   it('"Exit App" ends the app and records nothing', async () => {
     const { h, user, go } = setup();
     await go();
-    await user.click(screen.getByRole('button', { name: 'Exit App' }));
+    await user.click(await screen.findByRole('button', { name: 'Exit App' }));
     expect(h.fakes.appControl.exited).toBe(true);
     expect(h.fakes.secureStore.peek('disclaimer_accepted', 'second')).toBeUndefined();
     expect(h.pages()).toEqual(['asking']);
@@ -67,7 +68,7 @@ describe('notice', () => {
     const { h, user, go } = setup();
     await go();
     h.fakes.secureStore.failWrites = true;
-    await user.click(screen.getByRole('button', { name: 'I Understand & Continue' }));
+    await user.click(await screen.findByRole('button', { name: 'I Understand & Continue' }));
     await waitFor(() => expect(h.message()).toEqual({ text: 'Error: Exception: Secure storage write failed', color: MessageColors.red }));
     expect(h.pages()).toEqual(['asking']);
     expect(h.overlays()).toBe(1);

@@ -7,12 +7,7 @@ import { useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import Link from '@mui/material/Link';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import TextField from '@mui/material/TextField';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DnsOutlined from '@mui/icons-material/DnsOutlined';
@@ -21,11 +16,11 @@ import { appConfig } from '../../app_config';
 import { useProvider } from '../../providers/app_scope';
 import { forcedResetRoute, SessionProvider } from '../../providers/session_provider';
 import { AuthService, type ServerEntry } from '../../services/auth_service';
-import { brand, readableShade, withAlpha } from '../../theme';
+import { brand, focusRing, insetFocusRing, readableShade, withAlpha } from '../../theme';
 import { showError, showSuccess } from '../../utils/message_bars';
 import { AppButton } from '../../widgets/app_button';
 import { useIsShown, useNavigator } from '../../widgets/app_navigator';
-import { FieldLabel, fieldIconButtonSx } from '../../widgets/form_fields';
+import { FieldLabel, fieldIconButtonSx, OutlinedField } from '../../widgets/form_fields';
 import { KovaLogo } from '../../widgets/kova_logo';
 import { useOpeningFocus } from '../../widgets/page_focus';
 import { useAction } from '../../widgets/use_action';
@@ -37,13 +32,38 @@ const _noServer = 'Select Server';
 const _messageMs = 4000;
 // The green of a chosen server, in a shade that stands out 3:1 from the field.
 const _chosenServerSx = {
-  '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline':
-    { borderColor: readableShade(brand.green, brand.background, 3) },
+  '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline, &.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: readableShade(brand.green, brand.background, 3) },
 } as const;
-// An inline link keeps its place in the sentence; its tap area reaches the
-// full touch target around it.
-const _inlineTouchTarget = {
+// An inline link (a button that reads as a link) keeps its place in the
+// sentence; its tap area reaches the full touch target around it.
+const _inlineLinkSx = {
+  p: 0,
+  m: 0,
+  border: 0,
+  bgcolor: 'transparent',
+  cursor: 'pointer',
+  font: 'inherit',
+  fontSize: 12,
+  fontWeight: 600,
+  color: brand.seed,
+  textDecoration: 'underline',
+  verticalAlign: 'baseline',
+  position: 'relative',
+  borderRadius: '4px',
+  '&:focus-visible': focusRing,
   '&::after': { content: '""', position: 'absolute', left: -4, right: -4, top: '50%', height: 48, transform: 'translateY(-50%)' },
+} as const;
+// A row of the server list, a full touch target that takes the focus ring inside its edge.
+const _serverRowSx = {
+  width: '100%',
+  minHeight: 48,
+  justifyContent: 'flex-start',
+  textAlign: 'left',
+  gap: 1.25,
+  px: 2,
+  py: 1.1,
+  '&:hover': { bgcolor: withAlpha(brand.ink, 0.04) },
+  '&.Mui-focusVisible': insetFocusRing,
 } as const;
 const _formShadow = `0 1px 2px ${withAlpha(brand.ink, 0.04)}, 0 12px 32px -12px ${withAlpha(brand.ink, 0.18)}`;
 
@@ -195,15 +215,9 @@ export function LoginPage() {
           By clicking "Continue", I have read and agree
           <br />
           with the{' '}
-          <Link
-            component="button"
-            type="button"
-            underline="always"
-            onClick={() => void nav.push(() => <LazyWebViewPage url={appConfig.privacyUrl} title="Privacy Policy" />, 'privacy')}
-            sx={{ fontSize: 12, color: brand.seed, fontWeight: 600, verticalAlign: 'baseline', fontFamily: 'inherit', position: 'relative', ..._inlineTouchTarget }}
-          >
+          <Box component="button" type="button" onClick={() => void nav.push(() => <LazyWebViewPage url={appConfig.privacyUrl} title="Privacy Policy" />, 'privacy')} sx={_inlineLinkSx}>
             Term & Privacy Policy
-          </Link>
+          </Box>
         </Typography>
       </Box>
     </Box>
@@ -219,17 +233,17 @@ export function LoginPage() {
 
   function _buildTextField(value: string, onChange: (value: string) => void, hint: string, obscure: boolean, label: string) {
     return (
-      <TextField
+      <OutlinedField
         id={_fieldId(label)}
-        fullWidth
         value={value}
         placeholder={hint}
         type={obscure ? 'password' : 'text'}
-        onChange={(e) => onChange(e.target.value)}
+        onChange={onChange}
         onKeyDown={(e) => {
           if (e.key === 'Enter' && obscure) void _login();
         }}
-        slotProps={{ htmlInput: { autoComplete: obscure ? 'current-password' : 'username', autoCapitalize: 'none', spellCheck: false } }}
+        autoComplete={obscure ? 'current-password' : 'username'}
+        verbatim
       />
     );
   }
@@ -246,34 +260,32 @@ export function LoginPage() {
     );
     return (
       <Box>
-        <TextField
+        <OutlinedField
           id={_fieldId('Server')}
-          fullWidth
           value={serverSearch}
           placeholder="Search server by name..."
-          onChange={(e) => {
-            setServerSearch(e.target.value);
-            void _searchServers(e.target.value);
+          onChange={(text) => {
+            setServerSearch(text);
+            void _searchServers(text);
           }}
           // A chosen server frames the field in green, whatever its state.
           sx={serverChosen ? _chosenServerSx : undefined}
-          slotProps={{
-            htmlInput: { autoComplete: 'off', autoCapitalize: 'none', spellCheck: false },
-            input: { endAdornment: <InputAdornment position="end">{trailing}</InputAdornment> },
-          }}
+          autoComplete="off"
+          verbatim
+          end={trailing}
         />
         {showServerResults && serverResults.length > 0 && (
           <Box sx={{ mt: 0.75, maxHeight: 150, overflowY: 'auto', border: `1px solid ${brand.border}`, borderRadius: '12px', bgcolor: brand.surface, boxShadow: `0 8px 20px -10px ${withAlpha(brand.ink, 0.2)}` }}>
-            <List disablePadding aria-label="Servers">
+            <Box component="ul" aria-label="Servers" sx={{ listStyle: 'none', m: 0, p: 0 }}>
               {serverResults.map((record, index) => (
-                <ListItem key={index} disablePadding divider={index < serverResults.length - 1}>
-                  <ListItemButton onClick={() => _chooseServer(record)} sx={{ py: 1.1, gap: 1.25 }}>
+                <Box component="li" key={index} sx={{ borderBottom: index < serverResults.length - 1 ? 1 : 0, borderColor: 'divider' }}>
+                  <ButtonBase onClick={() => _chooseServer(record)} sx={_serverRowSx}>
                     <DnsOutlined aria-hidden sx={{ fontSize: 18, color: brand.seed }} />
                     <Typography sx={{ fontSize: 14, lineHeight: 1.4, color: brand.text }}>{record.name}</Typography>
-                  </ListItemButton>
-                </ListItem>
+                  </ButtonBase>
+                </Box>
               ))}
-            </List>
+            </Box>
           </Box>
         )}
       </Box>
