@@ -4,7 +4,7 @@
  * computed once per list (not on every redraw); a list that pages asks for
  * its next page 200 points before its end, with a spinner row meanwhile.
  */
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
@@ -34,6 +34,8 @@ export interface TradeListProps {
   onRefresh?: () => Promise<unknown>;
   /** Paged lists only. */
   paging?: { loadingMore: boolean; loadMore: () => void };
+  /** A new value (a filter applied or cleared) brings the list back to its top. */
+  scrollKey?: number;
   onOpenOrder: (trade: Trade) => void;
   onOpenDetail: (trade: Trade, isClosing: boolean) => void;
   onCancel: (trade: Trade) => void;
@@ -41,8 +43,12 @@ export interface TradeListProps {
 }
 
 export function TradeList(props: TradeListProps) {
-  const { trades, status, query, role, store, loading, emptyText, onRefresh, paging } = props;
+  const { trades, status, query, role, store, loading, emptyText, onRefresh, paging, scrollKey } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
+  // The answer for a new filter starts at its newest trade, not where the last list was left.
+  useEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [scrollKey]);
   // The rows' handlers keep their identity, so a scroll redraws only the rows it brings in.
   const latest = useRef(props);
   latest.current = props;

@@ -76,6 +76,17 @@ describe('the cards by role', { timeout: 15_000 }, () => {
     expect(within(row).getByText('BUY')).toBeInTheDocument();
   });
 
+  it.each<[Role, boolean]>([
+    ['USER', true],
+    ['MASTER', false],
+    ['ADMIN', true],
+  ])('an opening trade seen by %s: footer strip %s', async (role, footer) => {
+    await setup({ role, trades: [opening] });
+    // The card: its upper part (the button that opens the details), then the footer strip when there is one.
+    const card = within(completed()[0]).getAllByRole('button')[0].parentElement!;
+    expect(card.children).toHaveLength(footer ? 2 : 1);
+  });
+
   it.each<[Role, boolean, boolean]>([
     ['USER', false, false],
     ['MASTER', false, false],
@@ -278,6 +289,50 @@ describe('the filter', { timeout: 20_000 }, () => {
     expect(screen.queryByRole('status')).toBeNull();
     expect(completed()).toHaveLength(2);
     expect(h.server.sent('GET', '/users/u1/trades')).toHaveLength(1);
+  });
+
+  it('keeps a USER\'s filtered list through a failed reload, and a pull asks again', async () => {
+    const h = await setup();
+    let sheet = await openSheet();
+    await chooseExchange(sheet, 'MCX');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'SEARCH' }));
+    await waitFor(() => expect(completed()).toHaveLength(1));
+
+    h.server.on('GET', '/users/u1/trades', { status: 500, json: { success: false, message: 'Down' } });
+    sheet = await openSheet();
+    await chooseExchange(sheet, 'NFO');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'SEARCH' }));
+    await waitFor(() => expect(h.server.sent('GET', '/users/u1/trades')).toHaveLength(2));
+    await settle();
+    expect(screen.getByRole('status')).toHaveTextContent('NFO');
+    expect(completed()).toHaveLength(1);
+
+    // Cleared, the lists are the account's own; a filter that then fails shows none, and a pull on it asks again.
+    fireEvent.click(screen.getByRole('button', { name: 'Clear filter' }));
+    sheet = await openSheet();
+    await chooseExchange(sheet, 'BSE');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'SEARCH' }));
+    await waitFor(() => expect(h.server.sent('GET', '/users/u1/trades')).toHaveLength(3));
+    const empty = await screen.findByText('No completed trades');
+    h.server.on('GET', '/users/u1/trades', { json: { success: true, data: { trades: [closing, opening] } } });
+    const scroller = empty.closest('[data-testid="pull-to-refresh"]')!.firstElementChild!;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 90 }] });
+    fireEvent.touchEnd(scroller);
+    await waitFor(() => expect(completed()).toHaveLength(2));
+    expect(h.server.sent('GET', '/users/u1/trades').at(-1)!.path).toBe('/users/u1/trades?limit=200&page=1&exchange=BSE');
+  });
+
+  it('shows the answer for a new filter from its top', async () => {
+    const many = Array.from({ length: 50 }, (_, i) => ({ ...closing, _id: `t${i}` }));
+    await setup({ role: 'ADMIN', trades: many });
+    const scroller = screen.getByRole('list', { name: 'Completed trades' }).parentElement!;
+    Object.defineProperty(scroller, 'scrollTop', { value: 4000, writable: true });
+    const sheet = await openSheet();
+    await chooseExchange(sheet, 'MCX');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'SEARCH' }));
+    await settle();
+    expect(scroller.scrollTop).toBe(0);
   });
 
   it('picks days in the calendar, from 1 January 2020 up to today, and sends them as local date-times', async () => {

@@ -6,7 +6,7 @@
  * the paged trades of the accounts below it. The role is settled once, when
  * the page opens; the filter and the search last as long as the page.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { Trade } from '../../models/trade';
 import { TradeFilterResult } from '../../models/trade_filter';
@@ -59,20 +59,26 @@ export function PortfolioPage() {
   const ownLoading = useSelect(metrics, (m) => m.isLoading);
   const userId = profile.user?.id;
 
+  // The filtered history last shown: a reload that fails, or that cannot be sent, leaves it on screen.
+  const lastFiltered = useRef<readonly Trade[] | undefined>(undefined);
   const filtered = useLoad(
     async () => {
+      if (userId === undefined || userId === '') return lastFiltered.current ?? _noTrades;
       try {
-        const outcome = await history.getUserTrades({ userId: userId!, filter: filterRef.current });
+        const outcome = await history.getUserTrades({ userId, filter: filterRef.current });
         if (!outcome.ok) throw new Error(`status ${outcome.status}`);
         return outcome.value;
       } catch (error) {
         devLog(`Error fetching filtered user trades: ${errorText(error)}`);
-        throw error;
+        return lastFiltered.current ?? _noTrades;
       }
     },
     [filterRun],
-    { enabled: !manager && active && userId !== undefined && userId !== '' },
+    { enabled: !manager && active },
   );
+  useEffect(() => {
+    if (filtered.data !== undefined) lastFiltered.current = filtered.data;
+  }, [filtered.data]);
 
   const paged = usePagedLoad(
     async (page) => {
@@ -91,6 +97,8 @@ export function PortfolioPage() {
 
   const applyFilter = (next: TradeFilterResult | undefined) => {
     filterRef.current = next;
+    // Without an active filter the lists are the account's own again; a later filter starts from none.
+    if (!next?.hasActiveFilters()) lastFiltered.current = undefined;
     setFilter(next);
     setFilterRun((run) => run + 1);
   };
@@ -106,7 +114,7 @@ export function PortfolioPage() {
   const cancel = useCallback((trade: Trade) => void actions.cancelOrder(trade), [actions]);
   const remove = useCallback((trade: Trade) => void actions.deleteTrade(trade, () => paged.refresh()), [actions, paged]);
 
-  const common = { query, role, store, onOpenOrder: openOrder, onOpenDetail: openDetail, onCancel: cancel, onDelete: remove };
+  const common = { query, role, store, scrollKey: filterRun, onOpenOrder: openOrder, onOpenDetail: openDetail, onCancel: cancel, onDelete: remove };
   const lists = manager
     ? [
         <TradeList key="completed" {...common} trades={paged.items} status="completed" loading={paged.loading && paged.items.length === 0} emptyText="No completed trades from users" onRefresh={() => paged.refresh()} paging={paged} />,

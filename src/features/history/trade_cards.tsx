@@ -77,6 +77,8 @@ export const CompletedTradeCard = memo(function CompletedTradeCard({ texts, role
   const { trade } = texts;
   const side = texts.isBuy ? _buy : _sell;
   const timeInSecondRow = role !== 'USER' || texts.isClosing;
+  // A MASTER's opening trade has nothing for the footer: the row is its upper part alone, centred.
+  const hasFooter = role !== 'MASTER' || texts.isClosing;
   return (
     <Box sx={{ height: '100%', minHeight: completedCardHeight, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', borderBottom: `1px solid ${brand.border}` }}>
       <ButtonBase
@@ -111,14 +113,16 @@ export const CompletedTradeCard = memo(function CompletedTradeCard({ texts, role
           )}
         </Box>
       </ButtonBase>
-      <Footer onTap={() => onOpen(texts)}>
-        {role === 'ADMIN' && trade.userName !== undefined && trade.userName !== '' && <IconLine icon={<PersonOutlineRounded />}>{trade.userName}</IconLine>}
-        {texts.isClosing && <Chip colors={_closedChip}>Closed</Chip>}
-        {role === 'USER' && !texts.isClosing && <IconLine icon={<AccessTimeRounded />}>{texts.time}</IconLine>}
-        <Box sx={{ flex: 1 }} />
-        {role === 'ADMIN' && <FooterButton label="DELETE" tone="outline" icon={<DeleteOutlineRounded />} onClick={() => onDelete(texts)} />}
-        {role !== 'ADMIN' && texts.isClosing && <SignedAmount value={trade.pnl} plus look="chip" text={texts.deals} ground={brand.background} />}
-      </Footer>
+      {hasFooter && (
+        <Footer onTap={() => onOpen(texts)}>
+          {role === 'ADMIN' && trade.userName !== undefined && trade.userName !== '' && <IconLine icon={<PersonOutlineRounded />}>{trade.userName}</IconLine>}
+          {texts.isClosing && <Chip colors={_closedChip}>Closed</Chip>}
+          {role === 'USER' && !texts.isClosing && <IconLine icon={<AccessTimeRounded />}>{texts.time}</IconLine>}
+          <Box sx={{ flex: 1 }} />
+          {role === 'ADMIN' && <FooterButton label="DELETE" tone="outline" icon={<DeleteOutlineRounded />} onClick={() => onDelete(texts)} />}
+          {role !== 'ADMIN' && texts.isClosing && <SignedAmount value={trade.pnl} plus look="chip" text={texts.deals} ground={brand.background} />}
+        </Footer>
+      )}
     </Box>
   );
 });
