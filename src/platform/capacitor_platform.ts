@@ -4,6 +4,7 @@
  */
 import { capacitorAppControl } from './app_control/capacitor';
 import { capacitorAudio } from './audio/capacitor';
+import { capacitorClipboard } from './clipboard/capacitor';
 import { capacitorDeviceInfo } from './device_info/capacitor';
 import { capacitorLocalNotifications } from './local_notifications/capacitor';
 import { capacitorPrinter } from './print/capacitor';
@@ -23,4 +24,5 @@ export const capacitorPlatform: Platform = {
   webView: capacitorWebView,
   shareFiles: capacitorShareFiles,
   printer: capacitorPrinter,
+  clipboard: capacitorClipboard,
 };

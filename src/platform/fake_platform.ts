@@ -6,6 +6,7 @@
  */
 import { FakeAppControl } from './app_control/fake';
 import { FakeAudio } from './audio/fake';
+import { FakeClipboard } from './clipboard/fake';
 import { FakeDeviceInfo } from './device_info/fake';
 import { setPlatform, type Platform } from './index';
 import { FakeLocalNotifications } from './local_notifications/fake';
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   webView: FakeWebView;
   shareFiles: FakeShareFiles;
   printer: FakePrinter;
+  clipboard: FakeClipboard;
 }
 
 export interface FakePlatformOptions {
@@ -44,6 +46,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     webView: new FakeWebView(),
     shareFiles: new FakeShareFiles(),
     printer: new FakePrinter(),
+    clipboard: new FakeClipboard(),
   };
 }
 

@@ -8,6 +8,7 @@
  */
 import { webAppControl } from './app_control/web';
 import { webAudio } from './audio/web';
+import { webClipboard } from './clipboard/web';
 import { webDeviceInfo } from './device_info/web';
 import { webLocalNotifications } from './local_notifications/web';
 import { webPush } from './push/web';
@@ -32,6 +33,7 @@ export const webPlatform: Platform = {
     canPrint: () => typeof window !== 'undefined' && typeof window.print === 'function',
     printPdf: (options) => import('./print/web').then((m) => m.webPrinter.printPdf(options)),
   },
+  clipboard: webClipboard,
 };
 
 /** What the native shell puts on the page before any of our scripts run. */

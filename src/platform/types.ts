@@ -1,6 +1,7 @@
 /** The device capabilities the app uses, one contract per capability. */
 import type { AppControl } from './app_control/types';
 import type { AudioPlayer } from './audio/types';
+import type { Clipboard } from './clipboard/types';
 import type { DeviceInfo } from './device_info/types';
 import type { LocalNotifications } from './local_notifications/types';
 import type { Printer } from './print/types';
@@ -19,4 +20,5 @@ export interface Platform {
   webView: WebViewSupport;
   shareFiles: ShareFiles;
   printer: Printer;
+  clipboard: Clipboard;
 }

@@ -12,6 +12,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import { platform } from '../../platform';
 import type { AdminPlatformService } from '../../services/admin_platform_service';
 import { brand, insetFocusRing, readableShade } from '../../theme';
 import { errorText } from '../../utils/errors';
@@ -65,10 +66,10 @@ export function TotpSetupSheet({ qrDataUrl, secret, service, onSuccess, close }:
 
   const copy = async () => {
     try {
-      await navigator.clipboard.writeText(secret);
-      showMessage('Secret copied to clipboard', { color: brand.seed });
+      await platform().clipboard.writeText(secret, { label: 'TOTP secret' });
+      if (isShown()) showMessage('Secret copied to clipboard', { color: brand.seed });
     } catch {
-      // A browser that refuses the clipboard leaves the secret on screen to copy by hand.
+      // A device that refuses the clipboard leaves the secret on screen to copy by hand.
     }
   };
 
@@ -90,7 +91,14 @@ export function TotpSetupSheet({ qrDataUrl, secret, service, onSuccess, close }:
       title="Setup Two-Factor Authentication"
       footer={
         <>
-          <AppButton variant="primary" label="ACTIVATE TOTP" busy={verifying} fullWidth onClick={() => void verify()} />
+          <AppButton
+            variant="primary"
+            label="ACTIVATE TOTP"
+            busy={verifying}
+            fullWidth
+            onClick={() => void verify()}
+            sx={{ background: brand.buyGradient, '&[aria-busy="true"]': { background: '#94A3B8' } }}
+          />
           <AppButton variant="text" label="Cancel" fullWidth onClick={close} />
         </>
       }
