@@ -42,10 +42,10 @@ describe('showProgressDialog', () => {
   });
 });
 
-function List({ onRefresh }: { onRefresh: () => Promise<void> }) {
+function List({ onRefresh, enabled }: { onRefresh: () => Promise<void>; enabled?: boolean }) {
   const scroller = useRef<HTMLDivElement>(null);
   return (
-    <PullToRefresh onRefresh={onRefresh} scroller={scroller}>
+    <PullToRefresh onRefresh={onRefresh} scroller={scroller} enabled={enabled}>
       <div ref={scroller} data-testid="rows">
         rows
       </div>
@@ -81,6 +81,17 @@ describe('PullToRefresh', () => {
     render(<List onRefresh={onRefresh} />);
     screen.getByTestId('rows').scrollTop = 40;
     drag(pullDistance * 2);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('offers nothing while it is not enabled: no refresh and no pull drawn', () => {
+    const onRefresh = vi.fn(async () => undefined);
+    render(<List onRefresh={onRefresh} enabled={false} />);
+    const frame = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(frame, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(frame, { touches: [{ clientY: 100 + pullDistance * 2 }] });
+    expect(frame.children).toHaveLength(1);
+    fireEvent.touchEnd(frame);
     expect(onRefresh).not.toHaveBeenCalled();
   });
 });

@@ -25,9 +25,11 @@ export interface PullToRefreshProps {
   children: ReactNode;
   /** The frame's own box. */
   sx?: SxProps<Theme>;
+  /** While false a pull does nothing (a list with nothing in it offers no refresh). */
+  enabled?: boolean;
 }
 
-export function PullToRefresh({ onRefresh, scroller, children, sx }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, scroller, children, sx, enabled = true }: PullToRefreshProps) {
   const isShown = useIsShown();
   const frame = useRef<HTMLDivElement>(null);
   // The drag in progress: where it started and how far it has come (read at its end, which may come before a redraw).
@@ -37,7 +39,7 @@ export function PullToRefresh({ onRefresh, scroller, children, sx }: PullToRefre
 
   const _onTouchStart = (event: TouchEvent) => {
     const top = (scroller?.current ?? frame.current)?.scrollTop ?? 0;
-    pull.current = top <= 0 && !refreshing ? { y: event.touches[0].clientY, distance: 0 } : null;
+    pull.current = enabled && top <= 0 && !refreshing ? { y: event.touches[0].clientY, distance: 0 } : null;
   };
   const _onTouchMove = (event: TouchEvent) => {
     if (!pull.current) return;

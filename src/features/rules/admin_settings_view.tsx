@@ -65,7 +65,8 @@ export function AdminSettingsView() {
   const setUp = async () => {
     try {
       const generated = await service.generateTotp();
-      if (!generated.ok) throw new Error('Exception: Failed to generate TOTP');
+      // Told as "Error: Exception: Failed to generate TOTP", the error's own text after "Error: ".
+      if (!generated.ok) throw new Error('Failed to generate TOTP');
       if (!isShown()) return;
       const { qrDataUrl, secret } = generated.value;
       await nav.showBottomSheet((close) => (

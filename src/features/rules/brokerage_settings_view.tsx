@@ -87,9 +87,14 @@ export function BrokerageSettingsView({ userId }: BrokerageSettingsViewProps) {
   const rows = shown.rows;
   const loading = exchange !== undefined && fetch.loading;
 
-  const chooseExchange = (item: string) => {
+  // Every fetch starts with nothing selected; the placeholder fetches nothing, so the rows and their selection stay.
+  const fetchAgain = () => {
     setSelected(new Set());
+    setRound((n) => n + 1);
+  };
+  const chooseExchange = (item: string) => {
     if (item === _hint) return setExchange(undefined);
+    setSelected(new Set());
     setExchange(item);
     setType(brokerageTypeFor(item));
   };
@@ -122,8 +127,7 @@ export function BrokerageSettingsView({ userId }: BrokerageSettingsViewProps) {
       if (result.kind === 'done') showSuccess(`Updated ${result.modified} script(s)`);
       else showError(result.message ?? 'Update failed');
       setValue('');
-      setSelected(new Set());
-      setRound((n) => n + 1);
+      fetchAgain();
     } catch (error) {
       // An error keeps the value typed, and is told in the default colour.
       if (isShown()) showPlain(`Error: ${errorText(error)}`);
@@ -133,7 +137,7 @@ export function BrokerageSettingsView({ userId }: BrokerageSettingsViewProps) {
   const create = async () => {
     if (exchange === undefined) return showPlain('Select an exchange first');
     await nav.push(() => <AddBrokerageToExchangeView exchange={exchange} type={type} hasExisting={rows.length > 0} />, 'add-brokerage');
-    setRound((n) => n + 1);
+    fetchAgain();
   };
 
   const lotWise = isLotWise(type);
@@ -168,10 +172,11 @@ export function BrokerageSettingsView({ userId }: BrokerageSettingsViewProps) {
             {applying ? <CircularProgress size={16} aria-label="Applying" sx={{ color: brand.onSeed }} /> : 'Apply'}
           </ButtonBase>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1 }}>
-          <CheckBox checked={allSelected} label="Select all scripts" onToggle={rows.length > 0 ? toggleAll : undefined} />
+        {/* In the rows' geometry: the box over the rows' boxes, the captions over their texts. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2 }}>
+          <CheckBox checked={allSelected} label="Select all scripts" onToggle={rows.length > 0 ? toggleAll : undefined} flush />
           <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 700, color: brand.muted, letterSpacing: '0.04em' }}>SCRIPT</Typography>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: brand.muted, letterSpacing: '0.04em', pr: 1 }}>BRK VALUE</Typography>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: brand.muted, letterSpacing: '0.04em' }}>BRK VALUE</Typography>
         </Box>
       </Box>
       {loading ? (

@@ -22,6 +22,7 @@ import { AppButton } from '../../widgets/app_button';
 import { BrandPageScaffold } from '../../widgets/brand_page_scaffold';
 import { ChoiceChip, fadeAtEnd } from '../../widgets/choice_chip';
 import { LoadingState } from '../../widgets/load_states';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useLoad } from '../../widgets/use_load';
 import { VirtualList } from '../../widgets/virtual_list';
 import { effectiveExchange, parseDecimal, parseWhole, ruleExchanges, stoplossInput, wholeText } from './rule_rules';
@@ -39,20 +40,23 @@ export function FreshStoplossLimitView() {
   const nav = useNavigator();
   const isShown = useIsShown();
   const [segment, setSegment] = useState<string>(ruleExchanges[0]);
-  const [search, setSearch] = useState('');
+  // The field keeps what is typed; the search is its text trimmed.
+  const [searchText, setSearchText] = useState('');
+  const search = searchText.trim();
   const [round, setRound] = useState(0);
   const [busy, setBusy] = useState(false);
-  // Only a successful load replaces the rows, also after a change of segment.
+  // Only a successful load replaces the rows, also after a change of segment: a failed one answers those shown before.
   const rows = useRef<readonly FreshStoplossLimit[]>([]);
+  const scroller = useRef<HTMLDivElement | null>(null);
 
   const load = useLoad(
-    async (): Promise<readonly FreshStoplossLimit[] | undefined> => {
+    async (): Promise<readonly FreshStoplossLimit[]> => {
       try {
         const answer = await service.getFreshStoplossLimits(effectiveExchange(segment));
-        return answer.ok ? answer.value : undefined;
+        return answer.ok ? answer.value : rows.current;
       } catch (error) {
         devLog(`Error fetching fresh stoploss limits: ${errorText(error)}`);
-        return undefined;
+        return rows.current;
       }
     },
     [segment, round],
@@ -145,7 +149,7 @@ export function FreshStoplossLimitView() {
           <AppButton label="Create All" onClick={() => void createAll()} sx={{ flex: 1 }} />
           <AppButton variant="tonal" label="Update All" disabled={rows.current.length === 0} onClick={() => void updateAll()} sx={{ flex: 1 }} />
         </Box>
-        <SearchField value={search} onChange={(text) => setSearch(text.trim())} hint="Search instrument..." />
+        <SearchField value={searchText} onChange={setSearchText} hint="Search instrument..." />
         {!loading && <Typography sx={{ px: 0.5, fontSize: 13, fontWeight: 600, color: brand.muted }}>{shown.length} instruments</Typography>}
       </Box>
       {loading ? (
@@ -153,15 +157,18 @@ export function FreshStoplossLimitView() {
       ) : shown.length === 0 ? (
         <Typography sx={{ py: 8, px: 4, textAlign: 'center', fontSize: 15, color: brand.muted }}>No limits set. Tap "Create All" to initialize.</Typography>
       ) : (
-        <VirtualList
-          aria-label="Fresh stop-loss limits"
-          count={shown.length}
-          rowHeight={_rowHeight}
-          keyOf={(index) => shown[index].id || `${index}`}
-          renderRow={(index) => <LimitCard row={shown[index]} onEdit={() => void edit(shown[index])} />}
-          footerSpace={16}
-          sx={{ flex: 1, px: 2, pt: 1 }}
-        />
+        <PullToRefresh onRefresh={load.refresh} scroller={scroller} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <VirtualList
+            scrollerRef={scroller}
+            aria-label="Fresh stop-loss limits"
+            count={shown.length}
+            rowHeight={_rowHeight}
+            keyOf={(index) => shown[index].id || `${index}`}
+            renderRow={(index) => <LimitCard row={shown[index]} onEdit={() => void edit(shown[index])} />}
+            footerSpace={16}
+            sx={{ flex: 1, px: 2, pt: 1 }}
+          />
+        </PullToRefresh>
       )}
     </BrandPageScaffold>
   );

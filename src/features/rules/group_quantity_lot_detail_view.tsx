@@ -21,6 +21,7 @@ import { useIsShown, useNavigator } from '../../widgets/app_navigator';
 import { AppButton } from '../../widgets/app_button';
 import { BrandPageScaffold } from '../../widgets/brand_page_scaffold';
 import { LoadingState } from '../../widgets/load_states';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useLoad } from '../../widgets/use_load';
 import { VirtualList } from '../../widgets/virtual_list';
 import { AddInstrumentToLotView } from './add_instrument_to_lot_view';
@@ -40,20 +41,21 @@ export function GroupQuantityLotDetailView({ exchange, lotName }: GroupQuantityL
   const nav = useNavigator();
   const isShown = useIsShown();
   const [round, setRound] = useState(0);
-  // Only a successful load replaces the rows.
+  // Only a successful load replaces the rows: a failed one answers those shown before.
   const rows = useRef<readonly GroupedQuantityRow[]>([]);
+  const scroller = useRef<HTMLDivElement | null>(null);
 
   const load = useLoad(
-    async (): Promise<readonly GroupedQuantityRow[] | undefined> => {
+    async (): Promise<readonly GroupedQuantityRow[]> => {
       const key = effectiveExchange(exchange).toUpperCase();
       try {
         const answer = await rules.getAllGroupedQuantities();
-        if (!answer.ok) return undefined;
+        if (!answer.ok) return rows.current;
         // The lot's name counts with its letter case.
         return answer.value.filter((row) => row.exchangeName.toUpperCase() === key && row.lotName === lotName);
       } catch (error) {
         devLog(`❌ Error: ${errorText(error)}`);
-        return undefined;
+        return rows.current;
       }
     },
     [exchange, lotName, round],
@@ -88,20 +90,23 @@ export function GroupQuantityLotDetailView({ exchange, lotName }: GroupQuantityL
       body="fill"
       actions={isAdmin ? <AppButton label="Edit Instruments" onClick={() => void edit()} sx={{ minHeight: 40, px: 1.5, mr: 1, fontSize: 13 }} /> : undefined}
     >
-      {load.loading && list.length === 0 ? (
+      {load.loading ? (
         <LoadingState label="Loading instruments" />
       ) : list.length === 0 ? (
         <Typography sx={{ py: 8, textAlign: 'center', fontSize: 15, color: brand.muted }}>No instruments added yet</Typography>
       ) : (
-        <VirtualList
-          aria-label={`Instruments of ${lotName}`}
-          count={list.length}
-          rowHeight={_rowHeight}
-          keyOf={(index) => list[index].id || `${index}`}
-          renderRow={(index) => <LotRow row={list[index]} isAdmin={isAdmin} onOpen={() => void edit()} onDelete={() => void remove(list[index])} />}
-          footerSpace={16}
-          sx={{ flex: 1, px: 2, pt: 1.5 }}
-        />
+        <PullToRefresh onRefresh={load.refresh} scroller={scroller} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <VirtualList
+            scrollerRef={scroller}
+            aria-label={`Instruments of ${lotName}`}
+            count={list.length}
+            rowHeight={_rowHeight}
+            keyOf={(index) => list[index].id || `${index}`}
+            renderRow={(index) => <LotRow row={list[index]} isAdmin={isAdmin} onOpen={() => void edit()} onDelete={() => void remove(list[index])} />}
+            footerSpace={16}
+            sx={{ flex: 1, px: 2, pt: 1.5 }}
+          />
+        </PullToRefresh>
       )}
     </BrandPageScaffold>
   );

@@ -3,7 +3,7 @@
  * instruments in each, read from the whole grouped table. An ADMIN creates
  * a lot here; a lot's card opens its instruments.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
@@ -22,6 +22,7 @@ import { AppButton } from '../../widgets/app_button';
 import { BrandPageScaffold } from '../../widgets/brand_page_scaffold';
 import { ChoiceChip, fadeAtEnd } from '../../widgets/choice_chip';
 import { LoadingState } from '../../widgets/load_states';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useLoad } from '../../widgets/use_load';
 import { AddInstrumentToLotView } from './add_instrument_to_lot_view';
 import { GroupQuantityLotDetailView } from './group_quantity_lot_detail_view';
@@ -53,6 +54,7 @@ export function GroupQuantityView() {
     [exchange, round],
   );
   const list = lots.data ?? [];
+  const scroller = useRef<HTMLDivElement | null>(null);
 
   const open = async (lotName: string) => {
     await nav.push(() => <GroupQuantityLotDetailView exchange={exchange} lotName={lotName} />, 'lot-detail');
@@ -81,37 +83,40 @@ export function GroupQuantityView() {
           />
         ))}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1.5 }}>
-        {isAdmin && (
-          <AppButton variant="dashed" label="Create New Lot" startIcon={<AddRounded />} fullWidth onClick={() => void createLot()} sx={{ mb: 1.5 }} />
-        )}
-        {lots.loading ? (
-          <LoadingState label="Loading lots" />
-        ) : list.length === 0 ? (
-          <Typography sx={{ py: 8, textAlign: 'center', fontSize: 15, color: brand.muted }}>{isAdmin ? 'No lots found. Create one!' : 'No lots available'}</Typography>
-        ) : (
-          <>
-            <Typography sx={{ mb: 1, px: 0.5, fontSize: 13, fontWeight: 600, color: brand.muted }}>{list.length} lots</Typography>
-            <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-              {list.map(([name, count]) => (
-                <Box component="li" key={name}>
-                  <ButtonBase
-                    onClick={() => void open(name)}
-                    sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 2, textAlign: 'left', bgcolor: brand.surface, borderRadius: '14px', border: `1px solid ${brand.border}`, '&.Mui-focusVisible': insetFocusRing }}
-                  >
-                    <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography sx={{ fontSize: 15, fontWeight: 600, color: brand.text, overflowWrap: 'anywhere' }}>{name}</Typography>
-                      <Typography sx={{ fontSize: 13, color: brand.muted }}>{count} instruments</Typography>
-                    </Box>
-                    <Typography sx={{ fontSize: 13, fontWeight: 700, color: brand.seed }}>VIEW</Typography>
-                    <ChevronRightRounded sx={{ color: brand.seed }} />
-                  </ButtonBase>
-                </Box>
-              ))}
-            </Box>
-          </>
-        )}
-      </Box>
+      {/* A pull refreshes the lots while there are some to show. */}
+      <PullToRefresh onRefresh={lots.refresh} enabled={list.length > 0} scroller={scroller} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1.5 }}>
+          {isAdmin && (
+            <AppButton variant="dashed" label="Create New Lot" startIcon={<AddRounded />} fullWidth onClick={() => void createLot()} sx={{ mb: 1.5 }} />
+          )}
+          {lots.loading ? (
+            <LoadingState label="Loading lots" />
+          ) : list.length === 0 ? (
+            <Typography sx={{ py: 8, textAlign: 'center', fontSize: 15, color: brand.muted }}>{isAdmin ? 'No lots found. Create one!' : 'No lots available'}</Typography>
+          ) : (
+            <>
+              <Typography sx={{ mb: 1, px: 0.5, fontSize: 13, fontWeight: 600, color: brand.muted }}>{list.length} lots</Typography>
+              <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+                {list.map(([name, count]) => (
+                  <Box component="li" key={name}>
+                    <ButtonBase
+                      onClick={() => void open(name)}
+                      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 2, textAlign: 'left', bgcolor: brand.surface, borderRadius: '14px', border: `1px solid ${brand.border}`, '&.Mui-focusVisible': insetFocusRing }}
+                    >
+                      <Box sx={{ flex: 1, minWidth: 0 }}>
+                        <Typography sx={{ fontSize: 15, fontWeight: 600, color: brand.text, overflowWrap: 'anywhere' }}>{name}</Typography>
+                        <Typography sx={{ fontSize: 13, color: brand.muted }}>{count} instruments</Typography>
+                      </Box>
+                      <Typography sx={{ fontSize: 13, fontWeight: 700, color: brand.seed }}>VIEW</Typography>
+                      <ChevronRightRounded sx={{ color: brand.seed }} />
+                    </ButtonBase>
+                  </Box>
+                ))}
+              </Box>
+            </>
+          )}
+        </Box>
+      </PullToRefresh>
     </BrandPageScaffold>
   );
 }

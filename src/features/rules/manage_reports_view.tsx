@@ -3,7 +3,7 @@
  * eleven report permissions, a MASTER a user's seven. One account at a time,
  * picked in a sheet.
  */
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
@@ -15,11 +15,12 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import type { Master } from '../../models/master';
 import type { User } from '../../models/user';
-import { useProvider } from '../../providers/app_scope';
+import { useListen, useProvider } from '../../providers/app_scope';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
 import { AdminAccountService } from '../../services/admin_account_service';
 import { MasterService } from '../../services/master_service';
 import { brand, insetFocusRing, readableShade, withAlpha } from '../../theme';
+import { ChangeNotifier } from '../../utils/change_notifier';
 import { errorText } from '../../utils/errors';
 import { showError, showSuccess } from '../../utils/message_bars';
 import { useIsShown, useNavigator } from '../../widgets/app_navigator';
@@ -34,6 +35,21 @@ import { SectionCaption } from './rule_widgets';
 
 type _Account = { kind: 'master'; record: Master } | { kind: 'user'; record: User };
 
+/** The accounts to pick from as their load stands: the picker sheet, once open, follows it. */
+class _AccountList extends ChangeNotifier {
+  loading = true;
+  accounts: readonly _Account[] = [];
+
+  set(loading: boolean, accounts: readonly _Account[]): void {
+    if (loading === this.loading && accounts === this.accounts) return;
+    this.loading = loading;
+    this.accounts = accounts;
+    this.notifyListeners();
+  }
+}
+
+const _none: readonly _Account[] = [];
+
 export function ManageReportsView() {
   const profile = useProvider(UserProfileProvider);
   const admin = useProvider(AdminAccountService);
@@ -46,6 +62,9 @@ export function ManageReportsView() {
   const [selected, setSelected] = useState<_Account | undefined>(undefined);
   const [edits, setEdits] = useState<Record<string, boolean>>({});
   const [dirty, setDirty] = useState(false);
+  // What each account was saved with during this visit, so that choosing it again shows what it now holds.
+  const saved = useRef(new Map<string, Record<string, boolean>>());
+  const [picker] = useState(() => new _AccountList());
 
   const list = useLoad(async (): Promise<_Account[]> => {
     try {
@@ -59,18 +78,19 @@ export function ManageReportsView() {
       return [];
     }
   }, []);
-  const accounts = list.data ?? [];
+  const accounts = list.data ?? _none;
+  useEffect(() => picker.set(list.loading, accounts), [picker, list.loading, accounts]);
   const rows = mastersMode ? masterPermissionRows : userPermissionRows;
   const noun = mastersMode ? 'Master' : 'User';
 
   const select = (account: _Account) => {
     setSelected(account);
-    setEdits(account.kind === 'master' ? masterEdits(account.record) : userEdits(account.record));
+    setEdits(saved.current.get(account.record.id) ?? (account.kind === 'master' ? masterEdits(account.record) : userEdits(account.record)));
     setDirty(false);
   };
 
   const pick = () =>
-    void nav.showBottomSheet<_Account>((close) => <AccountSheet title={`Select ${noun}`} loading={list.loading} accounts={accounts} selectedId={selected?.record.id} onPick={close} />).then((account) => {
+    void nav.showBottomSheet<_Account>((close) => <AccountSheet title={`Select ${noun}`} list={picker} selectedId={selected?.record.id} onPick={close} />).then((account) => {
       if (account) select(account);
     });
 
@@ -83,6 +103,7 @@ export function ManageReportsView() {
           : await master.updateUserReportPermissions({ userId: selected.record.id, permissions: edits });
       if (!isShown()) return;
       if (answer.ok) {
+        saved.current.set(selected.record.id, edits);
         setDirty(false);
         showSuccess(selected.kind === 'master' ? 'Permissions updated' : 'User permissions updated');
       } else showError(answer.message ?? 'Failed to update');
@@ -144,7 +165,14 @@ export function ManageReportsView() {
               </Box>
             ))}
           </BrandCard>
-          <AppButton label="UPDATE PERMISSIONS" busy={saving} disabled={!dirty} fullWidth onClick={() => void save()} sx={{ mt: 2.5, minHeight: 52 }} />
+          <AppButton
+            label="UPDATE PERMISSIONS"
+            busy={saving}
+            disabled={!dirty}
+            fullWidth
+            onClick={() => void save()}
+            sx={{ mt: 2.5, minHeight: 52, '&.Mui-disabled, &[aria-busy="true"]': { opacity: 1, bgcolor: '#94A3B8', boxShadow: 'none' } }}
+          />
         </>
       )}
     </BrandPageScaffold>
@@ -164,7 +192,9 @@ function PermissionRowView({ label, enabled, value, onToggle }: { label: string;
   );
 }
 
-function AccountSheet({ title, loading, accounts, selectedId, onPick }: { title: string; loading: boolean; accounts: readonly _Account[]; selectedId: string | undefined; onPick: (account: _Account) => void }) {
+function AccountSheet({ title, list, selectedId, onPick }: { title: string; list: _AccountList; selectedId: string | undefined; onPick: (account: _Account) => void }) {
+  useListen(list);
+  const { loading, accounts } = list;
   return (
     <SheetFrame title={title} maxHeight="60dvh" tone="background">
       {loading ? (

@@ -143,10 +143,11 @@ export function RuleEditor({ title, exchange, banner, nameHeader, inputs, showLo
           <Typography sx={{ fontSize: 13, fontWeight: 500, color: brand.textSoft }}>{banner}</Typography>
         </Box>
         <SearchField value={search} onChange={setSearch} hint="Filter instruments..." clearable />
-        <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5 }}>
+        {/* In the rows' own geometry, so each header stands over the text of its column. */}
+        <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 1.5, pr: 0.25 }}>
           <HeaderCell flex={3}>{nameHeader}</HeaderCell>
           {inputs.map((input) => (
-            <HeaderCell key={input.header} flex={2}>
+            <HeaderCell key={input.header} flex={2} inset>
               {input.header}
             </HeaderCell>
           ))}
@@ -175,8 +176,9 @@ export function RuleEditor({ title, exchange, banner, nameHeader, inputs, showLo
   );
 }
 
-function HeaderCell({ flex, children }: { flex: number; children: ReactNode }) {
-  return <Typography sx={{ flex, minWidth: 0, fontSize: 11.5, fontWeight: 700, letterSpacing: '0.04em', color: brand.muted }}>{children}</Typography>;
+/** A column's header; `inset` lines it up with the text inside an input rather than with the input's frame. */
+function HeaderCell({ flex, inset = false, children }: { flex: number; inset?: boolean; children: ReactNode }) {
+  return <Typography noWrap sx={{ flex, minWidth: 0, pl: inset ? 1 : 0, fontSize: 11.5, fontWeight: 700, letterSpacing: '0.04em', color: brand.muted }}>{children}</Typography>;
 }
 
 const EditorRow = memo(function EditorRow({ entry, inputs, showLot, onSave }: { entry: EditorEntry; inputs: readonly EditorInput[]; showLot: boolean; onSave: (entry: EditorEntry) => Promise<void> }) {

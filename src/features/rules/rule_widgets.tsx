@@ -33,10 +33,21 @@ export function SelectMark({ checked }: { checked: boolean }) {
   );
 }
 
-/** A select-all box; without `onToggle` it does nothing. */
-export function CheckBox({ checked, label, onToggle }: { checked: boolean; label: string; onToggle?: () => void }) {
+/**
+ * A select-all box; without `onToggle` it does nothing. `flush`: the box's
+ * own edge stands where the control starts (the touch area reaches past it),
+ * so it lines up with the boxes of the rows below.
+ */
+export function CheckBox({ checked, label, onToggle, flush = false }: { checked: boolean; label: string; onToggle?: () => void; flush?: boolean }) {
   return (
-    <ButtonBase role="checkbox" aria-checked={checked} aria-label={label} disabled={!onToggle} onClick={onToggle} sx={{ width: 44, height: 48, flexShrink: 0, borderRadius: '10px', '&.Mui-focusVisible': insetFocusRing }}>
+    <ButtonBase
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
+      disabled={!onToggle}
+      onClick={onToggle}
+      sx={{ width: 44, height: 48, flexShrink: 0, mx: flush ? '-11px' : 0, borderRadius: '10px', '&.Mui-focusVisible': insetFocusRing }}
+    >
       <SelectMark checked={checked} />
     </ButtonBase>
   );
