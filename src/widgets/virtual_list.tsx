@@ -120,10 +120,12 @@ export function VirtualList({
   const last = Math.min(count, Math.ceil((top + viewHeight) / rowHeight) + overscan);
   const rows: ReactNode[] = [];
   for (let index = first; index < last; index++) {
+    // Inline styles, not a class per offset: every new offset would add a style rule to the page, and the browser
+    // restyle the page for it, on each frame of a scroll.
     rows.push(
-      <Box key={keyOf(index)} role="listitem" sx={{ position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight, contain: 'strict' }}>
+      <div key={keyOf(index)} role="listitem" style={{ position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight, contain: 'strict' }}>
         {renderRow(index)}
-      </Box>,
+      </div>,
     );
   }
 
@@ -135,14 +137,14 @@ export function VirtualList({
       sx={[{ overflowY: 'auto', minHeight: 0, position: 'relative', '&:focus-visible': insetFocusRing }, ...(sx === undefined ? [] : Array.isArray(sx) ? sx : [sx])]}
     >
       {header}
-      <Box role="list" aria-label={ariaLabel} data-count={count} data-row-height={rowHeight} sx={{ position: 'relative', height: count * rowHeight }}>
+      <div role="list" aria-label={ariaLabel} data-count={count} data-row-height={rowHeight} style={{ position: 'relative', height: count * rowHeight }}>
         {sizing && (
           <Box ref={sizer} aria-hidden inert sx={{ position: 'absolute', top: 0, left: 0, right: 0, visibility: 'hidden', pointerEvents: 'none' }}>
             {sizingRow}
           </Box>
         )}
         {rows}
-      </Box>
+      </div>
       {footerSpace > 0 && <Box aria-hidden sx={{ height: footerSpace }} />}
     </Box>
   );

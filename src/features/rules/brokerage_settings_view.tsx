@@ -5,7 +5,7 @@
  * first Apply gives it its own rows, copied from the platform's values, and
  * only then sets the typed value on the scripts selected.
  */
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -31,7 +31,8 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { AddBrokerageToExchangeView } from './add_brokerage_to_exchange_view';
 import { applyAccountBrokerage, applyBrokerage } from './brokerage_rules';
 import { showPlain } from './rule_bars';
-import { CheckBox, SelectMark } from './rule_widgets';
+import { RowFrame, rowClass, SelectionMark } from './rule_rows';
+import { CheckBox } from './rule_widgets';
 import { brokerageTypeFor, brokerageTypes, digitsOnly, effectiveExchange, isLotWise, parseDecimal, ruleExchanges } from './rule_rules';
 
 export interface BrokerageSettingsViewProps {
@@ -43,6 +44,9 @@ export interface BrokerageSettingsViewProps {
 
 const _hint = '__hint__';
 const _rowHeight = 52;
+const _exchangeItems = [_hint, ...ruleExchanges];
+const _exchangeDisplay = { [_hint]: 'Exchange' };
+const _listSx = { flex: 1, bgcolor: brand.surface, borderRadius: '16px', border: `1px solid ${brand.border}` } as const;
 
 interface _Rows {
   rows: readonly BrokerageRow[];
@@ -92,12 +96,12 @@ export function BrokerageSettingsView({ userId }: BrokerageSettingsViewProps) {
     setSelected(new Set());
     setRound((n) => n + 1);
   };
-  const chooseExchange = (item: string) => {
+  const chooseExchange = useCallback((item: string) => {
     if (item === _hint) return setExchange(undefined);
     setSelected(new Set());
     setExchange(item);
     setType(brokerageTypeFor(item));
-  };
+  }, []);
 
   const toggle = useCallback((name: string) => {
     setSelected((current) => {
@@ -107,8 +111,6 @@ export function BrokerageSettingsView({ userId }: BrokerageSettingsViewProps) {
       return next;
     });
   }, []);
-  const allSelected = rows.length > 0 && rows.every((row) => selected.has(row.scriptName));
-  const toggleAll = () => setSelected(allSelected ? new Set() : new Set(rows.map((row) => row.scriptName)));
 
   const [apply, applying] = useAction(async (isShown) => {
     try {
@@ -140,78 +142,113 @@ export function BrokerageSettingsView({ userId }: BrokerageSettingsViewProps) {
     fetchAgain();
   };
 
-  const lotWise = isLotWise(type);
+  // The header's button and the controls stay as they are while only the rows or their selection change.
+  const latestCreate = useRef(create);
+  latestCreate.current = create;
+  const actions = useMemo(
+    () => (isAdmin ? <AppButton label="Create" startIcon={<AddRounded />} onClick={() => void latestCreate.current()} sx={{ minHeight: 40, px: 1.5, mr: 1 }} /> : undefined),
+    [isAdmin],
+  );
   return (
-    <BrandPageScaffold
-      title="Brokerage Settings"
-      body="fill"
-      actions={isAdmin ? <AppButton label="Create" startIcon={<AddRounded />} onClick={() => void create()} sx={{ minHeight: 40, px: 1.5, mr: 1 }} /> : undefined}
-    >
-      <Box sx={{ px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25, flexShrink: 0 }}>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <RuleDropdown label="Exchange" value={exchange ?? _hint} items={[_hint, ...ruleExchanges]} display={{ [_hint]: 'Exchange' }} onChange={chooseExchange} />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <RuleDropdown label="Brokerage type" value={type} items={brokerageTypes} onChange={exchange === undefined ? setType : undefined} />
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', borderRadius: '12px', overflow: 'hidden', border: `1px solid ${brand.border}`, bgcolor: brand.surface }}>
-          <InputBase
-            value={value}
-            onChange={(event) => setValue(lotWise ? digitsOnly(event.target.value) : event.target.value)}
-            placeholder="Value"
-            inputProps={{ 'aria-label': 'Value', inputMode: lotWise ? 'numeric' : 'decimal' }}
-            sx={{ flex: 1, px: 1.5, fontSize: 15 }}
-          />
-          <ButtonBase
-            onClick={() => void apply()}
-            disabled={applying}
-            sx={{ minWidth: 96, minHeight: 48, px: 2, bgcolor: applying ? '#94A3B8' : brand.seed, color: brand.onSeed, fontWeight: 700, fontSize: 14, '&.Mui-focusVisible': insetFocusRing }}
-          >
-            {applying ? <CircularProgress size={16} aria-label="Applying" sx={{ color: brand.onSeed }} /> : 'Apply'}
-          </ButtonBase>
-        </Box>
-        {/* In the rows' geometry: the box over the rows' boxes, the captions over their texts. */}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2 }}>
-          <CheckBox checked={allSelected} label="Select all scripts" onToggle={rows.length > 0 ? toggleAll : undefined} flush />
-          <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 700, color: brand.muted, letterSpacing: '0.04em' }}>SCRIPT</Typography>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: brand.muted, letterSpacing: '0.04em' }}>BRK VALUE</Typography>
-        </Box>
-      </Box>
-      {loading ? (
-        <LoadingState label="Loading brokerage settings" />
-      ) : rows.length === 0 ? (
-        <Typography sx={{ py: 8, textAlign: 'center', fontSize: 15, color: brand.muted }}>{exchange === undefined ? 'Select an exchange' : 'No settings found'}</Typography>
-      ) : (
-        <VirtualList
-          aria-label="Brokerage rows"
-          count={rows.length}
-          rowHeight={_rowHeight}
-          keyOf={(index) => rows[index].id || `${index}`}
-          renderRow={(index) => <BrokerageRowView row={rows[index]} selected={selected.has(rows[index].scriptName)} last={index === rows.length - 1} onToggle={toggle} />}
-          footerSpace={16}
-          sx={{ flex: 1, mx: 2, mt: 0.5, mb: 1, bgcolor: brand.surface, borderRadius: '16px', border: `1px solid ${brand.border}` }}
-        />
-      )}
+    <BrandPageScaffold title="Brokerage Settings" body="fill" actions={actions}>
+      <BrokerageControls exchange={exchange} type={type} value={value} applying={applying} onExchange={chooseExchange} onType={setType} onValue={setValue} onApply={apply} />
+      <BrokerageList rows={rows} selected={selected} loading={loading} exchangeChosen={exchange !== undefined} onToggle={toggle} onSelect={setSelected} />
     </BrandPageScaffold>
   );
 }
 
+interface _ControlsProps {
+  exchange: string | undefined;
+  type: string;
+  value: string;
+  applying: boolean;
+  onExchange: (item: string) => void;
+  onType: (type: string) => void;
+  onValue: (value: string) => void;
+  onApply: () => Promise<void>;
+}
+
+/** The exchange and type, and the value with Apply. */
+const BrokerageControls = memo(function BrokerageControls({ exchange, type, value, applying, onExchange, onType, onValue, onApply }: _ControlsProps) {
+  const lotWise = isLotWise(type);
+  return (
+    <Box sx={{ px: 2, pt: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25, flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <RuleDropdown label="Exchange" value={exchange ?? _hint} items={_exchangeItems} display={_exchangeDisplay} onChange={onExchange} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <RuleDropdown label="Brokerage type" value={type} items={brokerageTypes} onChange={exchange === undefined ? onType : undefined} />
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', borderRadius: '12px', overflow: 'hidden', border: `1px solid ${brand.border}`, bgcolor: brand.surface }}>
+        <InputBase
+          value={value}
+          onChange={(event) => onValue(lotWise ? digitsOnly(event.target.value) : event.target.value)}
+          placeholder="Value"
+          inputProps={{ 'aria-label': 'Value', inputMode: lotWise ? 'numeric' : 'decimal' }}
+          sx={{ flex: 1, px: 1.5, fontSize: 15 }}
+        />
+        <ButtonBase
+          onClick={() => void onApply()}
+          disabled={applying}
+          sx={{ minWidth: 96, minHeight: 48, px: 2, bgcolor: applying ? '#94A3B8' : brand.seed, color: brand.onSeed, fontWeight: 700, fontSize: 14, '&.Mui-focusVisible': insetFocusRing }}
+        >
+          {applying ? <CircularProgress size={16} aria-label="Applying" sx={{ color: brand.onSeed }} /> : 'Apply'}
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+});
+
+interface _ListProps {
+  rows: readonly BrokerageRow[];
+  selected: ReadonlySet<string>;
+  loading: boolean;
+  exchangeChosen: boolean;
+  onToggle: (name: string) => void;
+  onSelect: (names: ReadonlySet<string>) => void;
+}
+
+/** The select-all box and the rows. */
+const BrokerageList = memo(function BrokerageList({ rows, selected, loading, exchangeChosen, onToggle, onSelect }: _ListProps) {
+  const allSelected = rows.length > 0 && rows.every((row) => selected.has(row.scriptName));
+  const toggleAll = () => onSelect(allSelected ? new Set() : new Set(rows.map((row) => row.scriptName)));
+  return (
+    <>
+      {/* In the rows' geometry: the box over the rows' boxes, the captions over their texts. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 4, mt: 1.25, flexShrink: 0 }}>
+        <CheckBox checked={allSelected} label="Select all scripts" onToggle={rows.length > 0 ? toggleAll : undefined} flush />
+        <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 700, color: brand.muted, letterSpacing: '0.04em' }}>SCRIPT</Typography>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: brand.muted, letterSpacing: '0.04em' }}>BRK VALUE</Typography>
+      </Box>
+      {loading ? (
+        <LoadingState label="Loading brokerage settings" />
+      ) : rows.length === 0 ? (
+        <Typography sx={{ py: 8, textAlign: 'center', fontSize: 15, color: brand.muted }}>{exchangeChosen ? 'No settings found' : 'Select an exchange'}</Typography>
+      ) : (
+        <RowFrame sx={{ mx: 2, mt: 0.5, mb: 1 }}>
+          <VirtualList
+            aria-label="Brokerage rows"
+            count={rows.length}
+            rowHeight={_rowHeight}
+            keyOf={(index) => rows[index].id || `${index}`}
+            renderRow={(index) => <BrokerageRowView row={rows[index]} selected={selected.has(rows[index].scriptName)} last={index === rows.length - 1} onToggle={onToggle} />}
+            sx={_listSx}
+          />
+        </RowFrame>
+      )}
+    </>
+  );
+});
+
+/** One row, the whole of it a checkbox: plain elements under the list frame's class rules (see rule_rows). */
 const BrokerageRowView = memo(function BrokerageRowView({ row, selected, last, onToggle }: { row: BrokerageRow; selected: boolean; last: boolean; onToggle: (name: string) => void }) {
   return (
-    <ButtonBase
-      role="checkbox"
-      aria-checked={selected}
-      aria-label={`${row.scriptName} ${row.brkValueText}`}
-      onClick={() => onToggle(row.scriptName)}
-      sx={{ width: '100%', height: _rowHeight, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, textAlign: 'left', borderBottom: last ? 'none' : `1px solid ${brand.subtle}`, '&.Mui-focusVisible': insetFocusRing }}
-    >
-      <SelectMark checked={selected} />
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 500, color: brand.text }}>
-        {row.scriptName}
-      </Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 600, color: brand.textSoft, fontVariantNumeric: 'tabular-nums' }}>{row.brkValueText}</Typography>
-    </ButtonBase>
+    <button type="button" role="checkbox" aria-checked={selected} aria-label={`${row.scriptName} ${row.brkValueText}`} className={rowClass.pick} data-last={last} onClick={() => onToggle(row.scriptName)}>
+      <SelectionMark checked={selected} />
+      <span className={rowClass.name}>{row.scriptName}</span>
+      <span className={rowClass.value}>{row.brkValueText}</span>
+    </button>
   );
 });

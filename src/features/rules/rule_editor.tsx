@@ -9,10 +9,7 @@
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useListen } from '../../providers/app_scope';
 import type { Outcome } from '../../services/envelope';
@@ -26,6 +23,7 @@ import { LoadingState } from '../../widgets/load_states';
 import { useLoad } from '../../widgets/use_load';
 import { VirtualList } from '../../widgets/virtual_list';
 import { digitsOnly } from './rule_rules';
+import { RowFrame, rowClass, SaveMark } from './rule_rows';
 import { SearchField } from './rule_widgets';
 
 /** One row of the editor: the instrument, the texts of its inputs and its own dirty and saving flags. */
@@ -90,6 +88,7 @@ export interface RuleEditorProps {
 }
 
 const _rowHeight = 76;
+const _listSx = { flex: 1, px: 2, pt: 1 } as const;
 
 /**
  * One row's save, as every editor does it: `prepare` reads the row's texts
@@ -162,15 +161,17 @@ export function RuleEditor({ title, exchange, banner, nameHeader, inputs, showLo
       ) : shown.length === 0 ? (
         <Typography sx={{ py: 8, textAlign: 'center', fontSize: 15, color: brand.muted }}>No instruments found</Typography>
       ) : (
-        <VirtualList
-          aria-label={`${title} instruments`}
-          count={shown.length}
-          rowHeight={_rowHeight}
-          keyOf={(index) => `${index}:${shown[index].name}`}
-          renderRow={(index) => <EditorRow entry={shown[index]} inputs={inputs} showLot={showLot} onSave={onSave} />}
-          footerSpace={16}
-          sx={{ flex: 1, px: 2, pt: 1 }}
-        />
+        <RowFrame>
+          <VirtualList
+            aria-label={`${title} instruments`}
+            count={shown.length}
+            rowHeight={_rowHeight}
+            keyOf={(index) => `${index}:${shown[index].name}`}
+            renderRow={(index) => <EditorRow entry={shown[index]} inputs={inputs} showLot={showLot} onSave={onSave} />}
+            footerSpace={16}
+            sx={_listSx}
+          />
+        </RowFrame>
       )}
     </BrandPageScaffold>
   );
@@ -178,58 +179,47 @@ export function RuleEditor({ title, exchange, banner, nameHeader, inputs, showLo
 
 /** A column's header; `inset` lines it up with the text inside an input rather than with the input's frame. */
 function HeaderCell({ flex, inset = false, children }: { flex: number; inset?: boolean; children: ReactNode }) {
-  return <Typography noWrap sx={{ flex, minWidth: 0, pl: inset ? 1 : 0, fontSize: 11.5, fontWeight: 700, letterSpacing: '0.04em', color: brand.muted }}>{children}</Typography>;
+  // An indent rather than a padding, which a flex item would add to its share of the row.
+  return <Typography noWrap sx={{ flex, minWidth: 0, textIndent: inset ? '9px' : 0, fontSize: 11.5, fontWeight: 700, letterSpacing: '0.04em', color: brand.muted }}>{children}</Typography>;
 }
 
+/** One row: plain elements under the list frame's class rules (see rule_rows), so that scrolling builds rows cheaply. */
 const EditorRow = memo(function EditorRow({ entry, inputs, showLot, onSave }: { entry: EditorEntry; inputs: readonly EditorInput[]; showLot: boolean; onSave: (entry: EditorEntry) => Promise<void> }) {
   useListen(entry);
   return (
-    <Box
-      data-testid="editor-row"
-      sx={{
-        height: _rowHeight - 8,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        pl: 1.5,
-        pr: 0.25,
-        bgcolor: brand.surface,
-        borderRadius: '12px',
-        border: `1px solid ${entry.dirty ? withAlpha('#FBBF24', 0.5) : brand.border}`,
-      }}
-    >
-      <Box sx={{ flex: 3, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: brand.text }}>
-          {entry.name}
-        </Typography>
-        {showLot && <Typography sx={{ fontSize: 12, color: brand.muted }}>Lot: {entry.lotSize}</Typography>}
-      </Box>
+    <div data-testid="editor-row" className={rowClass.card} data-dirty={entry.dirty}>
+      <div style={{ flex: 3, minWidth: 0 }}>
+        <div className={rowClass.name}>{entry.name}</div>
+        {showLot && <div className={rowClass.sub}>Lot: {entry.lotSize}</div>}
+      </div>
       {inputs.map((input, index) => (
-        <Box key={input.header} sx={{ flex: 2, minWidth: 0 }}>
+        <div key={input.header} style={{ flex: 2, minWidth: 0 }}>
           <CompactInput label={`${entry.name} ${input.header}`} value={entry.texts[index] ?? ''} mode={input.mode} onChange={(text) => entry.setText(index, text)} />
-        </Box>
+        </div>
       ))}
-      <Box sx={{ width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        {entry.saving ? (
+      {entry.saving ? (
+        <span className={rowClass.save}>
           <CircularProgress size={18} aria-label={`Saving ${entry.name}`} sx={{ color: brand.seed }} />
-        ) : (
-          <IconButton aria-label={`Save ${entry.name}`} disabled={!entry.dirty} onClick={() => void onSave(entry)} sx={{ width: 48, height: 48, color: '#3F45C7', '&.Mui-disabled': { color: '#CBD5E1' } }}>
-            <CheckCircleRounded />
-          </IconButton>
-        )}
-      </Box>
-    </Box>
+        </span>
+      ) : (
+        <button type="button" className={rowClass.save} aria-label={`Save ${entry.name}`} disabled={!entry.dirty} onClick={() => void onSave(entry)}>
+          <SaveMark />
+        </button>
+      )}
+    </div>
   );
 });
 
+/** A small bordered field without a label; "digits" lets only digits through. */
 function CompactInput({ label, value, mode, onChange }: { label: string; value: string; mode: 'digits' | 'decimal'; onChange: (text: string) => void }) {
   return (
-    <InputBase
+    <input
+      className={rowClass.input}
       value={value}
       onChange={(event) => onChange(mode === 'digits' ? digitsOnly(event.target.value) : event.target.value)}
-      inputProps={{ 'aria-label': label, inputMode: mode === 'digits' ? 'numeric' : 'decimal' }}
-      sx={{ width: '100%', fontSize: 14, px: 1, minHeight: 40, border: `1px solid ${brand.borderStrong}`, borderRadius: '8px', bgcolor: brand.background, '&.Mui-focused': { borderColor: brand.seed } }}
+      aria-label={label}
+      inputMode={mode === 'digits' ? 'numeric' : 'decimal'}
+      autoComplete="off"
     />
   );
 }
