@@ -108,8 +108,16 @@ export function readOutcome<T>(answer: ApiResponse, read: (data: unknown, body: 
 /** The `read` of an operation whose answer carries nothing the caller needs. */
 export function noRecord(): void {}
 
-/** The answer's "data" as an object; anything else fails the read. */
+/**
+ * A done answer that carries no record at all ("data" missing or null), as
+ * against one whose record is of the wrong kind; a screen may tell the two
+ * apart.
+ */
+export class MissingDataError extends JsonFormatError {}
+
+/** The answer's "data" as an object; anything else fails the read ({@link MissingDataError} when there is none). */
 export function dataObject(data: unknown): Record<string, unknown> {
+  if (data === undefined || data === null) throw new MissingDataError(`"data" must be an object, got ${data === null ? 'null' : 'undefined'}`);
   if (!isJsonObject(data)) throw new JsonFormatError(`"data" must be an object, got ${data === null ? 'null' : Array.isArray(data) ? 'array' : typeof data}`);
   return data;
 }

@@ -17,7 +17,7 @@ import type { User } from '../../models/user';
 import { useProvider, useSelect } from '../../providers/app_scope';
 import { SessionProvider } from '../../providers/session_provider';
 import { AdminAccountService } from '../../services/admin_account_service';
-import type { Outcome } from '../../services/envelope';
+import { MissingDataError, type Outcome } from '../../services/envelope';
 import { MasterService } from '../../services/master_service';
 import { brand, insetFocusRing, withAlpha } from '../../theme';
 import { errorText } from '../../utils/errors';
@@ -78,7 +78,8 @@ export function MasterInstrumentUsersPage({ instrumentToken, symbol, exchange, n
       } catch (error) {
         closeProgress();
         devLog(`Error opening user profile: ${errorText(error)}`);
-        if (isShown()) _showPlain(`Error: ${errorText(error)}`);
+        // A success without a record is a refusal; a record of the wrong kind is an error.
+        if (isShown()) _showPlain(error instanceof MissingDataError ? 'Failed to load user details' : `Error: ${errorText(error)}`);
         return;
       }
       closeProgress();
@@ -96,10 +97,12 @@ export function MasterInstrumentUsersPage({ instrumentToken, symbol, exchange, n
       title={symbol}
       body="fill"
       actions={<LastPriceBox feed={feed} />}
-      subheader={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 2, pb: 1.25, pt: 0.25, bgcolor: brand.surface, borderBottom: `1px solid ${brand.border}`, flexWrap: 'wrap' }}>
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: brand.muted }}>{exchange}</Typography>
-          <Box aria-hidden sx={{ width: 4, height: 4, borderRadius: '50%', bgcolor: brand.grey }} />
+      subtitle={
+        <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap', fontSize: 13 }}>
+          <Box component="span" sx={{ fontWeight: 600 }}>
+            {exchange}
+          </Box>
+          <Box component="span" aria-hidden sx={{ width: 4, height: 4, borderRadius: '50%', bgcolor: brand.grey }} />
           <SignedAmount value={netQty >= 1 ? 1 : -1} text={netQtyLabel(netQty)} data-testid="drill-down-net" sx={{ fontSize: 13 }} />
         </Box>
       }

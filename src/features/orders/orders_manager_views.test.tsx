@@ -237,6 +237,8 @@ describe('the drill-down', () => {
 
   it.each([
     ['an answer whose success is false', { json: { success: false, message: 'No' } } as Reply, 'Failed to load user details'],
+    ['a success without a record', ok(), 'Failed to load user details'],
+    ['a success with a null record', ok(null), 'Failed to load user details'],
     ['a record that is not one', ok('asha'), 'Error: FormatException: "data" must be an object, got string'],
     ['a failure in transport', new TypeError('Failed to fetch'), 'Error: Exception: No internet connection. Please check your network and try again.'],
   ])('tells of %s in the plain colour and stays', async (_case, reply, text) => {
