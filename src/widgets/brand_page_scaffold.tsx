@@ -17,8 +17,8 @@ import { useOpeningFocus } from './page_focus';
 export interface BrandPageScaffoldProps {
   /** The page's heading (its h1). */
   title: string;
-  /** A second line in small grey text under the heading (the instrument a screen is about). */
-  subtitle?: string;
+  /** A second line in small grey text under the heading (the instrument a screen is about); a node may colour parts of it. */
+  subtitle?: ReactNode;
   children: ReactNode;
   /** Bottom buttons, laid out side by side in equal widths. */
   footer?: ReactNode;
@@ -70,7 +70,7 @@ export type PageHeaderVariant = 'bar' | 'floating';
 
 export interface PageHeaderProps {
   title: string;
-  subtitle?: string;
+  subtitle?: ReactNode;
   /**
    * "bar": the white bar of a pushed page, with a plain back arrow;
    * "floating": no bar, the back arrow on a raised white button, and the
@@ -115,7 +115,7 @@ export function PageHeader({ title, subtitle, variant = 'bar', noBack = false, o
       >
         {title}
       </Typography>
-      {subtitle && <Typography sx={{ fontSize: 12.5, fontWeight: floating ? 400 : 500, lineHeight: 1.4, color: brand.muted, overflowWrap: 'anywhere' }}>{subtitle}</Typography>}
+      {subtitle && <Typography component={typeof subtitle === 'string' ? 'p' : 'div'} sx={{ fontSize: 12.5, fontWeight: floating ? 400 : 500, lineHeight: 1.4, color: brand.muted, overflowWrap: 'anywhere' }}>{subtitle}</Typography>}
     </Box>
   );
   if (floating) {
