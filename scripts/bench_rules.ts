@@ -26,7 +26,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { findChromium } from './bench_support';
+import { findChromium, within } from './bench_support';
 import { startRulesBenchServer } from './bench_rules/server';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -38,19 +38,6 @@ const scrollFrames = 240;
 const scrollPxPerFrame = 150;
 const openWindowMs = 1000;
 const limits = { plain: 58, slowed: 45 };
-
-/** A screen that never draws is a fault to report, not a bench that runs until CI stops it. */
-async function within<T>(work: Promise<T>, what: string, ms = 30_000): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new Error(`${what} did not finish within ${ms / 1000} s`)), ms);
-  });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 interface Frames {
   fps: number;
@@ -181,7 +168,7 @@ async function screenFigures(browser: Browser, base: string, screen: Screen, rat
     await page.evaluate('window.__frames.start()');
     const tapped = Date.now();
     await screen.open(page);
-    await within(page.locator(`[aria-label="${screen.listLabel}"] [role="listitem"]`).first().waitFor({ timeout: 30_000 }), `Opening ${screen.name}`);
+    await within(page.locator(`[aria-label="${screen.listLabel}"] [role="listitem"]`).first().waitFor({ timeout: 30_000 }), `Opening ${screen.name}`, 30_000);
     const ms = Date.now() - tapped;
     await page.waitForTimeout(Math.max(0, openWindowMs - (Date.now() - tapped)));
     const frames = (await page.evaluate('window.__frames.stop()')) as { gaps: number[]; elapsed: number };

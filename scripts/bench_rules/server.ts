@@ -4,10 +4,7 @@
  * quantities, and a plain "done" for every save.
  */
 import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
-
-const mime: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.woff': 'font/woff' };
+import { serveBuiltFile } from '../bench_support';
 
 export interface RulesBenchServer {
   url: string;
@@ -47,15 +44,7 @@ export async function startRulesBenchServer(staticDir: string, sizes: { brokerag
     if (path === '/api/admin/brokerage-settings/exchange/NFO-OPT') return json(brokerage);
     if (path === '/api/admin/script-quantities/exchange/NFO-OPT') return json(quantities);
     if (path.startsWith('/api/')) return json(JSON.stringify({ success: true, data: null }));
-    const file = normalize(path === '/' ? '/index.html' : path).replace(/^(\.\.[/\\])+/, '');
-    try {
-      const body = await readFile(join(staticDir, file));
-      res.writeHead(200, { 'content-type': mime[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404);
-      res.end();
-    }
+    await serveBuiltFile(staticDir, path, res);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const address = server.address();
