@@ -207,21 +207,31 @@ export function tradeReport(state: State, userIds: Set<string>, span: { startMs:
   };
 }
 
-/** A user's open positions now, one per instrument, with the average price of the open quantity. */
-export function openPositions(state: State, userId: string): Record<string, unknown>[] {
-  const positions: Record<string, unknown>[] = [];
-  for (const group of _groups(state, new Set([userId]), Number.POSITIVE_INFINITY).values()) {
+/** The open positions of some users now, one per instrument, with the average price of the open quantity. */
+export function openPositions(state: State, userIds: readonly string[]): Record<string, unknown>[] {
+  // Several users' positions in one instrument (a master's) make one net position, at the price their sum cost.
+  const byInstrument = new Map<string, { first: TradeRow; net: number; cost: number }>();
+  for (const group of _groups(state, new Set(userIds), Number.POSITIVE_INFINITY).values()) {
     const book = _walk(group, () => undefined);
     if (book.net === 0) continue;
     const first = group[0];
+    const key = String(first.instrument_token);
+    const entry = byInstrument.get(key) ?? { first, net: 0, cost: 0 };
+    entry.net += book.net;
+    entry.cost += book.net * book.avg;
+    byInstrument.set(key, entry);
+  }
+  const positions: Record<string, unknown>[] = [];
+  for (const { first, net, cost } of byInstrument.values()) {
+    if (net === 0) continue;
     positions.push({
       instrument_token: first.instrument_token,
       exchange: first.exchange,
       tradingsymbol: first.tradingsymbol,
       segment: first.segment,
-      direction: book.net > 0 ? 'BUY' : 'SELL',
-      open_qty: Math.abs(book.net),
-      avg_price: round2(book.avg),
+      direction: net > 0 ? 'BUY' : 'SELL',
+      open_qty: Math.abs(net),
+      avg_price: round2(cost / net),
     });
   }
   return positions;

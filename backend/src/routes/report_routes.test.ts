@@ -81,6 +81,15 @@ describe('GET /trade/report', () => {
     if (status === 200) expect(reply.body.data.user_name).toBe(state().users.get(ids[target])!.name);
   });
 
+  it("gives a master's report, asked for from its detail screen, over the users below it under its own name", async () => {
+    const reply = await get('admin2', `/api/trade/report?${wholeSpan}&user_id=${ids.master1}`);
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.user_name).toBe(state().masters.get(ids.master1)!.name);
+    const team = (await get('master1', `/api/trade/report?${wholeSpan}`)).body.data;
+    expect(reply.body.data.summary).toEqual(team.summary);
+    expect((await get('master2', `/api/trade/report?${wholeSpan}&user_id=${ids.master1}`)).status).toBe(403);
+  });
+
   it("gives a master without a user the report of its whole team, under the name All Users", async () => {
     const reply = await get('master1', `/api/trade/report?${wholeSpan}`);
     expect(reply.body.data.user_name).toBe('All Users');
@@ -124,6 +133,20 @@ describe('GET /trade/open-positions', () => {
       const depth = (await get('user1', `/api/kite/market-depth/${match.instrument_token}`)).body.data;
       expect(Object.values(depth as Record<string, { last_price: number }>)[0].last_price).toBeGreaterThan(0);
     }
+  });
+
+  it("nets a master's users' positions per instrument, at what the open quantity cost", async () => {
+    const own = async (who: string) => (await get(who, '/api/trade/open-positions')).body.data as Array<Record<string, number | string>>;
+    const [one, two] = [await own('user1'), await own('user2')];
+    const positions = (await get('admin2', `/api/trade/open-positions?user_id=${ids.master1}`)).body.data as Array<Record<string, number | string>>;
+    const signed = (p: Record<string, number | string>) => (p.direction === 'BUY' ? 1 : -1) * Number(p.open_qty);
+    for (const position of positions) {
+      const parts = [...one, ...two].filter((p) => p.instrument_token === position.instrument_token);
+      const net = parts.reduce((sum, p) => sum + signed(p), 0);
+      expect(signed(position)).toBe(net);
+      expect(Number(position.avg_price)).toBeCloseTo(parts.reduce((sum, p) => sum + signed(p) * Number(p.avg_price), 0) / net, 2);
+    }
+    expect(new Set(positions.map((p) => p.instrument_token)).size).toBe(new Set([...one, ...two].map((p) => p.instrument_token)).size);
   });
 
   it('asks an admin or master to name the user', async () => {

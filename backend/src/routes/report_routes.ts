@@ -2,8 +2,8 @@
  * Reports: an account's trade report for a span of days (the PDF reports),
  * a user's open positions (which the app values at live prices for the
  * Live M2M report), and the settlement report of a span. A USER asks about
- * itself; an ADMIN or MASTER names a user it reaches, or asks about its
- * whole team.
+ * itself; an ADMIN or MASTER names a user or master it reaches, or asks
+ * about its whole team.
  */
 import { mayManageUser, usersBelow, type Actor } from '../access';
 import { badRequest, forbidden, notFound, type Call, type Router } from '../http';
@@ -46,13 +46,28 @@ function _namedUser(state: State, actor: Actor, userId: string): UserAccount {
   return userInReach(state, actor, userId);
 }
 
+/**
+ * The account a report names: a user, or (for an ADMIN or MASTER, from a
+ * master's detail screen) a master in reach, whose report covers the users
+ * below it that the caller reaches.
+ */
+function _namedAccount(state: State, actor: Actor, id: string): { users: UserAccount[]; name: string } {
+  if (actor.role !== 'USER' && !state.users.has(id) && state.masters.has(id)) {
+    const master = masterInReach(state, actor, id, true);
+    return { users: usersBelow(state, master.id).filter((user) => mayManageUser(state, actor, user)), name: master.name };
+  }
+  const user = _namedUser(state, actor, id);
+  return { users: [user], name: user.name };
+}
+
 export function reportRoutes(router: Router): void {
   router.route('GET', '/trade/report', {}, (call) => {
     const { state, actor, self } = call;
     const span = _span(call);
     const userId = _query(call, 'user_id');
-    const users = userId ? [_namedUser(state, actor, userId)] : _team(state, self);
-    const userName = userId || self.role === 'USER' ? users[0].name : 'All Users';
+    const named = userId ? _namedAccount(state, actor, userId) : undefined;
+    const users = named?.users ?? _team(state, self);
+    const userName = named?.name ?? (self.role === 'USER' ? users[0].name : 'All Users');
     return {
       message: 'Trade report',
       data: {
@@ -68,8 +83,8 @@ export function reportRoutes(router: Router): void {
     const { state, actor } = call;
     const userId = _query(call, 'user_id') ?? (actor.role === 'USER' ? actor.id : undefined);
     if (!userId) throw badRequest('"user_id" is required');
-    const user = _namedUser(state, actor, userId);
-    return { message: 'Open positions', data: openPositions(state, user.id) };
+    const { users } = _namedAccount(state, actor, userId);
+    return { message: 'Open positions', data: openPositions(state, users.map((user) => user.id)) };
   });
 
   // Rows per user: the caller's whole team, the one user named, or the users below the master named.
