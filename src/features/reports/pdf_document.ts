@@ -23,6 +23,8 @@ export interface PdfText extends PdfStyle {
   /** Background of the table cell the text stands in. */
   fillColor?: string;
   width?: number | string;
+  /** 1 for a section title: it never stands last on its page, apart from what it heads (see pdf_writer.ts). */
+  headlineLevel?: number;
 }
 
 export interface PdfStack {
@@ -59,7 +61,14 @@ export interface PdfTableLayout {
 export type PdfCell = PdfText | PdfStack;
 
 export interface PdfTable {
-  table: { widths: Array<number | string>; body: PdfCell[][] };
+  table: {
+    widths: Array<number | string>;
+    body: PdfCell[][];
+    /** The first rows, drawn again at the top of every page the table runs on to. */
+    headerRows?: number;
+    /** Body rows that go with the header rows, so that a header never ends a page alone. */
+    keepWithHeaderRows?: number;
+  };
   layout: PdfTableLayout;
   margin?: PdfMargins;
   width?: number | string;
@@ -70,7 +79,13 @@ export type PdfNode = PdfText | PdfStack | PdfColumns | PdfTable;
 /** What the writer tells the page-break hook about one laid-out block. */
 export interface PdfNodeInfo {
   id?: string;
+  headlineLevel?: number;
   pageNumbers: number[];
+}
+
+/** What the page-break hook can ask about the blocks around one. */
+export interface PdfNodeQueries {
+  getFollowingNodesOnPage(): PdfNodeInfo[];
 }
 
 export interface PdfDocument {
@@ -112,6 +127,20 @@ export function pdfPage(title: string, margin: number, content: PdfNode[]): PdfD
 /** Empty vertical space of `height` points. */
 export function gap(height: number): PdfStack {
   return { stack: [], margin: [0, height, 0, 0] };
+}
+
+/** A section title (10 pt bold unless told), kept on the page of what follows it. */
+export function sectionTitle(text: string, style: PdfStyle = {}): PdfText {
+  return { text, fontSize: 10, bold: true, ...style, headlineLevel: 1 };
+}
+
+/**
+ * A table that may run on to further pages: its first `headerRows` rows
+ * are drawn again at the top of each, and never end a page without the
+ * first row under them.
+ */
+export function runningTable(table: PdfTable, headerRows: number): PdfTable {
+  return { ...table, table: { ...table.table, headerRows, keepWithHeaderRows: table.table.body.length > headerRows ? 1 : 0 } };
 }
 
 /** Column widths in proportion to their flex factors, as shares of the table's width. */

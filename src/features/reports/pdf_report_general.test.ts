@@ -39,7 +39,9 @@ function instrument(parts: JsonObject = {}): JsonObject {
 /** The three P&L lines under an instrument's tables, as [texts, colour] each. */
 function pnlLines(parts: JsonObject): Array<[string[], string]> {
   const document = general({ instruments: [instrument(parts)] });
-  const lines = document.content.filter((node): node is PdfColumns => 'columns' in node && node.columnGap === 12);
+  // The lines stand in the instrument's block, under its tables.
+  const block = document.content.find((node): node is PdfStack => 'stack' in node && node.unbreakable === true)!;
+  const lines = block.stack.filter((node): node is PdfColumns => 'columns' in node && node.columnGap === 12);
   return lines.map((line) => {
     const printed = line.columns.slice(1) as Array<{ text: string; color: string }>;
     return [printed.map((node) => node.text), printed[printed.length - 1].color];

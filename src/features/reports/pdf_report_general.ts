@@ -4,7 +4,7 @@
  * and net lines under them, a summary table and the positions carried
  * forward.
  */
-import { flexWidths, gap, boxLayout, pdfColors, pdfPage, type PdfDocument, type PdfNode, type PdfTable } from './pdf_document';
+import { boxLayout, flexWidths, gap, pdfColors, pdfPage, runningTable, sectionTitle, type PdfDocument, type PdfNode, type PdfTable } from './pdf_document';
 import { bodyStyle, cell, dateFmt, dayFmt, fmt, headerStyle, instrumentHeading, magnitude, parsePeriodDay, parseToIST, pnlRow, reportGrid } from './pdf_report_blocks';
 import type { CarryForwardRow, ReportSummary, SideRow, SideTotals, TradeReport, TradeReportInstrument } from './trade_report';
 
@@ -52,7 +52,7 @@ export function buildSummaryTable(instruments: TradeReportInstrument[], summary:
       cell(magnitude(summary.netPnl, '-'), { ...headerStyle, color: lossColor(summary.netPnl) }),
     ],
   ];
-  return { table: { widths: flexWidths(_summaryFlex), body }, layout: reportGrid(body.length - 1) };
+  return runningTable({ table: { widths: flexWidths(_summaryFlex), body }, layout: reportGrid(body.length - 1) }, 1);
 }
 
 /** The positions still open at the period's end; blue for "Buy", red for anything else. */
@@ -64,11 +64,7 @@ export function buildCarryForwardTable(rows: CarryForwardRow[]): PdfTable {
       return [cell(row.exchange, { ...bodyStyle, color }), cell(row.name, { ...bodyStyle, color }), cell(row.type, { ...bodyStyle, color }), cell(fmt(row.quantity)), cell(fmt(row.price))];
     }),
   ];
-  return { table: { widths: flexWidths([1.5, 2.5, 1, 1, 1.5]), body }, layout: reportGrid() };
-}
-
-function _title(text: string): PdfNode {
-  return { text, fontSize: 10, bold: true };
+  return runningTable({ table: { widths: flexWidths([1.5, 2.5, 1, 1, 1.5]), body }, layout: reportGrid() }, 1);
 }
 
 function _instrumentBlock(instrument: TradeReportInstrument, index: number, now: Date): PdfNode[] {
@@ -76,10 +72,10 @@ function _instrumentBlock(instrument: TradeReportInstrument, index: number, now:
   const netLoss = instrument.netPnl < 0;
   return [
     {
-      // The heading goes to the next page with its tables rather than stay behind alone.
+      // The heading and the P&L lines go to the next page with their tables rather than stay behind alone.
       unbreakable: true,
       stack: [
-        _title(heading),
+        { text: heading, fontSize: 10, bold: true },
         gap(4),
         {
           id: _sideBySideId(index),
@@ -90,12 +86,12 @@ function _instrumentBlock(instrument: TradeReportInstrument, index: number, now:
           ],
           columnGap: 8,
         },
+        gap(2),
+        pnlRow('', fmt(Math.abs(instrument.pnl)), instrument.pnl < 0),
+        pnlRow('Br', `+ ${fmt(instrument.brokerage)}`, false),
+        pnlRow(netLoss ? '( L )' : '( P )', fmt(Math.abs(instrument.netPnl)), netLoss),
       ],
     },
-    gap(2),
-    pnlRow('', fmt(Math.abs(instrument.pnl)), instrument.pnl < 0),
-    pnlRow('Br', `+ ${fmt(instrument.brokerage)}`, false),
-    pnlRow(netLoss ? '( L )' : '( P )', fmt(Math.abs(instrument.netPnl)), netLoss),
     gap(12),
   ];
 }
@@ -129,8 +125,8 @@ export function generateDefaultReport(report: TradeReport, now: Date = new Date(
     layout: boxLayout(8),
   };
   const content: PdfNode[] = [headingBox, gap(10), ...instruments.flatMap((instrument, index) => _instrumentBlock(instrument, index, now))];
-  content.push(gap(8), _title('Summary'), gap(4), buildSummaryTable(instruments, summary));
-  if (carryForward.length > 0) content.push(gap(12), _title('Carry Forward'), gap(4), buildCarryForwardTable(carryForward));
+  content.push(gap(8), sectionTitle('Summary'), gap(4), buildSummaryTable(instruments, summary));
+  if (carryForward.length > 0) content.push(gap(12), sectionTitle('Carry Forward'), gap(4), buildCarryForwardTable(carryForward));
   const document = pdfPage(`${userName} General Summary`, 24, content);
   // The buy and sell tables stand side by side in one row, which would read wrongly split over two pages.
   document.onePageBlocks = Object.fromEntries(instruments.map((instrument, index) => [_sideBySideId(index), sideBySideTooTall([instrument.exchange, instrument.name].filter(Boolean).join(' '))]));

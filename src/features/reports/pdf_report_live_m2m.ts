@@ -4,7 +4,7 @@
  * at the live price), the script-wise and net totals, then the summary and
  * the positions carried forward, each with its title inside the table.
  */
-import { flexWidths, gap, pdfColors, pdfPage, type PdfDocument, type PdfNode, type PdfTable, type PdfText } from './pdf_document';
+import { flexWidths, gap, pdfColors, pdfPage, runningTable, sectionTitle, type PdfDocument, type PdfNode, type PdfTable, type PdfText } from './pdf_document';
 import { bodyStyle, cell, dateFmt, dayFmt, fmt, headerStyle, instrumentHeading, magnitude, parsePeriodDay, parseToIST, reportGrid } from './pdf_report_blocks';
 import { statusRowTypes, type CarryForwardRow, type ReportSummary, type TradeReport, type TradeReportInstrument, type TradeRow } from './trade_report';
 
@@ -62,7 +62,7 @@ export function buildTradeTable(instrument: TradeReportInstrument, now: Date = n
       cell(fmt(instrument.netPnl), { ...headerStyle, color: _lossColor(instrument.netPnl) }, yellow),
     ],
   ];
-  return { table: { widths: flexWidths([2.5, 0.8, 1.2, 1, 1, 1.3, 1, 1.5]), body }, layout: reportGrid() };
+  return runningTable({ table: { widths: flexWidths([2.5, 0.8, 1.2, 1, 1, 1.3, 1, 1.5]), body }, layout: reportGrid() }, 1);
 }
 
 function _titleRow(title: string, fill: string): PdfText[] {
@@ -90,7 +90,8 @@ export function buildAdvancedSummaryTable(instruments: TradeReportInstrument[], 
       cell(magnitude(summary.netPnl, '-'), { ...headerStyle, color: _lossColor(summary.netPnl) }),
     ],
   ];
-  return { table: { widths: flexWidths([1.5, 2.5, 1.5, 1, 1.5]), body }, layout: reportGrid(body.length - 1) };
+  // The title and heading rows stand again at the top of every page the table runs on to.
+  return runningTable({ table: { widths: flexWidths([1.5, 2.5, 1.5, 1, 1.5]), body }, layout: reportGrid(body.length - 1) }, 2);
 }
 
 /** The open positions, the entry price under "Net"; no total row. */
@@ -104,7 +105,7 @@ export function buildAdvancedCarryForwardTable(rows: CarryForwardRow[]): PdfTabl
       return [cell(row.exchange, { ...bodyStyle, color }), cell(row.name, { ...bodyStyle, color }), cell(row.type, { ...bodyStyle, color }), cell(fmt(row.quantity)), cell(fmt(row.price))];
     }),
   ];
-  return { table: { widths: flexWidths([1.5, 2.5, 1, 1, 1.5]), body }, layout: reportGrid() };
+  return runningTable({ table: { widths: flexWidths([1.5, 2.5, 1, 1, 1.5]), body }, layout: reportGrid() }, 2);
 }
 
 /** The whole Live M2M document. `now` stands in for trade times that cannot be read. */
@@ -127,7 +128,7 @@ export function generateAdvancedReport(report: TradeReport, now: Date = new Date
     gap(10),
   ];
   for (const instrument of instruments) {
-    content.push({ text: instrumentHeading(instrument), fontSize: 10, bold: true, color: pdfColors.black, alignment: 'center' }, gap(4), buildTradeTable(instrument, now), gap(14));
+    content.push(sectionTitle(instrumentHeading(instrument), { color: pdfColors.black, alignment: 'center' }), gap(4), buildTradeTable(instrument, now), gap(14));
   }
   content.push(gap(6), buildAdvancedSummaryTable(instruments, summary));
   if (carryForward.length > 0) content.push(gap(12), buildAdvancedCarryForwardTable(carryForward));

@@ -72,6 +72,20 @@ describe('rendered PDFs', () => {
     expect(pages[0]).toContain('Live M2M Report');
     expect(pages.at(-1)).toContain('LIVE');
     expect(pages.at(-1)).toContain('Script wise total :');
+    // Every page the table runs on to starts with its heading row again.
+    for (const page of pages.slice(1)) expect(page).toMatch(/^\s*Date\s+Type\s+Order\s+B Qty\s+S Qty\s+Rate\s+Br\s+PnL\s+\d/);
+  });
+
+  // With these buy rows in the first instrument, the page ends just after its second instrument's tables, its P&L
+  // lines, the Summary title, or the Summary's heading row.
+  it.each([33, 34, 38])('keeps the P&L lines, the Summary title and its heading row with what they belong to (%i buy rows)', async (rows) => {
+    const first = { ...crude, buys: Array.from({ length: rows }, (_, i) => side(i)) };
+    const second = { ...first, display_name: 'SECOND', buys: first.buys.slice(0, 20) };
+    const pages = await pageTexts(await renderPdf(PdfReportService.generateDefaultReport(report([first, second]))));
+    expect(pages.length).toBe(2);
+    for (const page of pages) expect(page).not.toMatch(/(Summary|Exchange\s+Script\s+Total\s+Br\s+Net|S Vol\.\s+Total(\s+[\d,.]+){3}(\s+[\d,.]+)?)\s*$/);
+    expect(pages[1]).not.toMatch(/^\s*(Br|\( P \))\s/);
+    expect(pages.join(' ')).toMatch(/Summary\s+Exchange\s+Script\s+Total\s+Br\s+Net\s+MCX\s+CRUDEOIL/);
   });
 
   it("fails a General report whose buy and sell tables are taller than a page, naming the instrument", async () => {
@@ -98,5 +112,6 @@ describe('rendered PDFs', () => {
     const all = pages.join(' ');
     expect(all).toMatch(/trader69\s+1,069.00\s+10.00\s+1,059.00\s+TOTAL\s+72,415.00\s+700.00\s+71,715.00\s+LOSS/);
     expect(pages.at(-1)).toMatch(/TOTAL\s+-72,415.00\s+700.00\s+-73,115.00\s*$/);
+    for (const page of pages.slice(1)) expect(page).toMatch(/^\s*(LOSS\s+)?Username\s+P&L\s+Brk\s+Total\s+trader/);
   });
 });

@@ -3,7 +3,7 @@
  * with the standard Helvetica metrics) is a large download that only
  * reports need, so it loads the first time a PDF is built and stays loaded.
  */
-import type { PdfDocument, PdfNodeInfo } from './pdf_document';
+import type { PdfDocument, PdfNodeInfo, PdfNodeQueries } from './pdf_document';
 
 interface _OutputDocument {
   getBuffer(): Promise<Uint8Array>;
@@ -50,10 +50,11 @@ export async function renderPdf(document: PdfDocument): Promise<Uint8Array> {
   const { onePageBlocks: _checked, ...definition } = document;
   const output = writer.createPdf({
     ...definition,
-    pageBreakBefore: (node: PdfNodeInfo) => {
+    pageBreakBefore: (node: PdfNodeInfo, around: PdfNodeQueries) => {
       const message = node.id === undefined ? undefined : onePage[node.id];
       if (message !== undefined && node.pageNumbers.length > 1) throw new Error(message);
-      return false;
+      // A title at the foot of a page, with what it heads on the next, goes over with it.
+      return node.headlineLevel === 1 && around.getFollowingNodesOnPage().length === 0;
     },
   });
   const bytes = await output.getBuffer();

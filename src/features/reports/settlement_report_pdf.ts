@@ -1,9 +1,10 @@
 /**
  * The settlement report's PDF: its title block, then the PROFIT and LOSS
  * tables with their TOTAL rows, running on to further pages when they are
- * long. No green or red: signs show only as "-".
+ * long, their heading rows drawn again on each. No green or red: signs show
+ * only as "-".
  */
-import { flexWidths, gap, gridLayout, pdfPage, type PdfDocument, type PdfNode, type PdfTable, type PdfText } from './pdf_document';
+import { flexWidths, gap, gridLayout, pdfPage, runningTable, sectionTitle, type PdfDocument, type PdfNode, type PdfTable, type PdfText } from './pdf_document';
 import { fmt } from './pdf_report_blocks';
 import { sectionTotals, type SettlementEntry, type SettlementReport } from './settlement_report';
 
@@ -16,7 +17,7 @@ function _pdfCell(text: string, bold = false): PdfText {
 
 function _table(title: string, entries: readonly SettlementEntry[]): PdfNode[] {
   const totals = sectionTotals(entries);
-  const table: PdfTable = {
+  const table: PdfTable = runningTable({
     table: {
       widths: flexWidths([2, 1.2, 1.2, 1.2]),
       body: [
@@ -26,8 +27,8 @@ function _table(title: string, entries: readonly SettlementEntry[]): PdfNode[] {
       ],
     },
     layout: gridLayout({ lineWidth: 0.5, lineColor: '#E0E0E0', padding: { x: 4, y: 3 } }),
-  };
-  return [gap(10), { text: title, fontSize: 12, bold: true }, gap(4), table];
+  }, 1);
+  return [gap(10), sectionTitle(title, { fontSize: 12 }), gap(4), table];
 }
 
 export function buildSettlementPdf(report: SettlementReport): PdfDocument {
