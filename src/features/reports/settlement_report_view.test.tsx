@@ -56,6 +56,15 @@ async function choose(dropdown: string, option: string) {
   fireEvent.click(await screen.findByRole('option', { name: option }));
 }
 
+/** The account list's rows, once its sheet is open. */
+const accountRows = async () => within(await screen.findByRole('list', { name: 'Account' }));
+
+async function chooseAccount(option: string) {
+  fireEvent.click(screen.getByRole('button', { name: /^Account: / }));
+  fireEvent.click((await accountRows()).getByRole('button', { name: option }));
+  await waitFor(() => expect(screen.queryByRole('list', { name: 'Account' })).toBeNull());
+}
+
 beforeEach(() => {
   rendered.length = 0;
   failRender = false;
@@ -68,8 +77,26 @@ describe('the settlement report', () => {
     await screen.findByTestId('settlement-total');
     expect(reports()).toEqual(['from=2025-12-15&to=2025-12-17&with_opening=false']);
     expect(h.server.requests.map((r) => r.path)).toEqual(expect.arrayContaining(['/admin/users?limit=500', '/masters?limit=500']));
-    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Account' }));
-    expect((await screen.findAllByRole('option')).map((option) => option.textContent)).toEqual(['My own team', 'Demo User', 'Demo Master']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Account: My own team' }));
+    expect((await accountRows()).getAllByRole('button').map((option) => option.textContent)).toEqual(['My own team', 'Demo User', 'Demo Master']);
+  });
+
+  it('offers 500 users and 500 masters as a searchable list that draws only the rows on screen', async () => {
+    open();
+    const many = (kind: string, n: number) => Array.from({ length: n }, (_, i) => ({ id: `${kind[0]}${i}`, name: `${kind} ${i}`, username: `${kind.toLowerCase()}${i}` }));
+    h.server
+      .on('GET', '/admin/users', { json: { success: true, data: { users: many('User', 500) } } })
+      .on('GET', '/masters', { json: { success: true, data: { masters: many('Master', 500) } } });
+    await screen.findByTestId('settlement-total');
+    fireEvent.click(await screen.findByRole('button', { name: 'Account: My own team' }));
+    const list = await screen.findByRole('list', { name: 'Account' });
+    expect(list).toHaveAttribute('data-count', '1001');
+    expect(within(list).getAllByRole('listitem').length).toBeLessThan(30);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search accounts' }), { target: { value: 'master 417' } });
+    fireEvent.click((await accountRows()).getByRole('button', { name: 'Master 417' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Account: Master 417' })).toBeInTheDocument());
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(reports()[1]).toBe('from=2025-12-15&to=2025-12-17&with_opening=false&target_id=M417'));
   });
 
   it('shows the total as a whole number, and each section with its rows and the TOTAL it adds up', async () => {
@@ -94,7 +121,7 @@ describe('the settlement report', () => {
     await screen.findByTestId('settlement-total');
     await choose('Period', 'Previous Week');
     fireEvent.click(screen.getByRole('radio', { name: 'Yes' }));
-    await choose('Account', 'Demo Master');
+    await chooseAccount('Demo Master');
     expect(reports()).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     await waitFor(() => expect(reports()[1]).toBe('from=2025-12-08&to=2025-12-14&with_opening=true&target_id=m1'));
@@ -106,7 +133,7 @@ describe('the settlement report', () => {
     await screen.findByTestId('settlement-total');
     expect(reports()).toEqual(['from=2025-12-15&to=2025-12-17&with_opening=false&target_id=u7']);
     // The list does not hold that user: the dropdown shows the own team while the target stays set.
-    expect(screen.getByRole('combobox', { name: 'Account' })).toHaveTextContent('My own team');
+    expect(screen.getByRole('button', { name: /^Account: / })).toHaveTextContent('My own team');
     await choose('Period', 'Custom period');
     expect(screen.getByRole('button', { name: 'From' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Reset' }));

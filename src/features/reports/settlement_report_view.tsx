@@ -33,6 +33,7 @@ import { useNavigator } from '../../widgets/app_navigator';
 import { BrandPageScaffold } from '../../widgets/brand_page_scaffold';
 import { showDatePicker } from '../../widgets/date_picker_dialog';
 import { LoadingState } from '../../widgets/load_states';
+import { PickerField } from '../../widgets/picker_field';
 import { useAction } from '../../widgets/use_action';
 import { useLoad } from '../../widgets/use_load';
 import { fmtIso } from '../../utils/report_format';
@@ -165,11 +166,14 @@ export function SettlementReportView({ master, user }: SettlementReportViewProps
             <DateBox placeholder="To" value={customTo} onClick={() => void pickDate(customTo, setCustomTo)} />
           </Box>
         )}
-        <ReportDropdown
+        {/* Up to 500 users and 500 masters: a searchable list of which only the rows on screen are drawn. */}
+        <PickerField
           label="Account"
           value={shownTargetKey}
-          items={targetItems}
+          options={targetItems.map(([value, text]) => ({ value, label: text || value }))}
           onChange={(key) => setTarget(key === ownTeamKey ? undefined : targets.find((t) => targetKey(t) === key))}
+          searchHint="Search accounts"
+          sx={{ ..._boxSx, minHeight: 44, borderRadius: '10px' }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
           <Typography id="with-opening-label" sx={{ fontSize: 14, fontWeight: 600, color: brand.text }}>
