@@ -139,7 +139,8 @@ export function GeneratePdfBottomSheet({ userId, username, onClose }: GeneratePd
       <OverlayHeading sx={{ fontSize: 18, color: '#0F172A' }}>Generate PDF</OverlayHeading>
 
       <Typography sx={{ mt: 2, mb: 0.5, fontSize: 13, fontWeight: 600, color: brand.text }}>Report Type</Typography>
-      <Box role="group" aria-label="Report Type" sx={{ display: 'flex', gap: 1 }}>
+      {/* Each chip's touch target reaches past the pill: the row steps back so the pills line up with the fields. */}
+      <Box role="group" aria-label="Report Type" sx={{ display: 'flex', gap: 1, ml: -0.5 }}>
         <ChoiceChip label="General" marked={layout === ReportLayout.general} onClick={() => setLayout(ReportLayout.general)} />
         <ChoiceChip label="Live M2M" marked={layout === ReportLayout.liveM2m} onClick={() => setLayout(ReportLayout.liveM2m)} />
       </Box>

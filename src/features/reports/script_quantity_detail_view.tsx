@@ -150,9 +150,10 @@ async function _fetch(reports: SummaryReportService, kind: ScriptQtyData['kind']
 }
 
 function _Row({ row, odd }: { row: ScriptQtyInstrument; odd: boolean }) {
-  const figure = (value: number) => <Box sx={{ flex: 2, minWidth: 0, textAlign: 'right', pr: 1, fontSize: 13, fontWeight: 600, color: brand.textSoft, fontVariantNumeric: 'tabular-nums' }}>{scriptFigure(value)}</Box>;
+  // The figures and the symbol line up with the edges of their column heads.
+  const figure = (value: number) => <Box sx={{ flex: 2, minWidth: 0, textAlign: 'right', pr: 0.5, fontSize: 13, fontWeight: 600, color: brand.textSoft, fontVariantNumeric: 'tabular-nums' }}>{scriptFigure(value)}</Box>;
   return (
-    <Box data-testid="script-row" sx={{ height: '100%', boxSizing: 'border-box', display: 'flex', alignItems: 'center', px: 1, py: 0.75, bgcolor: odd ? _oddRow : brand.surface, borderBottom: `1px solid ${brand.subtle}` }}>
+    <Box data-testid="script-row" sx={{ height: '100%', boxSizing: 'border-box', display: 'flex', alignItems: 'center', px: 0.5, py: 0.75, bgcolor: odd ? _oddRow : brand.surface, borderBottom: `1px solid ${brand.subtle}` }}>
       <Typography noWrap sx={{ flex: 3, minWidth: 0, pl: 0.5, fontSize: 13, fontWeight: 600, color: brand.text }}>
         {row.symbol}
       </Typography>
