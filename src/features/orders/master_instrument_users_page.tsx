@@ -6,7 +6,7 @@
  * live-price connection of its own while it is open; the Orders tab's stays
  * open beneath it.
  */
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,7 +19,7 @@ import { SessionProvider } from '../../providers/session_provider';
 import { AdminAccountService } from '../../services/admin_account_service';
 import { MissingDataError, type Outcome } from '../../services/envelope';
 import { MasterService } from '../../services/master_service';
-import { brand, insetFocusRing, withAlpha } from '../../theme';
+import { brand, insetFocusRing, visuallyHidden, withAlpha } from '../../theme';
 import { errorText } from '../../utils/errors';
 import { formatAmount } from '../../utils/format';
 import { devLog } from '../../utils/log';
@@ -168,9 +168,12 @@ const HolderCard = memo(function HolderCard({ holder, feed, onOpen }: _CardProps
   const name = holder.name ?? 'Unknown';
   const chip = holderChipLabel(holder);
   const average = `Avg: ${formatAmount(holder.averagePrice)}`;
+  // The P&L ticks: it describes the card from its own element, so a tick redraws that and not the card.
+  const pnlId = useId();
   return (
     <ButtonBase
       aria-label={`${name}, @${holder.username}, ${chip}, ${average}`}
+      aria-describedby={pnlId}
       data-testid="holder-card"
       data-user={holder.userId}
       onClick={() => {
@@ -205,28 +208,35 @@ const HolderCard = memo(function HolderCard({ holder, feed, onOpen }: _CardProps
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.25, flexShrink: 0 }}>
         <SignedAmount value={holder.isBuy ? 1 : -1} text={chip} look="chip" sx={{ fontSize: 12 }} />
         <Typography sx={{ fontSize: 12.5, color: brand.muted, fontVariantNumeric: 'tabular-nums' }}>{average}</Typography>
-        <HolderPnl holder={holder} feed={feed} />
+        <HolderPnl holder={holder} feed={feed} id={pnlId} />
       </Box>
     </ButtonBase>
   );
 });
 
 /** The P&L the user's figures give for the instrument; without one, the value at the last price, which alone ticks. */
-function HolderPnl({ holder, feed }: { holder: InstrumentHolder; feed: InstrumentUsersFeed }) {
+function HolderPnl({ holder, feed, id }: { holder: InstrumentHolder; feed: InstrumentUsersFeed; id: string }) {
   const figures = useSelect(feed, (f) => f.figuresOf(holder.userId));
   const floating = figures?.floatingPnlOf(feed.instrumentToken);
-  if (floating !== undefined) return <PnlText value={floating} />;
-  return <PricedPnl holder={holder} feed={feed} />;
+  if (floating !== undefined) return <PnlText value={floating} id={id} />;
+  return <PricedPnl holder={holder} feed={feed} id={id} />;
 }
 
-function PricedPnl({ holder, feed }: { holder: InstrumentHolder; feed: InstrumentUsersFeed }) {
+function PricedPnl({ holder, feed, id }: { holder: InstrumentHolder; feed: InstrumentUsersFeed; id: string }) {
   const price = usePrice(feed);
   const pnl = holderPnl(holder, undefined, feed.instrumentToken, price);
-  return pnl === undefined ? null : <PnlText value={pnl} />;
+  return pnl === undefined ? null : <PnlText value={pnl} id={id} />;
 }
 
-function PnlText({ value }: { value: number }) {
-  return <SignedAmount value={value} plus data-testid="holder-pnl" sx={{ fontSize: 14 }} />;
+function PnlText({ value, id }: { value: number; id: string }) {
+  return (
+    <Box component="span" id={id}>
+      <Box component="span" sx={visuallyHidden}>
+        P&L
+      </Box>{' '}
+      <SignedAmount value={value} plus data-testid="holder-pnl" sx={{ fontSize: 14 }} />
+    </Box>
+  );
 }
 
 // The widest figures a card may show, so the measure holds for all.

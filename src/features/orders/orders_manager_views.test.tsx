@@ -200,12 +200,15 @@ describe('the drill-down', () => {
     expect(screen.getByTestId('drill-down-net').getAttribute('data-sign')).toBe('profit');
     expect(screen.getByText('3 users with open positions')).toBeTruthy();
     expect(screen.queryByTestId('drill-down-ltp')).toBeNull();
-    expect(rowTexts('Users with open positions')).toEqual(['Aasha@ashaBUY 10 QTYAvg: 100.00', 'RRavi@raviSELL 10 QTYAvg: 100.00+12.30', 'UUnknown@nobodyFLAT 0 QTYAvg: 90.00']);
+    expect(rowTexts('Users with open positions')).toEqual(['Aasha@ashaBUY 10 QTYAvg: 100.00', 'RRavi@raviSELL 10 QTYAvg: 100.00P&L +12.30', 'UUnknown@nobodyFLAT 0 QTYAvg: 90.00']);
 
     act(() => h.sockets.last()!.receive({ type: 'ticks', data: [{ instrument_token: 7, last_price: 105 }] }));
     await waitFor(() => expect(screen.getByTestId('drill-down-ltp').textContent).toBe('105.00'));
-    expect(rowTexts('Users with open positions')).toEqual(['Aasha@ashaBUY 10 QTYAvg: 100.00+50.00', 'RRavi@raviSELL 10 QTYAvg: 100.00+12.30', 'UUnknown@nobodyFLAT 0 QTYAvg: 90.00+0.00']);
+    expect(rowTexts('Users with open positions')).toEqual(['Aasha@ashaBUY 10 QTYAvg: 100.00P&L +50.00', 'RRavi@raviSELL 10 QTYAvg: 100.00P&L +12.30', 'UUnknown@nobodyFLAT 0 QTYAvg: 90.00P&L +0.00']);
     expect(rows('Users with open positions')[0].querySelector('[data-testid="holder-pnl"]')!.getAttribute('data-sign')).toBe('profit');
+    // The P&L is heard with the card, the ticking one too.
+    const cards = rows('Users with open positions').map((row) => within(row).getByRole('button'));
+    ['P&L +50.00', 'P&L +12.30', 'P&L +0.00'].forEach((pnl, index) => expect(cards[index]).toHaveAccessibleDescription(pnl));
   });
 
   it.each([
