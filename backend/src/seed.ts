@@ -4,6 +4,7 @@
  */
 import { LOT_BASED_EXCHANGES, SCRIPTS, ruleScripts } from './catalogue';
 import { hashPassword } from './passwords';
+import { seedAuditLists } from './seed_audit';
 import { seedTradeHistory } from './seed_history';
 import { seedReportExtras } from './seed_reports';
 import { indiaDay, mondayOfIndiaWeek } from './reports';
@@ -376,6 +377,7 @@ export async function seedState(settings: Settings): Promise<State> {
   seedTradeHistory(state, user2, nowMs);
   seedReportExtras(state, nowMs);
   _seedLargeRuleTables(state, ruleTime);
+  seedAuditLists(state, nowMs);
 
   state.announcement = {
     message: 'Welcome to KOVA: every trade here is simulated, no real money moves.',

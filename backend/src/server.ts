@@ -12,6 +12,7 @@ import { LivePriceHub } from './live_prices';
 import { fillPendingOrders } from './orders';
 import { accountRoutes } from './routes/account_routes';
 import { accountMetricsRoutes } from './routes/account_metrics_routes';
+import { auditRoutes } from './routes/audit_routes';
 import { authRoutes } from './routes/auth_routes';
 import { historyRoutes } from './routes/history_routes';
 import { registerMarketCalendar } from './routes/market_calendar_routes';
@@ -125,6 +126,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       summaryRoutes(router);
       marketInfoRoutes(router);
       reportRoutes(router);
+      auditRoutes(router);
     },
     { prefix: '/api' },
   );

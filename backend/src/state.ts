@@ -15,6 +15,7 @@ import type {
   FreshStoplossLimitRow,
   InstrumentFlags,
   GroupedQuantityRow,
+  LoginRecord,
   MasterAccount,
   NotificationSettings,
   ScriptQuantityRow,
@@ -35,6 +36,8 @@ export class State {
   /** Deleted trades, oldest deletion first; they count nowhere else. */
   deletedTrades: DeletedTradeRow[] = [];
   transactions: TransactionRow[] = [];
+  /** Sign-ins, oldest first. */
+  loginHistory: LoginRecord[] = [];
   /** Weeks settled before the seeded trades, for the settlement report. */
   settledWeeks: SettledWeek[] = [];
   brokerage: BrokerageRow[] = [];
@@ -116,6 +119,7 @@ export class State {
     this.notificationSettings.delete(id);
     this.watchlists.delete(id);
     this.trades = this.trades.filter((trade) => trade.user_id !== id);
+    this.loginHistory = this.loginHistory.filter((record) => record.account_id !== id);
     this.brokerage = this.brokerage.filter((row) => row.user_id !== id);
     this.scriptQuantities = this.scriptQuantities.filter((row) => row.owner_id !== id);
     for (const [name, holder] of this.reservedUsernames) if (holder === id) this.reservedUsernames.delete(name);

@@ -158,6 +158,17 @@ export interface DeletedTradeRow extends TradeRow {
   deleted_by_role: Role;
 }
 
+/** One sign-in, kept for the login history. */
+export interface LoginRecord {
+  id: string;
+  account_id: string;
+  role: Role;
+  ip_address: string;
+  /** A sign-in with the investor (read-only) password. */
+  investor: boolean;
+  logged_in_at: string;
+}
+
 /** A week already settled for a user: what its trades of that week came to (they are no longer in the trade book). */
 export interface SettledWeek {
   user_id: string;

@@ -18,6 +18,7 @@ describe('without KOVA_TEST_CONTROL', () => {
     ['GET', '/__test/live-prices'],
     ['POST', '/__test/live-prices/push'],
     ['POST', '/__test/live-prices/drop'],
+    ['POST', '/__test/report-permissions'],
   ] as const)('has no %s %s', async (method, url) => {
     app = await testServer({ testControl: false });
     const reply = await call(app, method, url, { body: method === 'POST' ? { username: 'user1', path: '/auth/login' } : undefined });

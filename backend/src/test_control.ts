@@ -143,6 +143,20 @@ export function registerTestControl(app: FastifyInstance, ctx: ServerContext): v
     return sendEnvelope(reply, 200, true, 'Expiry set', { instrument_token: token, expiry: instrument.expiry });
   });
 
+  // A user's report permissions set as given (keys it leaves out are absent), for the menus they decide.
+  app.post('/__test/report-permissions', async (req, reply) => {
+    const input = bodyObject(req.body);
+    const username = text(input, 'username', { required: true, max: MAX_USERNAME_LENGTH })!;
+    const permissions = input.permissions;
+    if (typeof permissions !== 'object' || permissions === null || Array.isArray(permissions) || !Object.values(permissions).every((value) => typeof value === 'boolean')) {
+      throw badRequest('"permissions" must be an object of true and false');
+    }
+    const target = ctx.state.accountByUsername(username);
+    if (target?.role !== 'USER') throw new ApiError(404, 'User not found');
+    target.account.report_permissions = { ...(permissions as Record<string, boolean>) };
+    return sendEnvelope(reply, 200, true, 'Report permissions set', target.account.report_permissions);
+  });
+
   registerLiveTestControl(app, ctx);
 
   app.get('/__test/requests', async (_req, reply) => sendEnvelope(reply, 200, true, 'Requests', requests));

@@ -2,6 +2,7 @@
  * Sign-in (password, investor password, two-factor code), sign-out, password
  * change, push tokens, notification settings and account deletion.
  */
+import { recordSignIn } from '../audit';
 import { ApiError, badRequest, bodyObject, forbidden, MAX_USERNAME_LENGTH, MIN_PASSWORD_LENGTH, passwordText, text, type Call, type Router } from '../http';
 import { verifyAgainstDecoy, verifyPassword, hashPassword } from '../passwords';
 import { accountJson } from '../records';
@@ -90,6 +91,7 @@ export function authRoutes(router: Router): void {
     const now = new Date().toISOString();
     target.account.last_login = now;
     target.account.ip_address = req.ip;
+    recordSignIn(state, target.account, target.role, req.ip, investor, now);
     if (pushToken) _registerPushToken(state, target.account.id, pushToken);
 
     // An investor session is read-only and cannot change the password, so only the owner's own sign-in is held to it.

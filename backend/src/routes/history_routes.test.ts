@@ -161,7 +161,7 @@ describe('DELETE /trade/:id', () => {
     const reply = await call(app, 'DELETE', `/api/trade/${closing.id}`, { token: await tok('admin2') });
     expect(reply).toMatchObject({ status: 200, body: { success: true } });
     expect(state().trades.some((t) => t.id === closing.id)).toBe(false);
-    expect(state().deletedTrades).toMatchObject([{ id: closing.id, deleted_by: state().accountByUsername('admin2')!.account.id, deleted_by_role: 'ADMIN' }]);
+    expect(state().deletedTrades.at(-1)).toMatchObject({ id: closing.id, deleted_by: state().accountByUsername('admin2')!.account.id, deleted_by_role: 'ADMIN' });
     const metrics = await get('user1', '/api/trade/metrics');
     expect(metrics.body.data.realised_pnl).toBe(0);
     await waitFor(() => live.messages.some((m) => m.type === 'metrics_update'), 'the metrics push');
