@@ -16,6 +16,15 @@ import logout from './profile_page_icons/logout.svg?url';
 import masterAndUserManagement from './profile_page_icons/master_and_user_management.svg?url';
 import reports from './profile_page_icons/reports.svg?url';
 import settings from './profile_page_icons/settings.svg?url';
+import reportAccountSummary from './reports_view_icons/account_summary.svg?url';
+import reportProfitAndLoss from './reports_view_icons/profit_and_loss.svg?url';
+import reportGeneratePdf from './reports_view_icons/generate_pdf.svg?url';
+import reportWeeklyAdminReport from './reports_view_icons/weekly_admin_report.svg?url';
+import reportIntradayHistory from './reports_view_icons/intraday_history.svg?url';
+import reportUserwiseOpenPosition from './reports_view_icons/userwise_open_position.svg?url';
+import reportScriptQtyDetails from './reports_view_icons/script_qty_details.svg?url';
+import reportDeletedTrades from './reports_view_icons/deleted_trades.svg?url';
+import reportRejectionLogHistory from './reports_view_icons/rejection_log_history.svg?url';
 import changePassword from './settings_view_icons/change_password.svg?url';
 import marketHours from './settings_view_icons/market_hours.svg?url';
 import notifications from './settings_view_icons/notifications.svg?url';
@@ -48,6 +57,15 @@ const _assets = {
   'lib/icons/profile_page_icons/login_history.svg': loginHistory,
   'lib/icons/profile_page_icons/delete_account.svg': deleteAccount,
   'lib/icons/profile_page_icons/logout.svg': logout,
+  'lib/icons/reports_view_icons/account_summary.svg': reportAccountSummary,
+  'lib/icons/reports_view_icons/profit_and_loss.svg': reportProfitAndLoss,
+  'lib/icons/reports_view_icons/generate_pdf.svg': reportGeneratePdf,
+  'lib/icons/reports_view_icons/weekly_admin_report.svg': reportWeeklyAdminReport,
+  'lib/icons/reports_view_icons/intraday_history.svg': reportIntradayHistory,
+  'lib/icons/reports_view_icons/userwise_open_position.svg': reportUserwiseOpenPosition,
+  'lib/icons/reports_view_icons/script_qty_details.svg': reportScriptQtyDetails,
+  'lib/icons/reports_view_icons/deleted_trades.svg': reportDeletedTrades,
+  'lib/icons/reports_view_icons/rejection_log_history.svg': reportRejectionLogHistory,
   'lib/icons/settings_view_icons/market_hours.svg': marketHours,
   'lib/icons/settings_view_icons/set_quantity_values.svg': setQuantityValues,
   'lib/icons/settings_view_icons/change_password.svg': changePassword,

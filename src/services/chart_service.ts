@@ -6,7 +6,7 @@ import { asObject, textForm, type JsonObject } from '../models/json_read';
 import { AppException, errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import { somethingWrongMessage, type ApiService } from './api_service';
-import { readSuccess } from './envelope';
+import { readOutcome, readRecords, readSuccess, type Outcome } from './envelope';
 import { seg, withQuery } from './request_path';
 
 export class ChartService {
@@ -47,6 +47,19 @@ export class ChartService {
       devLog(`❌ Error fetching historical data: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /**
+   * The same candles as an outcome, for a report that shows a refusal as "no
+   * data": done with the candles (none without "data"), refused for any
+   * other answer. Transport failures and an unreadable answer are raised.
+   */
+  async getCandles(request: { instrumentToken: string; interval: string; from: string; to: string }): Promise<Outcome<JsonObject[]>> {
+    const path = withQuery(`/kite/historical/${seg(request.instrumentToken)}/${seg(request.interval)}`, [
+      ['from', request.from],
+      ['to', request.to],
+    ]);
+    return readOutcome(await this.api.get(path), (data) => readRecords(data, (candle) => asObject(candle, 'candle'), 'candles'));
   }
 }
 

@@ -89,6 +89,24 @@ export class KiteService {
   }
 
   /**
+   * Up to `limit` instruments matching `query`, of `exchange` when one is
+   * given, as instrument JSON: the report filters' type-ahead. Unlike
+   * `searchInstruments` it tells a refusal from an empty list, so that a
+   * failed search leaves the suggestions shown as they were; done without
+   * "data", it has nothing to show either.
+   */
+  async findInstruments(search: { query: string; exchange?: string; limit: number }): Promise<Outcome<JsonObject[] | undefined>> {
+    const path = withQuery('/kite/instruments/search', [
+      ['q', search.query],
+      ['exchange', search.exchange],
+      ['limit', search.limit],
+    ]);
+    return readOutcome(await this.api.get(path), (data) =>
+      data === undefined || data === null ? undefined : readRecords(data, (item) => asObject(item, 'instrument'), 'instruments'),
+    );
+  }
+
+  /**
    * The depth of one instrument, or nothing when the back end has none.
    * Fails with "Please login again" when no session is stored, with
    * "Authentication required" on a 401 answer (the REST client has then run
