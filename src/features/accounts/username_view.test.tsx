@@ -288,7 +288,7 @@ describe('an investor session', () => {
     expect([isOn('User Status'), isOn('BET')]).toEqual([true, false]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Rejection Log' }));
-    expect(h.pages()).toEqual(['first', 'UsernameView', 'Rejection Log']);
+    expect(h.pages()).toEqual(['first', 'UsernameView', 'rejection-log']);
   });
 });
 

@@ -4,10 +4,8 @@
  * opened here and nowhere else: the rule screens for the account (brokerage,
  * script quantities) and the platform's grouped quantities, the account
  * forms, credit and debit, the trade wallet, account limit and square-off
- * sheets, the PDF sheet and the settlement report, and for every screen that
- * is not in place yet a
- * plain page (`AccountPlaceholderPage`) that its builder replaces in this one
- * place.
+ * sheets, the PDF sheet, the settlement report, the sharing details and the
+ * rejection log.
  */
 import { lazy, Suspense } from 'react';
 import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOutlined';
@@ -21,7 +19,6 @@ import { BrokerageSettingsView } from '../rules/brokerage_settings_view';
 import { GroupQuantityView } from '../rules/group_quantity_view';
 import { ScriptQuantitySettingsView } from '../rules/script_quantity_settings_view';
 import { showAccountLimitSheet } from './account_limit_sheet';
-import { AccountPlaceholderPage } from './account_placeholder_page';
 import { CreateMasterView } from './create_master_view';
 import { CreateUserView } from './create_user_view';
 import { showIntradaySquareoffSheet } from './intraday_squareoff_bottom_sheet';
@@ -32,6 +29,7 @@ import { TransactionPage } from './transaction_page';
 // The report screens, with the PDF writer behind them, load the first time one opens.
 const _SettlementReportView = lazy(() => import('../reports/settlement_report_view').then((m) => ({ default: m.SettlementReportView })));
 const _SharingDetailsView = lazy(() => import('../reports/sharing_details_view').then((m) => ({ default: m.SharingDetailsView })));
+const _RejectionLogHistoryView = lazy(() => import('../reports/rejection_log_history_view').then((m) => ({ default: m.RejectionLogHistoryView })));
 
 /** The account a detail screen shows: exactly one of the two. */
 export type ViewedRecord = { master: Master; user?: undefined } | { user: User; master?: undefined };
@@ -91,11 +89,6 @@ function _who(viewed: ViewedRecord): { id: string; username: string; kind: 'User
   return viewed.master ? { id: viewed.master.id, username: viewed.master.username, kind: 'Master' } : { id: viewed.user.id, username: viewed.user.username, kind: 'User' };
 }
 
-/** What each row will open, said on its plain page until the screen is in place. */
-const _opens: Record<'Rejection Log', (kind: 'User' | 'Master') => string> = {
-  'Rejection Log': (kind) => `The rejected orders of this ${kind.toLowerCase()}`,
-};
-
 /**
  * Opens what the row stands for. Resolves with what the opened screen
  * returned (only the awaited rows' answers count).
@@ -133,7 +126,15 @@ export function openAccountRow(nav: AppNavigator, title: AccountRowTitle, viewed
       'settlement-report',
     );
   }
-  return nav.push(() => <AccountPlaceholderPage title={title} opens={_opens[title](who.kind)} username={who.username} />, title);
+  // The rejection log of the user shown, or of the users below the master shown.
+  return nav.push(
+    () => (
+      <Suspense fallback={<LoadingState label="Loading rejection log" fill />}>
+        <_RejectionLogHistoryView userId={who.id} />
+      </Suspense>
+    ),
+    'rejection-log',
+  );
 }
 
 /** The edit form of the viewed account; resolves true when it saved. */
