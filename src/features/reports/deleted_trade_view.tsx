@@ -36,6 +36,17 @@ class _Refused extends Error {}
 const _firstDay = new Date(2024, 0, 1);
 export const deletedTradeRowHeight = 80;
 const _faint = '#FAFBFC';
+/** A row of the tallest kind: its second line wraps. */
+const _widest: DeletedTrade = {
+  tradingsymbol: 'BANKNIFTY26DEC51000CE',
+  exchange: 'NFO',
+  transactionType: 'SELL',
+  quantity: 10500,
+  price: 123456.75,
+  username: 'username',
+  masterUsername: 'master',
+  deletedAt: '2025-12-25T10:10:10Z',
+};
 
 export function DeletedTradeView() {
   const nav = useNavigator();
@@ -90,6 +101,8 @@ export function DeletedTradeView() {
           rowHeight={deletedTradeRowHeight}
           keyOf={(index) => String(index)}
           renderRow={(index) => <DeletedTradeRow trade={rows[index]} index={index} showUser={showUser} />}
+          sizingRow={<DeletedTradeRow trade={_widest} index={0} showUser={showUser} />}
+          focusable
           sx={{ flex: 1, bgcolor: brand.surface }}
         />
       </PullToRefresh>
@@ -164,7 +177,7 @@ export function DeletedTradeRow({ trade, index, showUser }: { trade: DeletedTrad
   const ground = index % 2 === 1 ? _faint : brand.surface;
   const accent = readableShade(brand.seed, ground);
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 1, px: 2, bgcolor: ground, borderBottom: `1px solid ${brand.subtle}`, boxSizing: 'border-box' }}>
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: ground, borderBottom: `1px solid ${brand.subtle}`, boxSizing: 'border-box' }}>
       <Box sx={{ flex: '3 1 0', minWidth: 0 }}>
         <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: accent, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{trade.tradingsymbol}</Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.5, fontSize: 12, color: captionGrey, lineHeight: 1.6 }}>

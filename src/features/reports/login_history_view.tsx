@@ -27,6 +27,8 @@ import { avatarLetter, filterLogins, fmtSignIn, nextPageDistance, roleColor, sho
 import { AuditService } from './audit_service';
 
 export const loginCardHeight = 104;
+/** A card of the tallest kind. */
+const _widest: LoginEntry = { username: 'username', name: 'Account Name', role: 'MASTER', ipAddress: '255.255.255.255', loggedInAt: '2025-12-25T10:10:10Z' };
 
 export function LoginHistoryView() {
   const api = useProvider(ApiService);
@@ -75,6 +77,8 @@ export function LoginHistoryView() {
             if (nextPageDistance.loginHistory(toEnd)) void list.loadMore();
           }}
           footerSpace={8}
+          sizingRow={<LoginCard entry={_widest} />}
+          focusable
           sx={{ flex: 1 }}
         />
       </PullToRefresh>
@@ -126,7 +130,7 @@ export function LoginCard({ entry }: { entry: LoginEntry }) {
         </Box>
         <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
           <InfoChip icon={<PersonOutlineRounded />} text={entry.username} share={2} />
-          <InfoChip icon={<AccessTimeRounded />} text={fmtSignIn(entry.loggedInAt)} share={4} />
+          <InfoChip icon={<AccessTimeRounded />} text={fmtSignIn(entry.loggedInAt)} share={5} />
           <InfoChip icon={<LanguageRounded />} text={entry.ipAddress} share={3} />
         </Box>
       </Box>

@@ -17,7 +17,7 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { useProvider } from '../../providers/app_scope';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
 import { ApiService } from '../../services/api_service';
-import { blend, brand, readableShade, shadows, tintedBadge } from '../../theme';
+import { blend, brand, insetFocusRing, readableShade, shadows, tintedBadge } from '../../theme';
 import { errorText } from '../../utils/errors';
 import { formatFixed, formatAmount } from '../../utils/format';
 import { devLog } from '../../utils/log';
@@ -87,7 +87,7 @@ export function RejectionLogHistoryView({ userId }: RejectionLogHistoryViewProps
   else
     body = (
       <PullToRefresh onRefresh={restart} scroller={scroller.ref} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box ref={scroller.attach} onScroll={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
+        <Box ref={scroller.attach} onScroll={onScroll} tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2, '&:focus-visible': insetFocusRing }}>
           <Box component="ul" aria-label="Rejected orders" sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
             {rows.map((entry, index) => (
               <LogCard key={index} entry={entry} isUser={isUser} />

@@ -1,46 +1,59 @@
 /**
- * The reports menu, for now the entries that are built: the Generate PDF
- * sheet, the account summary and the script quantity report, and for an
- * ADMIN or MASTER the settlement report, profit and loss and the weekly
- * admin report, each shown when the account's report permissions allow it.
+ * `ReportsView`: the reports the signed-in account may open, in the menu's
+ * order, by its role and report permissions as they stand when the screen
+ * opens; a tap opens the report. Nothing is fetched here.
  */
-import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
-import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import AssessmentOutlined from '@mui/icons-material/AssessmentOutlined';
-import CalendarViewWeekOutlined from '@mui/icons-material/CalendarViewWeekOutlined';
-import FormatListNumberedOutlined from '@mui/icons-material/FormatListNumberedOutlined';
-import QueryStatsOutlined from '@mui/icons-material/QueryStatsOutlined';
-import SummarizeOutlined from '@mui/icons-material/SummarizeOutlined';
-import { useWatched } from '../../providers/app_scope';
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useProvider } from '../../providers/app_scope';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
+import { brand } from '../../theme';
+import type { AppNavigator } from '../../utils/navigator';
 import { useNavigator } from '../../widgets/app_navigator';
-import { BrandMenuRow } from '../../widgets/brand_menu_row';
-import { BrandCard, BrandPageScaffold, EmptyState } from '../../widgets/brand_page_scaffold';
+import { BrandMenuCard } from '../../widgets/brand_menu_row';
+import { BrandPageScaffold } from '../../widgets/brand_page_scaffold';
+import { openDeletedTrades, openIntradayHistory, openRejectionLog, openUserwisePositions } from './audit_screens';
 import { openGeneratePdfSheet, openSettlementReport } from './report_screens';
+import { reportRowsFor, type ReportTitle } from './reports_menu_rules';
 import { openAccountSummary, openProfitAndLoss, openScriptQuantityReport, openWeeklyAdminReport } from './summary_screens';
+
+/** What each row opens. */
+const _targets: Record<ReportTitle, (nav: AppNavigator) => Promise<unknown>> = {
+  'Account Summary': (nav) => openAccountSummary(nav),
+  'Profit & Loss': (nav) => openProfitAndLoss(nav),
+  // There is no report of its own by that name: the clients' profit and loss is what it stands for.
+  'Client Summary': (nav) => openProfitAndLoss(nav),
+  'Generate PDF': (nav) => openGeneratePdfSheet(nav),
+  'Weekly Admin Report': (nav) => openWeeklyAdminReport(nav),
+  'Settlement Report': (nav) => openSettlementReport(nav),
+  'Intraday History': (nav) => openIntradayHistory(nav),
+  'Userwise Open Position': (nav) => openUserwisePositions(nav),
+  'Script Qty Details': (nav) => openScriptQuantityReport(nav),
+  'Deleted Trades': (nav) => openDeletedTrades(nav),
+  'Rejection Log History': (nav) => openRejectionLog(nav),
+};
 
 export function ReportsView() {
   const nav = useNavigator();
-  const profile = useWatched(UserProfileProvider);
-  const permissions = profile.reportPermissions;
-  const entries = [
-    { label: 'Generate PDF', icon: PictureAsPdfOutlined, shown: permissions['generate_pdf'] === true, open: () => void openGeneratePdfSheet(nav) },
-    { label: 'Settlement Report', icon: ReceiptLongOutlined, shown: profile.role !== 'USER' && permissions['settlement_report'] === true, open: () => void openSettlementReport(nav) },
-    { label: 'Account Summary', icon: SummarizeOutlined, shown: permissions['account_summary'] === true, open: () => void openAccountSummary(nav) },
-    { label: 'Profit & Loss', icon: QueryStatsOutlined, shown: profile.role !== 'USER' && permissions['pnl_summary'] === true, open: () => void openProfitAndLoss(nav) },
-    { label: 'Weekly Admin Report', icon: CalendarViewWeekOutlined, shown: profile.role !== 'USER' && permissions['weekly_admin'] === true, open: () => void openWeeklyAdminReport(nav) },
-    { label: 'Script Qty Details', icon: FormatListNumberedOutlined, shown: permissions['script_quantity'] === true, open: () => void openScriptQuantityReport(nav) },
-  ].filter((entry) => entry.shown);
+  const profile = useProvider(UserProfileProvider);
+  // Read once: the menu stays as it opened if the profile changes meanwhile.
+  const [rows] = useState(() => reportRowsFor(profile.role, profile.reportPermissions));
+
   return (
-    <BrandPageScaffold title="Reports">
-      {entries.length === 0 ? (
-        <EmptyState icon={<AssessmentOutlined sx={{ fontSize: 30 }} />} text="No reports to show yet." />
+    <BrandPageScaffold title="Reports" body="fill">
+      {rows.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
+          <Typography role="status" sx={{ fontSize: 13, color: brand.muted, textAlign: 'center' }}>
+            No reports available
+          </Typography>
+        </Box>
       ) : (
-        <BrandCard>
-          {entries.map((entry, i) => (
-            <BrandMenuRow key={entry.label} label={entry.label} icon={entry.icon} onTap={entry.open} showBottomBorder={i < entries.length - 1} />
-          ))}
-        </BrandCard>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 0.5 }}>
+          <Box sx={{ my: 0.5 }}>
+            <BrandMenuCard data-testid="reports-menu" entries={rows.map((row) => ({ label: row.title, svgPath: row.svgPath, onTap: () => void _targets[row.title](nav) }))} />
+          </Box>
+        </Box>
       )}
     </BrandPageScaffold>
   );

@@ -13,7 +13,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import { useProvider } from '../../providers/app_scope';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
 import { ApiService } from '../../services/api_service';
-import { brand, focusRing, readableShade, withAlpha } from '../../theme';
+import { brand, focusRing, insetFocusRing, readableShade, withAlpha } from '../../theme';
 import { errorText } from '../../utils/errors';
 import { formatAmount } from '../../utils/format';
 import { showMessage } from '../../utils/message_bars';
@@ -135,7 +135,7 @@ function PositionsBody({ loading, rows, onRefresh }: { loading: boolean; rows: r
   if (rows.length === 0) return <ListEmpty icon={<InboxOutlined sx={{ fontSize: 40, color: brand.grey }} />} text="No open positions" circle={false} />;
   return (
     <PullToRefresh onRefresh={onRefresh} scroller={scroller} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box ref={scroller} component="ul" aria-label="Open positions" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0, p: 0, listStyle: 'none', bgcolor: brand.surface, borderTop: `1px solid ${brand.subtle}` }}>
+      <Box ref={scroller} component="ul" aria-label="Open positions" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', m: 0, p: 0, listStyle: 'none', bgcolor: brand.surface, borderTop: `1px solid ${brand.subtle}`, '&:focus-visible': insetFocusRing }}>
         {rows.map((row, index) => (
           <PositionRow key={`${row.userId}-${row.exchange}-${row.tradingsymbol}-${index}`} row={row} />
         ))}
