@@ -13,8 +13,8 @@
  */
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { findChromium } from './bench_support';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { findChromium, measure, probe, scrollDriver, throttle, wait, type Frames } from './bench_support';
 import { startOrdersBenchServer, type OrdersBenchServer } from './bench_orders/server';
 
 const repo = resolve(import.meta.dirname, '..');
@@ -23,8 +23,6 @@ const trades = 10_000;
 const ticksPerSecond = 2000;
 const seconds = 5;
 const limits = { fastFps: 58, slowFps: 45 };
-/** Scroll speed of the drivers: a brisk, steady fling. */
-const pixelsPerMs = 1.6;
 
 /** An unsigned session token: the app only reads its claims. */
 function sessionToken(): string {
@@ -32,62 +30,8 @@ function sessionToken(): string {
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ id: 'bench1', role: 'user' })}.c2ln`;
 }
 
-interface Frames {
-  fps: number;
-  longestMs: number;
-  p95Ms: number;
-  /** Frames in which the watched part of the page changed. */
-  changed: number;
-  frames: number;
-}
-
-// Text expressions, not functions: tsx would add helpers the page lacks.
-const probe = (watchedSelector: string) => `(() => {
-  const watched = ${JSON.stringify(watchedSelector)} ? [...document.querySelectorAll(${JSON.stringify(watchedSelector)})] : [];
-  const p = { frames: 0, changed: 0, gaps: [], dirty: false, last: 0, running: false, started: 0 };
-  const observer = new MutationObserver(() => { p.dirty = true; });
-  for (const element of watched) observer.observe(element, { subtree: true, childList: true, characterData: true, attributes: true });
-  const loop = (now) => {
-    if (p.running) {
-      if (p.last) p.gaps.push(now - p.last);
-      p.frames++;
-      if (p.dirty) p.changed++;
-    }
-    p.dirty = false;
-    p.last = now;
-    requestAnimationFrame(loop);
-  };
-  requestAnimationFrame(loop);
-  window.__benchProbe = p;
-})()`;
-
-const scrollDriver = (scrollerSelector: string) => `(() => {
-  const el = document.querySelector(${JSON.stringify(scrollerSelector)});
-  let last = performance.now();
-  window.__scrolling = true;
-  const step = (now) => {
-    if (!window.__scrolling) return;
-    el.scrollTop += ${pixelsPerMs} * (now - last);
-    last = now;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2) el.scrollTop = 0;
-    requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-})()`;
-
-async function measure(page: Page, during: () => Promise<void>): Promise<Frames> {
-  await page.evaluate(`(() => { const p = window.__benchProbe; p.frames = 0; p.changed = 0; p.gaps = []; p.last = 0; p.dirty = false; p.running = true; })()`);
-  const started = Date.now();
-  await during();
-  const p = (await page.evaluate(`(() => { const p = window.__benchProbe; p.running = false; return { frames: p.frames, changed: p.changed, gaps: p.gaps }; })()`)) as { frames: number; changed: number; gaps: number[] };
-  const elapsed = (Date.now() - started) / 1000;
-  const gaps = [...p.gaps].sort((a, b) => a - b);
-  return { fps: p.frames / elapsed, longestMs: gaps.at(-1) ?? 0, p95Ms: gaps[Math.floor(gaps.length * 0.95)] ?? 0, changed: p.changed, frames: p.frames };
-}
-
 const mainTab = (page: Page, name: string) => page.getByRole('tablist', { name: 'Main' }).getByRole('tab', { name });
 
-const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function signedInPage(browser: Browser, server: OrdersBenchServer): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
@@ -99,11 +43,6 @@ async function signedInPage(browser: Browser, server: OrdersBenchServer): Promis
   return { context, page };
 }
 
-async function throttle(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
-}
 
 interface Run {
   slowdown: number;

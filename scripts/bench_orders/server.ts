@@ -12,6 +12,7 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import { bareScrollPage } from '../bench_support';
 
 export interface OrdersBenchOptions {
   distDir: string;
@@ -108,9 +109,6 @@ function _trade(index: number, tokens: readonly string[]): Record<string, unknow
   };
 }
 
-const _bare = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><style>
-html,body{margin:0;height:100%}#s{height:100%;overflow-y:auto}#t{height:1200000px;background:linear-gradient(#fff,#eef)}</style></head>
-<body><div id="s" aria-label="Bare scroller"><div id="t"></div></div></body></html>`;
 
 export async function startOrdersBenchServer(options: OrdersBenchOptions): Promise<OrdersBenchServer> {
   if (!existsSync(join(options.distDir, 'index.html'))) throw new Error('Build the app first (npm run build)');
@@ -130,7 +128,7 @@ export async function startOrdersBenchServer(options: OrdersBenchOptions): Promi
   app.get('/api/trade/positions', async () => _ok(trades));
   app.get('/api/watchlist', async () => _ok(rows));
   app.get('/api/auth/notification-settings', async () => _ok({ notification_settings: { trading_sound: false } }));
-  app.get('/__bench/bare.html', async (_req, reply) => reply.type('text/html').send(_bare));
+  app.get('/__bench/bare.html', async (_req, reply) => reply.type('text/html').send(bareScrollPage));
   app.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ success: false, message: 'Not found', data: null }));
 
   let targets: readonly string[] = [];

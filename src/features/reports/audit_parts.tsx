@@ -172,8 +172,10 @@ export function RefreshButton({ label, onClick }: { label: string; onClick: () =
 }
 
 /** The side of an order on a tint of its colour: green for exactly "BUY", red otherwise. */
+const _sideBadges = { buy: tintedBadge(brand.green), other: tintedBadge(brand.red) };
+
 export function SideBadge({ side }: { side: string }) {
-  const badge = tintedBadge(side === 'BUY' ? brand.green : brand.red);
+  const badge = side === 'BUY' ? _sideBadges.buy : _sideBadges.other;
   return (
     <Box component="span" sx={{ display: 'inline-block', px: 0.75, py: 0.125, borderRadius: '6px', fontSize: 11, fontWeight: 700, lineHeight: 1.5, ...badge }}>
       {side}

@@ -4,17 +4,18 @@
  * change and a filter on one day. An ADMIN or MASTER also sees whose trade
  * each was.
  */
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import { useProvider } from '../../providers/app_scope';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
 import { ApiService } from '../../services/api_service';
-import { brand, focusRing, readableShade } from '../../theme';
+import { brand, focusRing, readableShade, tintedBadge } from '../../theme';
 import { AppClock } from '../../utils/app_clock';
 import { errorText } from '../../utils/errors';
 import { formatAmount } from '../../utils/format';
@@ -26,7 +27,7 @@ import { LoadingState } from '../../widgets/load_states';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { usePagedLoad } from '../../widgets/use_load';
 import { VirtualList } from '../../widgets/virtual_list';
-import { AuditSearchField, captionGrey, CountBadge, ListEmpty, RefreshButton, SideBadge, useScroller, useScrollRest } from './audit_parts';
+import { AuditSearchField, captionGrey, CountBadge, ListEmpty, RefreshButton, useScroller, useScrollRest } from './audit_parts';
 import { fmtDay, fmtDeletedAt, nextPageDistance, type DeletedTrade } from './audit_list_rules';
 import { AuditService } from './audit_service';
 
@@ -173,28 +174,56 @@ function ColumnHead({ text, share, right = false }: { text: string; share: numbe
   return <Typography sx={{ flex: `${share} 1 0`, minWidth: 0, fontSize: 11, fontWeight: 700, letterSpacing: '0.06em', color: brand.mutedStrong, textAlign: right ? 'right' : 'left' }}>{text}</Typography>;
 }
 
-export function DeletedTradeRow({ trade, index, showUser }: { trade: DeletedTrade; index: number; showUser: boolean }) {
-  const ground = index % 2 === 1 ? _faint : brand.surface;
-  const accent = readableShade(brand.seed, ground);
+// One style for the whole row, its parts by class: a row is drawn whenever
+// it scrolls into view, so it is kept to plain elements.
+const _Row = styled('div')({
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '8px 16px',
+  borderBottom: `1px solid ${brand.subtle}`,
+  boxSizing: 'border-box',
+  '&.odd': { background: _faint },
+  '&.even': { background: brand.surface },
+  '& p': { margin: 0, minWidth: 0 },
+  '& .script': { flex: '3 1 0', minWidth: 0 },
+  '& .symbol': { fontSize: 13.5, fontWeight: 700, lineHeight: 1.5, color: readableShade(brand.seed, brand.surface), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '&.odd .symbol': { color: readableShade(brand.seed, _faint) },
+  '& .detail': { display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 4, fontSize: 12, color: captionGrey, lineHeight: 1.6 },
+  '& .side': { display: 'inline-block', padding: '1px 6px', borderRadius: 6, fontSize: 11, fontWeight: 700, lineHeight: 1.5 },
+  '& .user': { flex: '2 1 0', minWidth: 0 },
+  '& .username': { fontSize: 13, fontWeight: 600, lineHeight: 1.5, color: brand.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .master': { fontSize: 11.5, lineHeight: 1.5, color: captionGrey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .when': { flex: '3 1 0', fontSize: 12, lineHeight: 1.5, color: brand.textSoft, textAlign: 'right' },
+});
+
+const _sides = { buy: tintedBadge(brand.green), other: tintedBadge(brand.red) };
+
+// A scroll redraws the list every frame: a row on screen already is left as it is.
+export const DeletedTradeRow = memo(function DeletedTradeRow({ trade, index, showUser }: { trade: DeletedTrade; index: number; showUser: boolean }) {
+  const side = trade.transactionType === 'BUY' ? _sides.buy : _sides.other;
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, bgcolor: ground, borderBottom: `1px solid ${brand.subtle}`, boxSizing: 'border-box' }}>
-      <Box sx={{ flex: '3 1 0', minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: accent, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{trade.tradingsymbol}</Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.5, fontSize: 12, color: captionGrey, lineHeight: 1.6 }}>
+    <_Row className={index % 2 === 1 ? 'odd' : 'even'}>
+      <div className="script">
+        <p className="symbol">{trade.tradingsymbol}</p>
+        <div className="detail">
           <span>{trade.exchange}</span>
           <span aria-hidden>·</span>
-          <SideBadge side={trade.transactionType} />
+          <span className="side" style={{ background: side.bgcolor, color: side.color }}>
+            {trade.transactionType}
+          </span>
           <span aria-hidden>·</span>
           <span>{`${String(trade.quantity)} @ ${formatAmount(trade.price)}`}</span>
-        </Box>
-      </Box>
+        </div>
+      </div>
       {showUser && (
-        <Box sx={{ flex: '2 1 0', minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: brand.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{trade.username}</Typography>
-          {trade.masterUsername !== '' && <Typography sx={{ fontSize: 11.5, color: captionGrey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{trade.masterUsername}</Typography>}
-        </Box>
+        <div className="user">
+          <p className="username">{trade.username}</p>
+          {trade.masterUsername !== '' && <p className="master">{trade.masterUsername}</p>}
+        </div>
       )}
-      <Typography sx={{ flex: '3 1 0', minWidth: 0, fontSize: 12, color: brand.textSoft, textAlign: 'right' }}>{fmtDeletedAt(trade.deletedAt)}</Typography>
-    </Box>
+      <p className="when">{fmtDeletedAt(trade.deletedAt)}</p>
+    </_Row>
   );
-}
+});

@@ -3,14 +3,12 @@
  * every other role's team's as the back end reports them. The search field
  * narrows the entries already loaded, on the device, by name or username.
  */
-import { useMemo, useState, type ReactElement } from 'react';
+import { memo, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
+import { styled } from '@mui/material/styles';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
-import LanguageRounded from '@mui/icons-material/LanguageRounded';
-import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import { useProvider } from '../../providers/app_scope';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
 import { ApiService } from '../../services/api_service';
@@ -113,38 +111,84 @@ function MoreSpinner() {
   );
 }
 
-export function LoginCard({ entry }: { entry: LoginEntry }) {
-  const color = roleColor(entry.role);
-  const badge = tintedBadge(color);
-  return (
-    <Box sx={{ height: '100%', px: 2, pb: 1, boxSizing: 'border-box' }}>
-      <Box sx={{ height: '100%', boxSizing: 'border-box', p: 1.5, bgcolor: brand.surface, borderRadius: '14px', border: `1px solid ${brand.border}`, boxShadow: shadows.card, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
-          <Box aria-hidden sx={{ width: 34, height: 34, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 15, fontWeight: 700, ...badge }}>
-            {avatarLetter(entry)}
-          </Box>
-          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14.5, fontWeight: 700, color: brand.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{shownName(entry)}</Typography>
-          <Box component="span" sx={{ flexShrink: 0, px: 1, py: 0.25, borderRadius: '8px', fontSize: 11, fontWeight: 700, ...badge }}>
-            {entry.role}
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
-          <InfoChip icon={<PersonOutlineRounded />} text={entry.username} share={2} />
-          <InfoChip icon={<AccessTimeRounded />} text={fmtSignIn(entry.loggedInAt)} share={5} />
-          <InfoChip icon={<LanguageRounded />} text={entry.ipAddress} share={3} />
-        </Box>
-      </Box>
-    </Box>
-  );
+/** The badge of each role colour, worked out once. */
+const _badges = new Map<string, { bgcolor: string; color: string }>();
+function _badge(role: string): { bgcolor: string; color: string } {
+  const color = roleColor(role);
+  let badge = _badges.get(color);
+  if (!badge) _badges.set(color, (badge = tintedBadge(color)));
+  return badge;
 }
 
 const _chipIcon = readableShade(brand.grey, brand.surface, 3);
 
-function InfoChip({ icon, text, share }: { icon: ReactElement; text: string; share: number }) {
+// One style for the whole card, its parts by class: a card is drawn whenever
+// it scrolls into view, so it is kept to plain elements.
+const _Card = styled('div')({
+  height: '100%',
+  padding: '0 16px 8px',
+  boxSizing: 'border-box',
+  '& .card': {
+    height: '100%',
+    boxSizing: 'border-box',
+    padding: 12,
+    background: brand.surface,
+    borderRadius: 14,
+    border: `1px solid ${brand.border}`,
+    boxShadow: shadows.card,
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  '& .top': { display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 },
+  '& .avatar': { width: 34, height: 34, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 15, fontWeight: 700 },
+  '& .name': { flex: 1, minWidth: 0, margin: 0, fontSize: 14.5, fontWeight: 700, lineHeight: 1.4, color: brand.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .role': { flexShrink: 0, padding: '2px 8px', borderRadius: 8, fontSize: 11, fontWeight: 700 },
+  '& .info': { display: 'flex', gap: 8, minWidth: 0 },
+  '& .chip': { minWidth: 0, display: 'flex', alignItems: 'center', gap: 4, color: _chipIcon },
+  '& .chip svg': { width: 14, height: 14, flexShrink: 0, fill: 'none', stroke: 'currentColor', strokeWidth: 1.8, strokeLinecap: 'round', strokeLinejoin: 'round' },
+  '& .chip span': { minWidth: 0, fontSize: 11.5, lineHeight: 1.5, color: captionGrey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+});
+
+// A scroll redraws the list every frame: a card on screen already is left as it is.
+export const LoginCard = memo(function LoginCard({ entry }: { entry: LoginEntry }) {
+  const badge = _badge(entry.role);
+  const colors = { background: badge.bgcolor, color: badge.color };
   return (
-    <Box sx={{ flex: `${share} 1 0`, minWidth: 0, display: 'flex', alignItems: 'center', gap: 0.5, color: _chipIcon, '& svg': { fontSize: 14, flexShrink: 0 } }}>
-      <Box aria-hidden sx={{ display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ minWidth: 0, fontSize: 11.5, color: captionGrey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</Typography>
-    </Box>
+    <_Card>
+      <div className="card">
+        <div className="top">
+          <div className="avatar" aria-hidden style={colors}>
+            {avatarLetter(entry)}
+          </div>
+          <p className="name">{shownName(entry)}</p>
+          <span className="role" style={colors}>
+            {entry.role}
+          </span>
+        </div>
+        <div className="info">
+          <InfoChip icon={_personPath} text={entry.username} share={2} />
+          <InfoChip icon={_clockPath} text={fmtSignIn(entry.loggedInAt)} share={5} />
+          <InfoChip icon={_globePath} text={entry.ipAddress} share={3} />
+        </div>
+      </div>
+    </_Card>
+  );
+});
+
+// The person, clock and globe signs, drawn in lines on a 24 by 24 grid.
+const _personPath = 'M12 4.5a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7M5 20a7 7 0 0 1 14 0';
+const _clockPath = 'M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17M12 7.5V12l3 2';
+const _globePath = 'M12 3.5a8.5 8.5 0 1 1 0 17 8.5 8.5 0 0 1 0-17M3.5 12h17M12 3.5c2.3 2.4 3.4 5.2 3.4 8.5s-1.1 6.1-3.4 8.5M12 3.5C9.7 5.9 8.6 8.7 8.6 12s1.1 6.1 3.4 8.5';
+
+function InfoChip({ icon, text, share }: { icon: string; text: string; share: number }) {
+  return (
+    <div className="chip" style={{ flex: `${share} 1 0` }}>
+      <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+        <path d={icon} />
+      </svg>
+      <span>{text}</span>
+    </div>
   );
 }

@@ -42,8 +42,10 @@ describe('the reports menu', () => {
 
   it('keeps the rows it opened with when the profile changes meanwhile', () => {
     open('ADMIN');
-    h.scope.get(UserProfileProvider).role = 'USER';
-    h.scope.get(UserProfileProvider).notifyListeners();
+    const profile = h.scope.get(UserProfileProvider);
+    profile.role = 'USER';
+    // What a finished profile load tells its listeners.
+    (profile as unknown as { notifyListeners(): void }).notifyListeners();
     expect(rows()).toContain('Settlement Report');
   });
 
