@@ -28,6 +28,20 @@ async function openReport(page: Page, username: string, row: string): Promise<vo
   await page.getByTestId('reports-menu').getByRole('button', { name: row, exact: true }).click();
 }
 
+test('a USER whose report permissions are four of them sees exactly those reports, in the menu\'s order', async ({ page, request }) => {
+  const set = await request.post('/__test/report-permissions', {
+    data: { username: 'user1', permissions: { trade_account: true, deleted_trade: true, generate_pdf: true, account_summary: true, pnl_summary: true, weekly_admin: false } },
+  });
+  expect(set.ok()).toBeTruthy();
+  await openLogin(page);
+  await signIn(page, 'user1');
+  await openTab(page, 'Profile');
+  await page.getByRole('button', { name: 'Reports', exact: true }).click();
+  const menu = page.getByTestId('reports-menu');
+  await expect(menu.getByRole('button')).toHaveText(['Account Summary', 'Generate PDF', 'Deleted Trades', 'Rejection Log History']);
+  await checkAccessibility(page, 'the reports menu');
+});
+
 test('a MASTER filters the userwise open positions by an instrument picked from the suggestions', async ({ page, request }) => {
   await openReport(page, 'master1', 'Userwise Open Position');
   await expect(page.getByRole('list', { name: 'Open positions' }).getByRole('listitem')).toHaveCount(3);

@@ -26,12 +26,24 @@ describe('the reports menu', () => {
   it('lists an ADMIN every report, in the menu\'s order', () => {
     open('ADMIN');
     expect(screen.getByRole('heading', { name: 'Reports' })).toBeInTheDocument();
-    expect(rows()).toEqual(['Generate PDF', 'Settlement Report', 'Intraday History', 'Userwise Open Position', 'Deleted Trades', 'Rejection Log History']);
+    expect(rows()).toEqual([
+      'Account Summary',
+      'Profit & Loss',
+      'Client Summary',
+      'Generate PDF',
+      'Weekly Admin Report',
+      'Settlement Report',
+      'Intraday History',
+      'Userwise Open Position',
+      'Script Qty Details',
+      'Deleted Trades',
+      'Rejection Log History',
+    ]);
   });
 
   it('lists a USER only the reports its map grants, never the team reports', () => {
-    open('USER', { generate_pdf: true, settlement_report: true, deleted_trade: true, trade_account: false });
-    expect(rows()).toEqual(['Generate PDF', 'Deleted Trades']);
+    open('USER', { trade_account: true, generate_pdf: true, settlement_report: true, deleted_trade: true, account_summary: true, weekly_admin: true, script_quantity: false });
+    expect(rows()).toEqual(['Account Summary', 'Generate PDF', 'Deleted Trades', 'Rejection Log History']);
   });
 
   it('says "No reports available" when nothing is listed', () => {
@@ -50,6 +62,11 @@ describe('the reports menu', () => {
   });
 
   it.each([
+    ['Account Summary', 'account-summary'],
+    ['Profit & Loss', 'profit-and-loss'],
+    ['Client Summary', 'profit-and-loss'],
+    ['Weekly Admin Report', 'weekly-admin-report'],
+    ['Script Qty Details', 'script-quantity-report'],
     ['Intraday History', 'intraday-history'],
     ['Userwise Open Position', 'userwise-positions'],
     ['Deleted Trades', 'deleted-trades'],
