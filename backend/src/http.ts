@@ -238,6 +238,16 @@ export function textList(body: Record<string, unknown>, key: string, required = 
   return items;
 }
 
+/** A query value given once, trimmed, at most `max` characters; empty or missing gives nothing. */
+export function queryText(query: Record<string, string | undefined>, key: string, max = 100): string | undefined {
+  const value = query[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw badRequest(`"${key}" must be given once`);
+  const trimmed = value.trim();
+  if (trimmed.length > max) throw badRequest(`"${key}" must be at most ${max} characters`);
+  return trimmed || undefined;
+}
+
 export interface Page<T> {
   items: T[];
   total: number;

@@ -6,19 +6,14 @@
  */
 import { mayManageMaster, mayManageUser, usersBelow } from '../access';
 import { loginEntries, rejectionLog, reportUsers, teamAccountIds, userwisePositions } from '../audit';
-import { badRequest, forbidden, notFound, paginate, type Answer, type Call, type Router } from '../http';
+import { badRequest, forbidden, notFound, paginate, queryText, type Answer, type Call, type Router } from '../http';
 import type { DeletedTradeRow } from '../state_types';
 
 const _deletedPageSize = 50;
 const _logPageSize = 30;
 
 function _one(call: Call, key: string, max = 100): string | undefined {
-  const value = call.query[key];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw badRequest(`"${key}" must be given once`);
-  const trimmed = value.trim();
-  if (trimmed.length > max) throw badRequest(`"${key}" must be at most ${max} characters`);
-  return trimmed || undefined;
+  return queryText(call.query, key, max);
 }
 
 /** One page of `list`: the rows as "data", the counters beside it. */

@@ -5,7 +5,7 @@
  * only), and squaring off the positions of instruments that have expired.
  */
 import { mayManageMaster, mayManageUser, usersBelow, type Actor } from '../access';
-import { badRequest, bodyObject, forbidden, notFound, paginate, pagedData, type Call, type Router } from '../http';
+import { badRequest, bodyObject, forbidden, notFound, paginate, pagedData, queryText, type Call, type Router } from '../http';
 import type { Instrument } from '../instruments';
 import { netQuantity, placeOrder } from '../orders';
 import { positionBook, tradeJson } from '../records';
@@ -15,12 +15,7 @@ import type { TradeRow } from '../state_types';
 const MAX_SQUARE_OFF_TOKENS = 1000;
 
 function _one(call: Call, key: string, max = 100): string | undefined {
-  const value = call.query[key];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw badRequest(`"${key}" must be given once`);
-  const trimmed = value.trim();
-  if (trimmed.length > max) throw badRequest(`"${key}" must be at most ${max} characters`);
-  return trimmed || undefined;
+  return queryText(call.query, key, max);
 }
 
 /**

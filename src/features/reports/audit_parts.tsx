@@ -162,6 +162,29 @@ export function CountBadge({ count, color, label }: { count: number | string; co
   );
 }
 
+/** The square button beside a search field (filters, a day): filled in the accent while what it sets is in force. */
+export function SquareToggleButton({ label, active, onClick, children }: { label: string; active: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      sx={{
+        width: 48,
+        height: 48,
+        flexShrink: 0,
+        borderRadius: '12px',
+        bgcolor: active ? brand.seed : brand.surface,
+        border: `1px solid ${active ? brand.seed : brand.outline}`,
+        color: active ? brand.onSeed : readableShade(brand.grey, brand.surface, 3),
+        '&:hover': { bgcolor: active ? brand.seed : brand.surface },
+        '&.Mui-focusVisible': focusRing,
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
 /** Pull to refresh is a touch gesture only; this does the same for a keyboard, a switch or a mouse. */
 export function RefreshButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (

@@ -9,6 +9,8 @@ import { asObject, isJsonObject, readNumber, type JsonObject } from '../../model
 import type { ApiService } from '../../services/api_service';
 import { readOutcome, readRecords, type Outcome } from '../../services/envelope';
 import { withQuery } from '../../services/request_path';
+import { AppException, errorText } from '../../utils/errors';
+import { devLog } from '../../utils/log';
 import { fmtIso } from '../../utils/report_format';
 import { deletedTradeOf, loginEntryOf, rejectionEntryOf, type DeletedTrade, type LoginEntry, type RejectionEntry } from './audit_list_rules';
 import { filterUserOf, userwisePositionOf, type FilterUser, type PositionFilters, type UserwisePosition } from './userwise_position_rules';
@@ -17,6 +19,23 @@ import { filterUserOf, userwisePositionOf, type FilterUser, type PositionFilters
 export interface ListPage<T> {
   items: T[];
   total: number;
+}
+
+/**
+ * The page an answer carries. A refusal throws, and so does a failure once
+ * `failureLog` and its text are in the developer log, so that the list keeps
+ * what it holds and asks for the same page again.
+ */
+export async function pageOf<T>(load: () => Promise<Outcome<ListPage<T>>>, failureLog: string): Promise<ListPage<T>> {
+  let outcome: Outcome<ListPage<T>>;
+  try {
+    outcome = await load();
+  } catch (error) {
+    devLog(`${failureLog}: ${errorText(error)}`);
+    throw error;
+  }
+  if (!outcome.ok) throw new AppException(`Refused with status ${outcome.status}`);
+  return outcome.value;
 }
 
 export const deletedTradesPageSize = 50;

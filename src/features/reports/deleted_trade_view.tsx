@@ -27,7 +27,7 @@ import { LoadingState } from '../../widgets/load_states';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { usePagedLoad } from '../../widgets/use_load';
 import { VirtualList } from '../../widgets/virtual_list';
-import { AuditSearchField, captionGrey, CountBadge, ListEmpty, RefreshButton, useScroller, useScrollRest } from './audit_parts';
+import { AuditSearchField, captionGrey, CountBadge, ListEmpty, RefreshButton, SquareToggleButton, useScroller, useScrollRest } from './audit_parts';
 import { fmtDay, fmtDeletedAt, nextPageDistance, type DeletedTrade } from './audit_list_rules';
 import { AuditService } from './audit_service';
 
@@ -131,30 +131,16 @@ export function DeletedTradeView() {
               end={search !== '' ? { kind: 'clear', label: 'Clear search', onClear: () => setSearch('') } : { kind: 'none' }}
             />
           </Box>
-          <IconButton
-            aria-label={day ? `Day: ${fmtDay(day)}` : 'Filter by day'}
-            onClick={() => void pickDate()}
-            sx={{
-              width: 48,
-              height: 48,
-              flexShrink: 0,
-              borderRadius: '12px',
-              bgcolor: day ? brand.seed : brand.surface,
-              border: `1px solid ${day ? brand.seed : brand.outline}`,
-              color: day ? brand.onSeed : readableShade(brand.grey, brand.surface, 3),
-              '&:hover': { bgcolor: day ? brand.seed : brand.surface },
-              '&.Mui-focusVisible': focusRing,
-            }}
-          >
+          <SquareToggleButton label={day ? `Day: ${fmtDay(day)}` : 'Filter by day'} active={day !== undefined} onClick={() => void pickDate()}>
             <CalendarMonthRounded />
-          </IconButton>
+          </SquareToggleButton>
         </Box>
         {day && (
           <Box sx={{ alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: 0.25, pl: 1.5, borderRadius: '16px', bgcolor: brand.seed, color: brand.onSeed }}>
             <Typography component="span" sx={{ fontSize: 13, fontWeight: 600 }}>
               {fmtDay(day)}
             </Typography>
-            <IconButton aria-label="Clear day" onClick={() => setDay(undefined)} sx={{ width: 40, height: 40, color: brand.onSeed, '&.Mui-focusVisible': focusRing }}>
+            <IconButton aria-label="Clear day" onClick={() => setDay(undefined)} sx={{ width: 48, height: 48, my: '-4px', color: brand.onSeed, '&.Mui-focusVisible': focusRing }}>
               <CloseRounded sx={{ fontSize: 16 }} />
             </IconButton>
           </Box>

@@ -13,8 +13,6 @@ import { useProvider } from '../../providers/app_scope';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
 import { ApiService } from '../../services/api_service';
 import { brand, readableShade, shadows, tintedBadge } from '../../theme';
-import { errorText } from '../../utils/errors';
-import { devLog } from '../../utils/log';
 import { BrandPageScaffold } from '../../widgets/brand_page_scaffold';
 import { LoadingState } from '../../widgets/load_states';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -22,7 +20,7 @@ import { usePagedLoad } from '../../widgets/use_load';
 import { VirtualList } from '../../widgets/virtual_list';
 import { AuditSearchField, captionGrey, ListEmpty, RefreshButton, useScroller } from './audit_parts';
 import { avatarLetter, filterLogins, fmtSignIn, nextPageDistance, roleColor, shownName, type LoginEntry } from './audit_list_rules';
-import { AuditService } from './audit_service';
+import { AuditService, pageOf } from './audit_service';
 
 export const loginCardHeight = 104;
 /** A card of the tallest kind. */
@@ -39,18 +37,8 @@ export function LoginHistoryView() {
   const restart = () => setStart((n) => n + 1);
 
   const list = usePagedLoad(
-    async (page: number) => {
-      let outcome;
-      try {
-        // The role is read at each request: the list is a USER's own, or the team's.
-        outcome = await audit.getLoginHistory({ role: profile.role, page });
-      } catch (error) {
-        devLog(`${page === 1 ? 'Error fetching login history' : 'Error loading more login history'}: ${errorText(error)}`);
-        throw error;
-      }
-      if (!outcome.ok) throw new Error(`Login history refused (${outcome.status})`);
-      return outcome.value;
-    },
+    // The role is read at each request: the list is a USER's own, or the team's.
+    (page: number) => pageOf(() => audit.getLoginHistory({ role: profile.role, page }), page === 1 ? 'Error fetching login history' : 'Error loading more login history'),
     [audit, start],
   );
 

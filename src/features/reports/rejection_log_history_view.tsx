@@ -18,16 +18,14 @@ import { useProvider } from '../../providers/app_scope';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
 import { ApiService } from '../../services/api_service';
 import { blend, brand, insetFocusRing, readableShade, shadows, tintedBadge } from '../../theme';
-import { errorText } from '../../utils/errors';
 import { formatFixed, formatAmount } from '../../utils/format';
-import { devLog } from '../../utils/log';
 import { BrandPageScaffold } from '../../widgets/brand_page_scaffold';
 import { LoadingState } from '../../widgets/load_states';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { usePagedLoad } from '../../widgets/use_load';
 import { AuditSearchField, captionGrey, ListEmpty, RefreshButton, SideBadge, useScroller } from './audit_parts';
 import { fmtLogTime, nextPageDistance, statusBadge, type RejectionEntry, type StatusIcon } from './audit_list_rules';
-import { AuditService } from './audit_service';
+import { AuditService, pageOf } from './audit_service';
 
 export interface RejectionLogHistoryViewProps {
   /** The account to list: a user's id, or a master's for its users; the signed-in account's reach when not given. */
@@ -47,19 +45,9 @@ export function RejectionLogHistoryView({ userId }: RejectionLogHistoryViewProps
   const [start, setStart] = useState(0);
   const restart = () => setStart((n) => n + 1);
 
+  // A refusal or a failure changes nothing: the same page is asked for at the next scroll to the end.
   const list = usePagedLoad(
-    async (page: number) => {
-      let outcome;
-      try {
-        outcome = await audit.getRejectionLog({ page, userId, search });
-      } catch (error) {
-        devLog(`Error fetching rejection log: ${errorText(error)}`);
-        throw error;
-      }
-      // A refusal changes nothing: the same page is asked for at the next scroll to the end.
-      if (!outcome.ok) throw new Error(`Rejection log refused (${outcome.status})`);
-      return outcome.value;
-    },
+    (page: number) => pageOf(() => audit.getRejectionLog({ page, userId, search }), 'Error fetching rejection log'),
     [audit, userId, search, start],
   );
 

@@ -5,11 +5,11 @@
  * the account detail screen). Each screen's code loads the first time it
  * opens.
  */
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy } from 'react';
 import type { Master } from '../../models/master';
 import type { User } from '../../models/user';
 import type { AppNavigator } from '../../utils/navigator';
-import { LoadingState } from '../../widgets/load_states';
+import { openReportPage } from './report_page_opener';
 
 const _ProfitAndLossView = lazy(() => import('./profit_and_loss_view').then((m) => ({ default: m.ProfitAndLossView })));
 const _WeeklyAdminView = lazy(() => import('./weekly_admin_view').then((m) => ({ default: m.WeeklyAdminView })));
@@ -17,34 +17,23 @@ const _AccountSummaryView = lazy(() => import('./account_summary_view').then((m)
 const _SharingDetailsView = lazy(() => import('./sharing_details_view').then((m) => ({ default: m.SharingDetailsView })));
 const _ScriptQuantityDetailView = lazy(() => import('./script_quantity_detail_view').then((m) => ({ default: m.ScriptQuantityDetailView })));
 
-function _open<P extends object>(nav: AppNavigator, Screen: LazyExoticComponent<ComponentType<P>>, props: P, name: string, label: string): Promise<unknown> {
-  return nav.push(
-    () => (
-      <Suspense fallback={<LoadingState label={label} fill />}>
-        <Screen {...props} />
-      </Suspense>
-    ),
-    name,
-  );
-}
-
 export function openProfitAndLoss(nav: AppNavigator): Promise<unknown> {
-  return _open(nav, _ProfitAndLossView, {}, 'profit-and-loss', 'Loading profit and loss');
+  return openReportPage(nav, _ProfitAndLossView, {}, 'profit-and-loss', 'Loading profit and loss');
 }
 
 export function openWeeklyAdminReport(nav: AppNavigator): Promise<unknown> {
-  return _open(nav, _WeeklyAdminView, {}, 'weekly-admin-report', 'Loading weekly admin report');
+  return openReportPage(nav, _WeeklyAdminView, {}, 'weekly-admin-report', 'Loading weekly admin report');
 }
 
 export function openAccountSummary(nav: AppNavigator): Promise<unknown> {
-  return _open(nav, _AccountSummaryView, {}, 'account-summary', 'Loading account summary');
+  return openReportPage(nav, _AccountSummaryView, {}, 'account-summary', 'Loading account summary');
 }
 
 /** The sharing of the master shown (which wins), else of the user's master; both unset: the caller's own. */
 export function openSharingDetails(nav: AppNavigator, accounts: { master?: Master; user?: User } = {}): Promise<unknown> {
-  return _open(nav, _SharingDetailsView, accounts, 'sharing-details', 'Loading sharing details');
+  return openReportPage(nav, _SharingDetailsView, accounts, 'sharing-details', 'Loading sharing details');
 }
 
 export function openScriptQuantityReport(nav: AppNavigator): Promise<unknown> {
-  return _open(nav, _ScriptQuantityDetailView, {}, 'script-quantity-report', 'Loading script quantity report');
+  return openReportPage(nav, _ScriptQuantityDetailView, {}, 'script-quantity-report', 'Loading script quantity report');
 }

@@ -5,7 +5,7 @@
  * its users; View hands back the picks (never the fields' texts), Clear
  * hands back nothing chosen, and any other way out hands back no result.
  */
-import { useId, useMemo, useState } from 'react';
+import { useId, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -21,7 +21,7 @@ import { AppButton } from '../../widgets/app_button';
 import { SheetFrame } from '../../widgets/sheet_frame';
 import { AuditSearchField, captionGrey, FieldCaption, SuggestionList, TypeBadge, type FieldEnd } from './audit_parts';
 import { AuditService } from './audit_service';
-import { useTypeAhead } from './use_type_ahead';
+import { useTypeAhead, type TypeAhead } from './use_type_ahead';
 import {
   filterExchanges,
   instrumentSuggestionOf,
@@ -48,17 +48,43 @@ export function showUserwisePositionFilterBottomSheet(nav: AppNavigator, props: 
   return nav.showBottomSheet<PositionFilterResult>((close) => <UserwisePositionFilterBottomSheet {...props} onClose={close} />, { transparent: true });
 }
 
-function _fieldEnd(searching: boolean, text: string, clearLabel: string, onClear: () => void): FieldEnd {
-  if (searching) return { kind: 'spinner', label: 'Searching' };
-  if (text !== '') return { kind: 'clear', label: clearLabel, onClear };
-  return { kind: 'sign', sign: <SearchRounded sx={{ fontSize: 20 }} /> };
+interface _SectionProps<T> {
+  caption: string;
+  hint: string;
+  text: string;
+  onType: (text: string) => void;
+  search: TypeAhead<T>;
+  onClear: () => void;
+  listLabel: string;
+  keyOf: (item: T, index: number) => string;
+  onPick: (item: T) => void;
+  render: (item: T) => ReactNode;
+}
+
+/** A captioned type-ahead field: a spinner while it searches, a clear cross while it holds text, and its suggestions under it. */
+function TypeAheadSection<T>({ caption, hint, text, onType, search, onClear, listLabel, keyOf, onPick, render }: _SectionProps<T>) {
+  const fieldId = useId();
+  const listId = useId();
+  const shown = search.suggestions.length > 0;
+  const end: FieldEnd = search.searching
+    ? { kind: 'spinner', label: 'Searching' }
+    : text !== ''
+      ? { kind: 'clear', label: `Clear ${caption.toLowerCase()}`, onClear }
+      : { kind: 'sign', sign: <SearchRounded sx={{ fontSize: 20 }} /> };
+  return (
+    <Box>
+      <FieldCaption htmlFor={fieldId}>{caption}</FieldCaption>
+      <AuditSearchField id={fieldId} value={text} hint={hint} label={caption} onChange={onType} end={end} controls={listId} expanded={shown} />
+      {shown && <SuggestionList id={listId} label={listLabel} items={search.suggestions} keyOf={keyOf} maxHeight={160} onPick={onPick} render={render} />}
+    </Box>
+  );
 }
 
 export function UserwisePositionFilterBottomSheet({ exchange, tradingsymbol, userId, userName, role, onClose }: UserwisePositionFilterBottomSheetProps & { onClose: (result: PositionFilterResult) => void }) {
   const api = useProvider(ApiService);
   const kite = useProvider(KiteService);
   const audit = useMemo(() => new AuditService(api), [api]);
-  const ids = { exchange: useId(), instrument: useId(), instrumentList: useId(), user: useId(), userList: useId() };
+  const exchangeId = useId();
 
   const [selectedExchange, setSelectedExchange] = useState<string>(exchange ?? 'All');
   const [instrumentText, setInstrumentText] = useState(tradingsymbol ?? '');
@@ -113,9 +139,6 @@ export function UserwisePositionFilterBottomSheet({ exchange, tradingsymbol, use
   const apply = () => onClose({ exchange: selectedExchange === 'All' ? undefined : selectedExchange, tradingsymbol: pickedSymbol, userId: picked.id, userName: picked.name });
   const clear = () => onClose({ exchange: undefined, tradingsymbol: undefined, userId: undefined, userName: undefined });
 
-  const showInstruments = instruments.suggestions.length > 0;
-  const showUsers = users.suggestions.length > 0;
-
   return (
     <SheetFrame
       title="Filter Positions"
@@ -129,9 +152,9 @@ export function UserwisePositionFilterBottomSheet({ exchange, tradingsymbol, use
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
         <Box>
-          <FieldCaption htmlFor={ids.exchange}>Exchange</FieldCaption>
+          <FieldCaption htmlFor={exchangeId}>Exchange</FieldCaption>
           <Select
-            id={ids.exchange}
+            id={exchangeId}
             fullWidth
             value={selectedExchange}
             onChange={(event) => chooseExchange(String(event.target.value))}
@@ -146,78 +169,54 @@ export function UserwisePositionFilterBottomSheet({ exchange, tradingsymbol, use
           </Select>
         </Box>
 
-        <Box>
-          <FieldCaption htmlFor={ids.instrument}>Instrument</FieldCaption>
-          <AuditSearchField
-            id={ids.instrument}
-            value={instrumentText}
-            hint="Search instrument..."
-            label="Instrument"
-            onChange={(text) => {
-              setInstrumentText(text);
-              instruments.typed(text);
-            }}
-            end={_fieldEnd(instruments.searching, instrumentText, 'Clear instrument', clearInstrument)}
-            controls={ids.instrumentList}
-            expanded={showInstruments}
-          />
-          {showInstruments && (
-            <SuggestionList
-              id={ids.instrumentList}
-              label="Instruments"
-              items={instruments.suggestions}
-              keyOf={(item, index) => `${item.instrumentToken}-${index}`}
-              maxHeight={160}
-              onPick={pickInstrument}
-              render={(item) => (
-                <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: 1 }}>
-                  <Typography component="span" sx={{ fontSize: 14, fontWeight: 600, color: brand.text, overflowWrap: 'anywhere' }}>
-                    {item.tradingsymbol}
-                  </Typography>
-                  <TypeBadge text={item.instrumentType} />
-                </Box>
-              )}
-            />
+        <TypeAheadSection
+          caption="Instrument"
+          hint="Search instrument..."
+          text={instrumentText}
+          onType={(text) => {
+            setInstrumentText(text);
+            instruments.typed(text);
+          }}
+          search={instruments}
+          onClear={clearInstrument}
+          listLabel="Instruments"
+          keyOf={(item, index) => `${item.instrumentToken}-${index}`}
+          onPick={pickInstrument}
+          render={(item) => (
+            <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: 1 }}>
+              <Typography component="span" sx={{ fontSize: 14, fontWeight: 600, color: brand.text, overflowWrap: 'anywhere' }}>
+                {item.tradingsymbol}
+              </Typography>
+              <TypeBadge text={item.instrumentType} />
+            </Box>
           )}
-        </Box>
+        />
 
         {role !== 'USER' && (
-          <Box>
-            <FieldCaption htmlFor={ids.user}>User</FieldCaption>
-            <AuditSearchField
-              id={ids.user}
-              value={userText}
-              hint="Search user..."
-              label="User"
-              onChange={(text) => {
-                setUserText(text);
-                users.typed(text);
-              }}
-              end={_fieldEnd(users.searching, userText, 'Clear user', clearUser)}
-              controls={ids.userList}
-              expanded={showUsers}
-            />
-            {showUsers && (
-              <SuggestionList
-                id={ids.userList}
-                label="Users"
-                items={users.suggestions}
-                keyOf={(user, index) => `${user.id}-${index}`}
-                maxHeight={160}
-                onPick={pickUser}
-                render={(user) => (
-                  <Typography component="span" sx={{ fontSize: 14, fontWeight: 600, color: brand.text, overflowWrap: 'anywhere' }}>
-                    {user.username}
-                    {user.name !== '' && (
-                      <Box component="span" sx={{ ml: 1, fontSize: 12.5, fontWeight: 400, color: captionGrey }}>
-                        {user.name}
-                      </Box>
-                    )}
-                  </Typography>
+          <TypeAheadSection
+            caption="User"
+            hint="Search user..."
+            text={userText}
+            onType={(text) => {
+              setUserText(text);
+              users.typed(text);
+            }}
+            search={users}
+            onClear={clearUser}
+            listLabel="Users"
+            keyOf={(user, index) => `${user.id}-${index}`}
+            onPick={pickUser}
+            render={(user) => (
+              <Typography component="span" sx={{ fontSize: 14, fontWeight: 600, color: brand.text, overflowWrap: 'anywhere' }}>
+                {user.username}
+                {user.name !== '' && (
+                  <Box component="span" sx={{ ml: 1, fontSize: 12.5, fontWeight: 400, color: captionGrey }}>
+                    {user.name}
+                  </Box>
                 )}
-              />
+              </Typography>
             )}
-          </Box>
+          />
         )}
       </Box>
     </SheetFrame>

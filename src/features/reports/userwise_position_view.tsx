@@ -6,14 +6,13 @@
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { useProvider } from '../../providers/app_scope';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
 import { ApiService } from '../../services/api_service';
-import { brand, focusRing, insetFocusRing, readableShade, withAlpha } from '../../theme';
+import { brand, insetFocusRing, withAlpha } from '../../theme';
 import { errorText } from '../../utils/errors';
 import { formatAmount } from '../../utils/format';
 import { showMessage } from '../../utils/message_bars';
@@ -23,7 +22,7 @@ import { LoadingState } from '../../widgets/load_states';
 import { SignedAmount } from '../../widgets/money';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useLoad } from '../../widgets/use_load';
-import { AuditSearchField, captionGrey, CountBadge, ListEmpty, RefreshButton, SideBadge, sideColor } from './audit_parts';
+import { AuditSearchField, captionGrey, CountBadge, ListEmpty, RefreshButton, SideBadge, sideColor, SquareToggleButton } from './audit_parts';
 import { AuditService } from './audit_service';
 import { showUserwisePositionFilterBottomSheet } from './userwise_position_filter_bottom_sheet';
 import { filterChips, filterPositions, isFilterActive, quantityText, userCellText, type PositionFilters, type UserwisePosition } from './userwise_position_rules';
@@ -92,23 +91,9 @@ export function UserwisePositionView() {
               end={search !== '' ? { kind: 'clear', label: 'Clear search', onClear: () => setSearch('') } : { kind: 'none' }}
             />
           </Box>
-          <IconButton
-            aria-label={active ? 'Filters (set)' : 'Filters'}
-            onClick={() => void openFilter()}
-            sx={{
-              width: 48,
-              height: 48,
-              flexShrink: 0,
-              borderRadius: '12px',
-              bgcolor: active ? brand.seed : brand.surface,
-              border: `1px solid ${active ? brand.seed : brand.outline}`,
-              color: active ? brand.onSeed : readableShade(brand.grey, brand.surface, 3),
-              '&:hover': { bgcolor: active ? brand.seed : brand.surface },
-              '&.Mui-focusVisible': focusRing,
-            }}
-          >
+          <SquareToggleButton label={active ? 'Filters (set)' : 'Filters'} active={active} onClick={() => void openFilter()}>
             <TuneRounded />
-          </IconButton>
+          </SquareToggleButton>
         </Box>
         {active && (
           <Box role="list" aria-label="Filters in force" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
