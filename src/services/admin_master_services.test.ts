@@ -530,6 +530,8 @@ const operations: Row[] = [
   ],
   ['TradeHistoryService.getMasterTrades, one user', () => history.getMasterTrades({ page: 1, userId: odd }), 'GET', '/master/trades', `?limit=50&page=1&user_id=${oddSeg}`, undefined],
   ['TradeHistoryService.getMasterTrades, one master', () => history.getMasterTrades({ page: 1, masterId: 'm1' }), 'GET', '/master/trades', '?limit=50&page=1&master_id=m1', undefined],
+  ['TradeHistoryService.getAccountTrades, a user', () => history.getAccountTrades({ userId: odd }), 'GET', '/master/trades', `?page=1&limit=50&user_id=${oddSeg}`, undefined],
+  ['TradeHistoryService.getAccountTrades, a master', () => history.getAccountTrades({ masterId: 'm1' }), 'GET', '/master/trades', '?page=1&limit=50&master_id=m1', undefined],
   [
     'TradeHistoryService.getUserTrades',
     () => history.getUserTrades({ userId: odd, filter: new TradeFilterResult(undefined, undefined, 'GLOBAL') }),

@@ -33,6 +33,9 @@ export interface MasterTradesQuery {
   filter?: TradeFilterResult;
 }
 
+/** An account's detail screen shows at most this many of its trades. */
+export const accountTradesLimit = 50;
+
 /** A USER's history is asked for in one page of this many trades. */
 export const userTradesLimit = 200;
 
@@ -45,6 +48,16 @@ export class TradeHistoryService extends RestService {
       ['master_id', query.masterId],
       ...(query.filter?.toQueryParams() ?? []),
     ]);
+    return readOutcome(await this._get(path), _readTradePage);
+  }
+
+  /**
+   * The first page of one account's trades, for its detail screen: "page",
+   * "limit", then the account, in that order; no filter, no further page.
+   */
+  async getAccountTrades(account: { userId: string } | { masterId: string }): Promise<Outcome<TradePage>> {
+    const who = 'userId' in account ? (['user_id', account.userId] as const) : (['master_id', account.masterId] as const);
+    const path = withQuery('/master/trades', [['page', 1], ['limit', accountTradesLimit], who]);
     return readOutcome(await this._get(path), _readTradePage);
   }
 

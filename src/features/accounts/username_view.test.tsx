@@ -69,7 +69,7 @@ describe('the shell', () => {
     const { h } = open(aMaster());
     await settle();
     const asked = () => h.server.requests.map((r) => r.path);
-    expect(asked()).toEqual(['/master/trades?limit=50&page=1&master_id=m1', '/master/positions/live-metrics?master_id=m1', '/admin/users?master_id=m1&limit=100', '/master/masters?parent_id=m1&limit=100']);
+    expect(asked()).toEqual(['/master/trades?page=1&limit=50&master_id=m1', '/master/positions/live-metrics?master_id=m1', '/admin/users?master_id=m1&limit=100', '/master/masters?parent_id=m1&limit=100']);
     for (const name of ['Trades', 'Position', 'Masters', 'Users', 'Overview']) chooseTab(name);
     await settle();
     expect(asked()).toHaveLength(4);
@@ -79,7 +79,7 @@ describe('the shell', () => {
     const { h } = open(aUser());
     await settle();
     expect(tabs()).toEqual(['Overview', 'Trades', 'Position']);
-    expect(h.server.requests.map((r) => r.path)).toEqual(['/master/trades?limit=50&page=1&user_id=u1', '/master/positions/live-metrics?user_id=u1']);
+    expect(h.server.requests.map((r) => r.path)).toEqual(['/master/trades?page=1&limit=50&user_id=u1', '/master/positions/live-metrics?user_id=u1']);
   });
 
   it('closes with true by its back control and without a result by the system back, releasing its connection either way', async () => {

@@ -78,7 +78,7 @@ export function UsernameView(props: UsernameViewProps) {
 
   // First the trades, then the live figures with the connection, then a master's users and sub-masters.
   const trades = useLoad(
-    () => loadOrFail(() => history.getMasterTrades({ page: 1, limit: 50, ...(isMaster ? { masterId: accountId } : { userId: accountId }) }), 'Failed to load trades').then((page) => page.trades),
+    () => loadOrFail(() => history.getAccountTrades(isMaster ? { masterId: accountId } : { userId: accountId }), 'Failed to load trades').then((page) => page.trades),
     [accountId],
   );
   const [feed] = useState(() => new AccountLiveFeed({ kind: isMaster ? 'master' : 'user', id: accountId }, masterService, LivePriceService.forApi(api, { createSocket: sockets.create })));
