@@ -51,6 +51,13 @@ test('an admin switches a master\'s control, and the stand-in gets the permissio
   await expect(screen.getByRole('switch', { name: 'User Status' })).not.toBeChecked();
   const [status] = await asked(request, 'PUT', /^\/api\/masters\/[^/]+\/status$/);
   expect(status.body).toEqual({ active_status: false });
+  // The switch turned off keeps the focus, and its card stays where it was, not pushed sideways.
+  const shifted = (input: Element) => {
+    let box: Element | null = input.parentElement;
+    while (box && box.scrollLeft === 0) box = box.parentElement;
+    return box?.scrollLeft ?? 0;
+  };
+  expect(await screen.getByRole('switch', { name: 'User Status' }).evaluate(shifted)).toBe(0);
   await checkAccessibility(page, 'the controls after a change');
 });
 

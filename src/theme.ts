@@ -241,11 +241,15 @@ export const appTheme = createTheme({
             transform: 'translateX(20px)',
             color: brand.onSeed,
             '& + .MuiSwitch-track': { backgroundColor: brand.seed, opacity: 1, boxShadow: 'none' },
+            // The knob has moved right: the tap area moves back over the track.
+            '& .MuiSwitch-input': { left: -20 },
           },
           '&.Mui-disabled + .MuiSwitch-track': { opacity: 0.5 },
         },
-        // The tap area reaches the full 48-pixel height around the track.
-        input: { top: -10, height: 48 },
+        // The tap area reaches the full 48-pixel height around the track and
+        // covers the track's width, no more: an input reaching past the
+        // switch would scroll a clipped card sideways when it takes the focus.
+        input: { top: -10, height: 48, left: 0, width: 48 },
         thumb: { width: 22, height: 22, boxShadow: `0 1px 3px ${withAlpha(brand.ink, 0.25)}` },
         // Off, the light track is framed so that the switch stands out 3:1 from the row.
         track: { borderRadius: 14, backgroundColor: brand.borderStrong, opacity: 1, boxShadow: `inset 0 0 0 1px ${brand.outline}`, transition: 'background-color 200ms ease, box-shadow 200ms ease' },
