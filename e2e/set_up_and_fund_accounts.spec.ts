@@ -154,6 +154,12 @@ test('the limit, intraday and margin sheets save and reload their values', async
   const percentage = margin.getByRole('textbox', { name: 'Add Percentage (%)' });
   await expect(percentage).not.toHaveValue('');
   await checkAccessibility(page, 'the margin square-off sheet');
+  // A refusal's message stands above the sheet's buttons, which stay free to tap.
+  await percentage.fill('101');
+  await margin.getByRole('button', { name: 'SUBMIT' }).click();
+  const refusal = page.getByText('Please enter a valid percentage between 0 and 100', { exact: true });
+  await expect(refusal).toBeVisible();
+  await expect.poll(async () => (await refusal.boundingBox())!.y + (await refusal.boundingBox())!.height).toBeLessThan((await margin.getByRole('button', { name: 'SUBMIT' }).boundingBox())!.y);
   await percentage.fill('75.5');
   await margin.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(page.getByText('Margin squareoff percentage updated successfully', { exact: true })).toBeVisible();

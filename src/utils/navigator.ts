@@ -197,10 +197,14 @@ export class AppNavigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The bottom inset of the page on top, 0 when it keeps none or an overlay covers it. */
+  /**
+   * The bottom inset of the entry on top: a page's bottom bar or buttons, or
+   * a sheet's own buttons at the foot of the screen; 0 when it keeps none,
+   * and under a dialog, which stands in the middle.
+   */
   get topPageBottomInset(): number {
     const top = this._entries[this._entries.length - 1];
-    return top?.kind === 'page' ? (top.bottomInset ?? 0) : 0;
+    return top && top.kind !== 'dialog' ? (top.bottomInset ?? 0) : 0;
   }
 
   /** The id of the entry on top (0 when the stack is empty); ids only grow. */

@@ -134,6 +134,25 @@ describe('AppNavigator', () => {
     act(() => nav.pop());
     expect(nav.topPageBottomInset).toBe(68);
   });
+
+  it('reports a sheet\'s own inset while it is on top, and none under a dialog', () => {
+    const nav = new AppNavigator();
+    render(<NavigatorHost navigator={nav} />);
+    act(() => {
+      void nav.push(() => <WithBar />, 'home');
+      void nav.showBottomSheet(() => <Page name="sheet without buttons" />);
+    });
+    expect(nav.topPageBottomInset).toBe(0);
+    act(() => nav.pop());
+    act(() => {
+      void nav.showBottomSheet(() => <WithBar />);
+    });
+    expect(nav.topPageBottomInset).toBe(68);
+    act(() => {
+      void nav.showDialog(() => <WithBar />);
+    });
+    expect(nav.topPageBottomInset).toBe(0);
+  });
 });
 
 describe('MessageBarHost', () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator } from '../utils/navigator';
@@ -7,6 +7,8 @@ import { NavigatorHost } from './app_navigator';
 import { SheetFrame } from './sheet_frame';
 
 describe('SheetFrame', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('is a sheet named by its heading, with its handle, its body and its buttons, closed by them', async () => {
     const nav = new AppNavigator();
     void nav.push(() => <p>ticket</p>, 'ticket');
@@ -44,5 +46,33 @@ describe('SheetFrame', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'Clear All' }));
     expect(cleared).toBe(1);
     expect(screen.getByRole('dialog', { name: 'Filter Trades' })).toBeInTheDocument();
+  });
+
+  it('keeps message bars shown over it above its buttons', () => {
+    const measure = HTMLElement.prototype.getBoundingClientRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const shown = this.dataset.testid === 'sheet-footer' && this.childElementCount > 0;
+      return shown ? ({ height: 76, width: 412, top: 0, left: 0, right: 412, bottom: 76, x: 0, y: 0 } as DOMRect) : measure.call(this);
+    });
+    const nav = new AppNavigator();
+    void nav.push(() => <p>page</p>, 'page');
+    render(<NavigatorHost navigator={nav} />);
+    act(() => {
+      void nav.showBottomSheet((close) => (
+        <SheetFrame title="Margin SquareOff Settings" footer={<AppButton label="CLOSE" onClick={() => close()} fullWidth />}>
+          <p>field</p>
+        </SheetFrame>
+      ));
+    });
+    expect(nav.topPageBottomInset).toBe(76);
+    act(() => nav.pop());
+    act(() => {
+      void nav.showBottomSheet(() => (
+        <SheetFrame title="Depth">
+          <p>no buttons</p>
+        </SheetFrame>
+      ));
+    });
+    expect(nav.topPageBottomInset).toBe(0);
   });
 });

@@ -8,11 +8,13 @@
  *     <SheetFrame title="Market Depth" footer={<AppButton label="CLOSE" onClick={() => close()} fullWidth />}>…</SheetFrame>
  *   ));
  */
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { brand, withAlpha } from '../theme';
 import { OverlayHeading } from './app_dialog';
+import { useBottomInset } from './app_navigator';
+import { useElementHeight } from './brand_page_scaffold';
 
 export interface SheetFrameProps {
   /** The sheet's heading; it also names the sheet. */
@@ -33,6 +35,9 @@ export interface SheetFrameProps {
 
 export function SheetFrame({ title, subtitle, children, footer, maxHeight = '80dvh', tone = 'surface', action }: SheetFrameProps) {
   const inset = 'calc(env(safe-area-inset-bottom, 0px) + 16px)';
+  // Message bars shown over the sheet rise above its buttons instead of covering them.
+  const buttons = useRef<HTMLDivElement>(null);
+  useBottomInset(useElementHeight(buttons));
   return (
     <Box
       sx={{
@@ -52,7 +57,12 @@ export function SheetFrame({ title, subtitle, children, footer, maxHeight = '80d
         {subtitle && <Typography sx={{ mt: 0.25, fontSize: 13, fontWeight: 500, color: brand.muted, overflowWrap: 'anywhere' }}>{subtitle}</Typography>}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: footer ? 1 : inset }}>{children}</Box>
-      {footer && <Box sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 1, px: 2, pt: 1.5, pb: inset }}>{footer}</Box>}
+      {/* Always there, hidden without buttons, so that buttons shown later (after a load) are measured too. */}
+      <Box sx={footer ? { flexShrink: 0, pb: 'env(safe-area-inset-bottom, 0px)' } : { display: 'none' }}>
+        <Box ref={buttons} data-testid="sheet-footer" sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 2, pt: 1.5, pb: 2 }}>
+          {footer}
+        </Box>
+      </Box>
     </Box>
   );
 }
