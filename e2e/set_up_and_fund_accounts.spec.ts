@@ -40,6 +40,12 @@ test('a master creates a user with NFO-OPT by lot, a wallet and a brokerage; the
   const reserved = await username.inputValue();
   await expect(screen.getByRole('combobox', { name: 'NFO-OPT group' })).toHaveText('Default');
   await checkAccessibility(page, 'the user form');
+  // The one-line title stands level with the back button.
+  const middle = async (box: Promise<{ y: number; height: number } | null>) => {
+    const b = (await box)!;
+    return b.y + b.height / 2;
+  };
+  expect(Math.abs((await middle(screen.getByRole('heading', { name: 'Create User' }).boundingBox())) - (await middle(screen.getByRole('button', { name: 'Back' }).boundingBox())))).toBeLessThan(2);
 
   await screen.getByRole('textbox', { name: 'Name', exact: true }).fill('Lot Trader');
   await screen.getByLabel('Password', { exact: true }).fill('client-pass');

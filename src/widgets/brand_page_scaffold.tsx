@@ -102,10 +102,11 @@ export function PageHeader({ title, subtitle, variant = 'bar', noBack = false, o
     </IconButton>
   );
   // Floating, the heading keeps room for eight ems of its title beside the
-  // back button; when the text is so large that the actions no longer fit
+  // back button, level with its middle while it is no taller than the
+  // button; when the text is so large that the actions no longer fit
   // beside it, they wrap beneath.
   const heading = (
-    <Box sx={{ flex: 1, minWidth: floating ? 'min(8em, calc(100% - 58px))' : 0, fontSize: 18, py: floating ? 0 : 0.5, pt: floating ? 0.5 : undefined }}>
+    <Box sx={{ flex: 1, minWidth: floating ? 'min(8em, calc(100% - 58px))' : 0, fontSize: 18, py: floating ? 0 : 0.5, alignSelf: floating ? 'center' : undefined }}>
       <Typography
         ref={headingRef}
         id={titleId}
