@@ -33,6 +33,34 @@ test('an admin opens the list, narrows it by search and opens a master', async (
   await expect(screen.getByTestId('sub-account-row')).toHaveCount(3);
 });
 
+test('an admin opens a sub-master without users: its empty tabs say so where the others do', async ({ page }) => {
+  await openLogin(page);
+  await signIn(page, 'admin2');
+  await openManagement(page);
+  await page.getByTestId('account-row').click();
+  await openTabOf(page, 'master1', 'Masters');
+  // Its own connection is held back, so that no push of summed figures comes before the empty Position tab is seen.
+  await page.routeWebSocket(/\/ws\/live-prices/, () => undefined);
+  await detail(page, 'master1').getByTestId('sub-account-row').filter({ hasText: 'master2' }).click();
+  const sub = detail(page, 'master2');
+
+  // No figures yet: "Refresh" stands right under the text that says so.
+  await openTabOf(page, 'master2', 'Position');
+  const nothing = (await sub.getByText('No position data', { exact: true }).boundingBox())!;
+  const refresh = (await sub.getByRole('button', { name: 'Refresh' }).boundingBox())!;
+  expect(refresh.y - (nothing.y + nothing.height)).toBeLessThan(32);
+
+  // The empty trade list stands where the empty sub-lists do, 200 points below the tabs.
+  const tabs = (await sub.getByRole('tablist').boundingBox())!;
+  await openTabOf(page, 'master2', 'Trades');
+  const noTrades = (await sub.getByText('No trades found', { exact: true }).boundingBox())!;
+  await openTabOf(page, 'master2', 'Users');
+  const noUsers = (await sub.getByText('No users found', { exact: true }).boundingBox())!;
+  expect(Math.abs(noTrades.y - noUsers.y)).toBeLessThan(16);
+  expect(noUsers.y - (tabs.y + tabs.height)).toBeLessThan(320);
+  await checkAccessibility(page, 'a sub-master\'s empty Users tab');
+});
+
 test('an admin switches a master\'s control, and the stand-in gets the permission record', async ({ page, request }) => {
   await openLogin(page);
   await signIn(page, 'admin2');

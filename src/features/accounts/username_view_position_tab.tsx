@@ -44,8 +44,11 @@ export function PositionTab({ feed, trades, masterCredits }: PositionTabProps) {
   const metrics = feed.metrics;
   if (!metrics) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', gap: 1, pb: 6 }}>
-        <EmptyState icon={<ShowChartRounded sx={{ fontSize: 30 }} />} text="No position data" />
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', gap: 2.5, pb: 6 }}>
+        {/* Laid out tight (not in a column of its own), so that "Refresh" stands right under its text. */}
+        <Box>
+          <EmptyState icon={<ShowChartRounded sx={{ fontSize: 30 }} />} text="No position data" fill />
+        </Box>
         <AppButton variant="tonal" label="Refresh" onClick={() => void feed.fetch()} sx={{ minWidth: 140 }} />
       </Box>
     );

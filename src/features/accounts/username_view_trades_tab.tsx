@@ -36,7 +36,7 @@ export function TradesTab({ trades }: { trades: Load<Trade[]> }) {
       <Box ref={scroller} tabIndex={0} role="region" aria-label="Trade list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 3, '&:focus-visible': insetFocusRing }}>
         {!list || list.length === 0 ? (
           <Box sx={{ pt: '200px' }}>
-            <EmptyState icon={<ReceiptLongOutlined sx={{ fontSize: 30 }} />} text="No trades found" />
+            <EmptyState icon={<ReceiptLongOutlined sx={{ fontSize: 30 }} />} text="No trades found" fill />
           </Box>
         ) : (
           <Box role="list" aria-label="Trades" sx={{ bgcolor: brand.surface, borderRadius: '16px', border: `1px solid ${brand.border}`, boxShadow: shadows.card, overflow: 'hidden' }}>
