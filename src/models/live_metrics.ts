@@ -89,7 +89,10 @@ export class LivePosition implements LivePositionFields {
 export interface LiveMetricsFields {
   /** The account the figures belong to, in text form; "" when missing. */
   userId: string;
+  /** 0 when the back end sent none (see `creditSent`). */
   credit: number;
+  /** Whether the figures carried a credit of their own; true unless said. */
+  creditSent?: boolean;
   realisedPnl: number;
   positionPnl: number;
   m2mPnl: number;
@@ -106,6 +109,7 @@ export interface LiveMetricsFields {
 export class LiveMetrics implements LiveMetricsFields {
   readonly userId: string;
   readonly credit: number;
+  readonly creditSent: boolean;
   readonly realisedPnl: number;
   readonly positionPnl: number;
   readonly m2mPnl: number;
@@ -118,6 +122,7 @@ export class LiveMetrics implements LiveMetricsFields {
   constructor(f: LiveMetricsFields) {
     this.userId = f.userId;
     this.credit = f.credit;
+    this.creditSent = f.creditSent ?? true;
     this.realisedPnl = f.realisedPnl;
     this.positionPnl = f.positionPnl;
     this.m2mPnl = f.m2mPnl;
@@ -137,6 +142,7 @@ export class LiveMetrics implements LiveMetricsFields {
     return new LiveMetrics({
       userId: readText(o, 'user_id', ''),
       credit: readNumber(o, 'credit', 0),
+      creditSent: o['credit'] !== undefined && o['credit'] !== null,
       realisedPnl: readNumber(o, 'realised_pnl', 0),
       positionPnl: readNumber(o, 'position_pnl', 0),
       m2mPnl: readNumber(o, 'm2m_pnl', 0),

@@ -451,6 +451,18 @@ describe('the Position tab', () => {
     expect(Array.from(sheet.querySelectorAll('[data-testid="equity-row"]')).map((r) => r.textContent)).toEqual(['Credit-5.00', 'M2M P&L87.50', 'Equity1000.00', 'Margin Used10.00', 'Free Margin-0.01', 'NSE5.00']);
   });
 
+  it('shows a user\'s own credits in the equity breakdown when its figures carry none', async () => {
+    const { credit: _sent, ...withoutCredit } = figures;
+    open(aUser(), { prepare: (h) => h.server.on('GET', '/master/positions/live-metrics', ok([{ ...withoutCredit, positions: [] }])) });
+    chooseTab('Position');
+    await waitFor(() => expect(screen.getByText('0 open positions')).toBeTruthy());
+    const credit = screen.getAllByTestId('metric-cell').find((c) => c.dataset.label === 'Credit')!;
+    expect(credit.querySelector('[data-testid="metric-value"]')!.textContent).toBe('0.00');
+    fireEvent.click(screen.getByRole('button', { name: 'Equity breakdown' }));
+    const sheet = await screen.findByTestId('equity-breakdown');
+    expect(sheet.querySelector('[data-testid="equity-row"]')!.textContent).toBe(`Credit${aUser().user.credits.toFixed(2)}`);
+  });
+
   it('shows a master\'s credits from its record and the aggregated count', async () => {
     open(aMaster(), {
       prepare: (h) =>

@@ -151,7 +151,7 @@ export function UsernameView(props: UsernameViewProps) {
   let body;
   if (tab === 'overview') body = <OverviewTab viewed={viewed} switches={switches} onToggle={toggle} onOpenRow={(title) => void _openRow(title)} />;
   else if (tab === 'trades') body = <TradesTab trades={trades} />;
-  else if (tab === 'position') body = <PositionTab feed={feed} trades={firstTrades ?? []} masterCredits={viewed.master?.credits} />;
+  else if (tab === 'position') body = <PositionTab feed={feed} trades={firstTrades ?? []} isMaster={isMaster} credits={(viewed.master ?? viewed.user).credits} />;
   else if (tab === 'masters') body = <SubListTab kind="master" load={subMasters} onOpen={(master: Master) => void _openSubAccount({ master })} />;
   else body = <SubListTab kind="user" load={users} onOpen={(user: User) => void _openSubAccount({ user })} />;
 

@@ -33,11 +33,13 @@ export interface PositionTabProps {
   feed: AccountLiveFeed;
   /** The loaded trades, which complete the labels of positions without a segment or lot size. */
   trades: readonly Trade[];
-  /** A viewed master's credits, from its record; undefined for a user, whose figures carry their own. */
-  masterCredits: number | undefined;
+  /** A master is viewed: its figures are summed over its users. */
+  isMaster: boolean;
+  /** The viewed account's credits, from its record: a master's Credit, and a user's when its figures carry none. */
+  credits: number;
 }
 
-export function PositionTab({ feed, trades, masterCredits }: PositionTabProps) {
+export function PositionTab({ feed, trades, isMaster, credits }: PositionTabProps) {
   useListen(feed);
   const firstTrades = useMemo(() => firstTradeByToken(trades), [trades]);
   if (feed.loading) return <LoadingState label="Loading positions" fill />;
@@ -53,15 +55,14 @@ export function PositionTab({ feed, trades, masterCredits }: PositionTabProps) {
       </Box>
     );
   }
-  return <PositionList feed={feed} metrics={metrics} positions={feed.positions} firstTrades={firstTrades} masterCredits={masterCredits} />;
+  return <PositionList feed={feed} metrics={metrics} positions={feed.positions} firstTrades={firstTrades} isMaster={isMaster} credits={credits} />;
 }
 
-function PositionList({ feed, metrics, positions, firstTrades, masterCredits }: { feed: AccountLiveFeed; metrics: LiveMetrics; positions: readonly LivePosition[]; firstTrades: FirstTrades; masterCredits: number | undefined }) {
+function PositionList({ feed, metrics, positions, firstTrades, isMaster, credits }: { feed: AccountLiveFeed; metrics: LiveMetrics; positions: readonly LivePosition[]; firstTrades: FirstTrades; isMaster: boolean; credits: number }) {
   const nav = useNavigator();
   const scroller = useRef<HTMLDivElement | null>(null);
   const header = useRef<HTMLDivElement>(null);
   const headerHeight = useElementHeight(header);
-  const isMaster = masterCredits !== undefined;
   return (
     <PullToRefresh onRefresh={() => feed.fetch()} scroller={scroller} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <VirtualList
@@ -72,7 +73,7 @@ function PositionList({ feed, metrics, positions, firstTrades, masterCredits }: 
         keyOf={(index) => positions[index].instrumentToken || `row-${index}`}
         header={
           <Box ref={header} sx={{ px: 2, pb: 1.5 }}>
-            <MetricGrid metrics={metrics} credit={masterCredits ?? metrics.credit} isMaster={isMaster} onEquityInfo={() => showEquityBreakdown(nav, metrics, masterCredits ?? metrics.credit)} />
+            <MetricGrid metrics={metrics} credit={isMaster ? credits : metrics.credit} isMaster={isMaster} onEquityInfo={() => showEquityBreakdown(nav, metrics, metrics.creditSent ? metrics.credit : credits)} />
             <Box role="status" sx={{ mt: 2, px: 0.5, fontSize: 13, fontWeight: 600, color: readableShade(brand.muted, brand.background) }}>
               {openPositionsCaption(positions.length, isMaster)}
             </Box>
