@@ -156,8 +156,12 @@ test('an admin changes a master\'s report permissions', async ({ page }) => {
   const weekly = page.getByRole('switch', { name: 'Weekly Admin' });
   await expect(weekly).toBeVisible();
   const before = await weekly.isChecked();
+  const label = page.getByText('Account Summary', { exact: true });
+  const labelAt = (await label.boundingBox())!.x;
   await weekly.click();
   await expect(weekly).toBeChecked({ checked: !before });
+  // The switch takes the focus; the rows stay where they were rather than slide sideways to show its tap area.
+  expect((await label.boundingBox())!.x).toBe(labelAt);
   await page.getByRole('button', { name: 'UPDATE PERMISSIONS' }).click();
   await expect(page.getByText('Permissions updated')).toBeVisible();
   await checkAccessibility(page, 'the report-permission editor');

@@ -181,7 +181,7 @@ export function ManageReportsView() {
 
 function PermissionRowView({ label, enabled, value, onToggle }: { label: string; enabled: boolean; value: boolean; onToggle: () => void }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, minHeight: 56 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, minHeight: 56 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, color: enabled ? brand.text : brand.muted }}>{label}</Typography>
         {!enabled && <Typography sx={{ fontSize: 12, fontWeight: 600, color: readableShade('#EF4444', brand.surface) }}>Disabled by parent</Typography>}
