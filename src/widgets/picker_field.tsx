@@ -42,6 +42,8 @@ export interface PickerSheetOptions {
   /** The value shown as chosen. */
   selected: string | undefined;
   searchHint: string;
+  /** Which options a search text shows; `filterOptions` when not given. */
+  filter?: (options: readonly PickerOption[], text: string) => readonly PickerOption[];
 }
 
 /** Opens the sheet; answers the value picked, or nothing when it is closed without a pick. */
@@ -49,9 +51,9 @@ export function showPickerSheet(nav: AppNavigator, options: PickerSheetOptions):
   return nav.showBottomSheet<string>((close) => <PickerSheet {...options} onPick={close} />);
 }
 
-export function PickerSheet({ title, options, selected, searchHint, onPick }: PickerSheetOptions & { onPick: (value: string) => void }) {
+export function PickerSheet({ title, options, selected, searchHint, filter = filterOptions, onPick }: PickerSheetOptions & { onPick: (value: string) => void }) {
   const [text, setText] = useState('');
-  const shown = useMemo(() => filterOptions(options, text), [options, text]);
+  const shown = useMemo(() => filter(options, text), [filter, options, text]);
   const listHeight = Math.min(Math.max(shown.length, 1) * pickerRowHeight, 6.5 * pickerRowHeight);
 
   return (
@@ -99,15 +101,16 @@ export interface PickerFieldProps {
   value: string | undefined;
   onChange: (value: string) => void;
   searchHint: string;
+  filter?: PickerSheetOptions['filter'];
   sx?: SxProps<Theme>;
 }
 
 /** The closed dropdown: the chosen option's label and an arrow; a tap opens the sheet. */
-export function PickerField({ label, options, value, onChange, searchHint, sx }: PickerFieldProps) {
+export function PickerField({ label, options, value, onChange, searchHint, filter, sx }: PickerFieldProps) {
   const nav = useNavigator();
   const shown = options.find((option) => option.value === value) ?? options[0];
   const open = async () => {
-    const picked = await showPickerSheet(nav, { title: label, options, selected: shown?.value, searchHint });
+    const picked = await showPickerSheet(nav, { title: label, options, selected: shown?.value, searchHint, filter });
     if (picked !== undefined) onChange(picked);
   };
   return (

@@ -65,6 +65,16 @@ async function pickDay(field: 'From Date' | 'To Date', day: number) {
   await waitFor(() => expect(screen.getByRole('button', { name: new RegExp(`^${field}: `) })).toBeInTheDocument());
 }
 
+/** The field that opens the user list; its name carries the user shown. */
+const userField = () => screen.getByRole('button', { name: /^Select User: / });
+/** The user list's rows, once its sheet is open. */
+const userRows = async () => within(await screen.findByRole('list', { name: 'Select User' })).getAllByRole('button').map((row) => row.textContent);
+
+async function pickUser(label: string) {
+  fireEvent.click(within(await screen.findByRole('list', { name: 'Select User' })).getByRole('button', { name: label }));
+  await waitFor(() => expect(screen.queryByRole('list', { name: 'Select User' })).toBeNull());
+}
+
 const view = () => fireEvent.click(screen.getByRole('button', { name: 'VIEW' }));
 const paths = () => h.server.requests.map((r) => r.path);
 
@@ -133,16 +143,40 @@ describe('the Generate PDF sheet', () => {
     await pickDay('From Date', 1);
     await pickDay('To Date', 1);
     expect(paths()).toEqual(['/admin/users?limit=500']);
-    fireEvent.click(screen.getByRole('button', { name: 'Select User' }));
-    fireEvent.change(screen.getByRole('textbox', { name: 'Search by name' }), { target: { value: '  TrAdEr ' } });
-    const options = () => screen.getAllByRole('option').map((option) => option.textContent);
-    expect(options()).toEqual(['All Users', 'Day Trader (@dt)', 'Swing (@trader01)']);
-    fireEvent.click(screen.getByRole('option', { name: 'Swing (@trader01)' }));
-    expect(screen.queryByRole('listbox')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Select User' })).toHaveTextContent('Swing (@trader01)');
+    fireEvent.click(userField());
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Search by name' }), { target: { value: '  TrAdEr ' } });
+    expect(await userRows()).toEqual(['All Users', 'Day Trader (@dt)', 'Swing (@trader01)']);
+    // The search looks at names and usernames, not at the ids behind them.
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search by name' }), { target: { value: 'u2' } });
+    expect(await userRows()).toEqual(['All Users']);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search by name' }), { target: { value: 'swing' } });
+    await pickUser('Swing (@trader01)');
+    expect(userField()).toHaveAccessibleName('Select User: Swing (@trader01)');
     view();
     await screen.findByRole('heading', { name: 'PDF Generated' });
     expect(paths().slice(1, 3)).toEqual(['/trade/report?from=2025-03-01&to=2025-03-01&user_id=u2', '/trade/open-positions?user_id=u2']);
+  });
+
+  it('offers 500 users as a list that draws only the rows on screen, and sends the one picked', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => ({ id: `u${i}`, name: `Client ${i}`, username: `client${i}` }));
+    open('MASTER', {}, { '/master/users': { json: { success: true, data: many } } });
+    await pickDay('From Date', 1);
+    await pickDay('To Date', 1);
+    fireEvent.click(userField());
+    const list = await screen.findByRole('list', { name: 'Select User' });
+    expect(list).toHaveAttribute('data-count', '501');
+    expect(within(list).getAllByRole('listitem').length).toBeLessThan(30);
+    expect(within(list).getByRole('button', { name: 'All Users' })).toHaveAttribute('aria-current', 'true');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search by name' }), { target: { value: 'client 417' } });
+    await pickUser('Client 417 (@client417)');
+    expect(userField()).toHaveAccessibleName('Select User: Client 417 (@client417)');
+    fireEvent.click(userField());
+    expect(within(await screen.findByRole('list', { name: 'Select User' })).getByRole('button', { name: 'All Users' })).not.toHaveAttribute('aria-current');
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Search by name' }), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('list', { name: 'Select User' })).toBeNull());
+    view();
+    await screen.findByRole('heading', { name: 'PDF Generated' });
+    expect(paths()).toContain('/trade/report?from=2025-03-01&to=2025-03-01&user_id=u417');
   });
 
   it('builds an ADMIN report for All Users as the server sent it', async () => {
@@ -150,12 +184,17 @@ describe('the Generate PDF sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Live M2M' }));
     await pickDay('From Date', 1);
     await pickDay('To Date', 1);
-    fireEvent.click(screen.getByRole('button', { name: 'Select User' }));
-    // The search is cleared by a choice: the whole list is back.
-    fireEvent.click(screen.getByRole('option', { name: 'All Users' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Select User' }));
-    expect(screen.getAllByRole('option')).toHaveLength(4);
-    expect(screen.getByRole('option', { name: 'All Users' })).toHaveAttribute('aria-selected', 'true');
+    fireEvent.click(userField());
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Search by name' }), { target: { value: 'plain' } });
+    await pickUser('Plain (@plain)');
+    // A choice clears the search: the next list opens whole.
+    fireEvent.click(userField());
+    await pickUser('All Users');
+    fireEvent.click(userField());
+    expect(await userRows()).toHaveLength(4);
+    expect(screen.getByRole('textbox', { name: 'Search by name' })).toHaveValue('');
+    await pickUser('All Users');
+    expect(userField()).toHaveAccessibleName('Select User: All Users');
     view();
     await screen.findByRole('heading', { name: 'PDF Generated' });
     expect(paths()).toEqual(['/admin/users?limit=500', '/trade/report?from=2025-03-01&to=2025-03-01']);
@@ -174,8 +213,8 @@ describe('the Generate PDF sheet', () => {
   it('offers All Users alone when the user list cannot be had', async () => {
     open('MASTER', {}, { '/master/users': { status: 500, json: { success: false } } });
     await waitFor(() => expect(paths()).toEqual(['/master/users?limit=500']));
-    fireEvent.click(screen.getByRole('button', { name: 'Select User' }));
-    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual(['All Users']);
+    fireEvent.click(userField());
+    expect(await userRows()).toEqual(['All Users']);
     expect(h.message()).toBeNull();
   });
 
