@@ -43,7 +43,7 @@ export async function releaseUsername(api: ApiService, username: string): Promis
   return readOutcome(await api.post('/master/username/release', { username }), noRecord);
 }
 
-/** A credit or debit counts as done on 200 alone: a 201 is a refusal too. */
+/** A credit or debit counts as done on a 200 with "success" true: a 201, or a 200 without it, is a refusal. */
 export async function sendCreditDebit(api: ApiService, path: string, request: CreditDebit): Promise<Outcome<TransactionReceipt>> {
   const answer = await api.post(path, amountBody(request.amount, request.note));
   return readOutcome(answer, (data) => ({ balance: readBalance(data) }));

@@ -1,6 +1,6 @@
 /**
- * The admin client's credits, debits and trade-wallet transfers. A credit
- * or debit is done on 200 alone; a wallet transfer on 200 with "success".
+ * The admin client's credits, debits and trade-wallet transfers, each done
+ * on a 200 whose "success" is true.
  */
 import type { WalletTransfer } from '../models/account_forms';
 import { loadWallet, sendCreditDebit, sendWalletTransfer, type CreditDebit, type TransactionReceipt, type WalletBalances, type WalletOwner } from './account_requests';
