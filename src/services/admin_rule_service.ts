@@ -187,7 +187,9 @@ export class AdminStoplossService extends RestService {
     return readOutcome(answer, (data) => readRecords(data, FreshStoplossLimit.fromJson, 'data'), { numbers: 'asReceived' });
   }
 
+  /** A limit read without an id has no address of its own: asking with "" would reach the list's path instead. */
   async updateFreshStoploss(change: FreshStoplossChange): Promise<Outcome<void>> {
+    if (change.limitId === '') throw new Error('This limit has no id and cannot be updated');
     const answer = await this._put(`/admin/fresh-stoploss-limits/${seg(change.limitId)}`, { time_minutes: change.timeMinutes, price_offset: real(change.priceOffset) });
     return readOutcome(answer, noRecord);
   }

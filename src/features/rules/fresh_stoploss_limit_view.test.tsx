@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Harness, Reply } from '../../test_harness';
+import { AdminStoplossService } from '../../services/admin_rule_service';
 import { MessageColors } from '../../utils/message_bars';
 import { FreshStoplossLimitView } from './fresh_stoploss_limit_view';
 import { bar, heldAnswer, ok, openScreen, pullDown, refused, sentTo } from './rule_test_support';
@@ -82,9 +83,8 @@ describe('FreshStoplossLimitView', { timeout: 15_000 }, () => {
     reply = { status: 201, json: { success: true } };
     await user.click(screen.getByRole('button', { name: 'Create All' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Create' }));
-    await waitFor(() => expect(sentTo(h, 'POST', '/admin/fresh-stoploss-limits/bulk-create')).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-    expect(bar()?.text).toBe('Limits set for 3 instrument(s)');
+    await waitFor(() => expect(bar()).toMatchObject({ text: 'Failed', color: MessageColors.red }));
+    expect(sentTo(h, 'POST', '/admin/fresh-stoploss-limits/bulk-create')).toHaveLength(2);
     expect(sentTo(h, 'GET', limits)).toHaveLength(2);
   });
 
@@ -111,7 +111,7 @@ describe('FreshStoplossLimitView', { timeout: 15_000 }, () => {
     expect(sentTo(h, 'PUT', '/admin/fresh-stoploss-limits/bulk-update')[0].body).toEqual({ exchange_name: 'NFO-FUT', price_offset: 75 });
   });
 
-  it('edits one instrument from its values as written; blank fields send 0, and a refusal shows nothing', async () => {
+  it('edits one instrument from its values as written; blank fields send 0, and a refusal tells its reason in red', async () => {
     let reply: ReturnType<typeof ok> | ReturnType<typeof refused> = ok(null);
     const { h, user } = openScreen(() => <FreshStoplossLimitView />, {
       prepare: (h) => {
@@ -133,9 +133,53 @@ describe('FreshStoplossLimitView', { timeout: 15_000 }, () => {
     reply = refused(400, 'No');
     await user.click(await screen.findByRole('button', { name: /^NIFTY Time/ }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(sentTo(h, 'PUT', '/admin/fresh-stoploss-limits/l1')).toHaveLength(2));
-    expect(bar()?.text).toBe('Updated');
+    await waitFor(() => expect(bar()).toMatchObject({ text: 'No', color: MessageColors.red }));
+    expect(sentTo(h, 'PUT', '/admin/fresh-stoploss-limits/l1')).toHaveLength(2);
     expect(sentTo(h, 'GET', limits)).toHaveLength(2);
+  });
+
+  it.each([
+    ['Save', () => screen.findByRole('button', { name: /^NIFTY Time/ }), 'PUT', '/admin/fresh-stoploss-limits/l1', true],
+    ['Update All', () => screen.findByRole('button', { name: 'Update All' }), 'PUT', '/admin/fresh-stoploss-limits/bulk-update', false],
+    ['Create', () => screen.findByRole('button', { name: 'Create All' }), 'POST', '/admin/fresh-stoploss-limits/bulk-create', true],
+  ] as const)('tells a refused %s with the answer\'s reason, else "Failed", and loads nothing again', async (confirm, opener, method, path, prefilled) => {
+    let reply = refused(400, 'Segment is locked');
+    const { h, user } = openScreen(() => <FreshStoplossLimitView />, {
+      prepare: (h) => {
+        segmentAnswers(h, { 'NFO-FUT': nfo });
+        h.server.on(method, path, () => reply);
+      },
+    });
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    const send = async () => {
+      await user.click(await opener());
+      const dialog = await screen.findByRole('dialog');
+      if (!prefilled) await user.type(within(dialog).getByRole('textbox', { name: 'Time (minutes)' }), '5');
+      await user.click(within(dialog).getByRole('button', { name: confirm }));
+    };
+    await send();
+    await waitFor(() => expect(bar()).toMatchObject({ text: 'Segment is locked', color: MessageColors.red }));
+    reply = refused(500);
+    await send();
+    await waitFor(() => expect(bar()).toMatchObject({ text: 'Failed', color: MessageColors.red }));
+    expect(sentTo(h, method, path)).toHaveLength(2);
+    expect(sentTo(h, 'GET', limits)).toHaveLength(1);
+  });
+
+  it('shows a limit the answer gave no id as a card that cannot be opened, and the client never sends an update without an id', async () => {
+    const { h } = openScreen(() => <FreshStoplossLimitView />, {
+      prepare: (h) => h.server.on('GET', limits, { body: '{"success":true,"data":[{"raw_name":"SBIN","time_minutes":10,"price_offset":5},{"_id":"l3","raw_name":"TCS","time_minutes":30,"price_offset":100}]}' }),
+    });
+    const card = await screen.findByRole('button', { name: /^SBIN Time/ });
+    expect(card).toBeDisabled();
+    expect(card.querySelector('svg')).toBeNull();
+    expect(screen.getByRole('button', { name: /^TCS Time/ })).toBeEnabled();
+    fireEvent.click(card);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await expect(h.scope.get(AdminStoplossService).updateFreshStoploss({ limitId: '', timeMinutes: 1, priceOffset: 1 })).rejects.toThrow('This limit has no id and cannot be updated');
+    expect(h.server.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
   });
 
   it('tells an error in red', async () => {

@@ -66,7 +66,7 @@ export function FreshStoplossLimitView() {
   const shown = wanted === '' ? rows.current : rows.current.filter((row) => row.rawName.toLowerCase().includes(wanted));
   const reload = () => setRound((n) => n + 1);
 
-  /** Runs one change; the loading flag stands while it runs, when asked. */
+  /** Runs one change; the loading flag stands while it runs, when asked. A refusal is told with its reason. */
   const run = async (send: () => Promise<{ ok: boolean; message?: string }>, done: (message: string | undefined) => string, showBusy: boolean) => {
     if (showBusy) setBusy(true);
     try {
@@ -75,7 +75,7 @@ export function FreshStoplossLimitView() {
       if (answer.ok) {
         showSuccess(done(answer.message));
         reload();
-      }
+      } else showError(answer.message ?? 'Failed');
     } catch (error) {
       if (isShown()) showError(`Error: ${errorText(error)}`);
     } finally {
@@ -164,7 +164,7 @@ export function FreshStoplossLimitView() {
             count={shown.length}
             rowHeight={_rowHeight}
             keyOf={(index) => shown[index].id || `${index}`}
-            renderRow={(index) => <LimitCard row={shown[index]} onEdit={() => void edit(shown[index])} />}
+            renderRow={(index) => <LimitCard row={shown[index]} onEdit={shown[index].id === '' ? undefined : () => void edit(shown[index])} />}
             footerSpace={16}
             sx={{ flex: 1, px: 2, pt: 1 }}
           />
@@ -174,10 +174,12 @@ export function FreshStoplossLimitView() {
   );
 }
 
-function LimitCard({ row, onEdit }: { row: FreshStoplossLimit; onEdit: () => void }) {
+/** A card without `onEdit` (a limit read without an id) is shown but cannot be opened. */
+function LimitCard({ row, onEdit }: { row: FreshStoplossLimit; onEdit: (() => void) | undefined }) {
   return (
     <ButtonBase
       onClick={onEdit}
+      disabled={onEdit === undefined}
       sx={{ width: '100%', height: _rowHeight - 8, display: 'flex', alignItems: 'center', gap: 1, px: 2, textAlign: 'left', bgcolor: brand.surface, borderRadius: '12px', border: `1px solid ${brand.border}`, '&.Mui-focusVisible': insetFocusRing }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -189,7 +191,7 @@ function LimitCard({ row, onEdit }: { row: FreshStoplossLimit; onEdit: () => voi
           <ValuePill label="Price" value={wholeText(row.priceOffset)} />
         </Box>
       </Box>
-      <EditOutlined sx={{ color: brand.seed, fontSize: 20 }} />
+      {onEdit && <EditOutlined sx={{ color: brand.seed, fontSize: 20 }} />}
     </ButtonBase>
   );
 }
