@@ -236,6 +236,47 @@ describe('BrokerageSettingsView, one account\'s rows', { timeout: 15_000 }, () =
     ]);
   });
 
+  it.each([
+    ['its rows cannot be read back in transport', 'list', new TypeError('Failed to fetch'), /^Error: /],
+    ['its rows are refused when read back', 'list', refused(500), /^No records to update$/],
+    ['a copied value fails in transport', 'copy', new TypeError('Failed to fetch'), /^Error: /],
+  ] as const)('fetches an account\'s rows again when its first Apply stops after creating them (%s), so the next Apply only updates', async (_case, failing, failure, told) => {
+    let created = false;
+    let readBack = 0;
+    let updates = 0;
+    const accountRows = nfoRows.map((row) => brokerageRow(`u1-${row.id}`, row.script_name, 0.05));
+    const { h, user } = openScreen(() => <BrokerageSettingsView userId="u1" kind="User" />, {
+      prepare: (h) => {
+        h.server.on('GET', list, (r) => {
+          if (!r.path.includes('user_id=u1')) return ok({ items: nfoRows });
+          if (!created) return ok({ items: [] });
+          return failing === 'list' && ++readBack === 1 ? failure : ok({ items: accountRows });
+        });
+        h.server.on('POST', '/admin/brokerage-settings/bulk-create', () => {
+          created = true;
+          return { status: 201, json: { success: true } };
+        });
+        h.server.on('PUT', '/admin/brokerage-settings/bulk-update', () => (failing === 'copy' && ++updates === 1 ? failure : ok({ modified: 1 })));
+      },
+    });
+    await choose(user, 'Exchange', 'NFO-FUT');
+    await user.click(await screen.findByRole('checkbox', { name: 'RELIANCE 0.1' }));
+    await user.type(screen.getByRole('textbox', { name: 'Value' }), '0.5');
+    await user.click(screen.getByRole('button', { name: 'Apply' }));
+    await waitFor(() => expect(bar()?.text).toMatch(told));
+    expect(bar()?.color).toBe(brand.ink);
+    // The account's own rows now stand on screen; the value typed is still there.
+    expect(await screen.findByRole('checkbox', { name: 'RELIANCE 0.05' })).toHaveAttribute('aria-checked', 'false');
+    expect(screen.getByRole('textbox', { name: 'Value' })).toHaveValue('0.5');
+
+    const before = sentTo(h, 'PUT', '/admin/brokerage-settings/bulk-update').length;
+    await user.click(screen.getByRole('checkbox', { name: 'RELIANCE 0.05' }));
+    await user.click(screen.getByRole('button', { name: 'Apply' }));
+    await waitFor(() => expect(bar()?.text).toBe('Updated 1 script(s)'));
+    expect(sentTo(h, 'POST', '/admin/brokerage-settings/bulk-create')).toHaveLength(1);
+    expect(sentTo(h, 'PUT', '/admin/brokerage-settings/bulk-update').slice(before).map((r) => r.body)).toEqual([{ ids: ['u1-b3'], brk_value: 0.5, type: 'TURNOVER WISE' }]);
+  });
+
   it('says "No settings found" when neither the account nor the platform has rows', async () => {
     const { h, user } = openScreen(() => <BrokerageSettingsView userId="u1" kind="User" />, { prepare: (h) => h.server.on('GET', list, ok({ items: [] })) });
     await choose(user, 'Exchange', 'NFO-FUT');

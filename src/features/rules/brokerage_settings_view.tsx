@@ -113,6 +113,7 @@ export function BrokerageSettingsView({ userId }: BrokerageSettingsViewProps) {
   }, []);
 
   const [apply, applying] = useAction(async (isShown) => {
+    let creating = false;
     try {
       if (exchange === undefined) return;
       const amount = parseDecimal(value);
@@ -120,19 +121,28 @@ export function BrokerageSettingsView({ userId }: BrokerageSettingsViewProps) {
       const names = new Set(selected);
       if (names.size === 0) return showPlain('Select at least one script');
       const key = effectiveExchange(exchange);
+      // An account's first Apply may have created its rows before it stopped, however it ends:
+      // they are fetched again, so the next Apply updates them instead of creating them twice.
+      creating = Boolean(userId) && !shown.own;
       const result =
-        userId && !shown.own
+        userId && creating
           ? await applyAccountBrokerage(rules, { exchange: key, brokerageType: type, userId, value: amount, names, platformRows: rows })
           : await applyBrokerage(rules, { brokerageType: type, value: amount, names, rows });
       if (!isShown()) return;
-      if (result.kind === 'nothing') return showPlain('No records to update');
+      if (result.kind === 'nothing') {
+        showPlain('No records to update');
+        if (creating) fetchAgain();
+        return;
+      }
       if (result.kind === 'done') showSuccess(`Updated ${result.modified} script(s)`);
       else showError(result.message ?? 'Update failed');
       setValue('');
       fetchAgain();
     } catch (error) {
       // An error keeps the value typed, and is told in the default colour.
-      if (isShown()) showPlain(`Error: ${errorText(error)}`);
+      if (!isShown()) return;
+      showPlain(`Error: ${errorText(error)}`);
+      if (creating) fetchAgain();
     }
   });
 
