@@ -67,6 +67,9 @@ interface PageRun {
   usPerTick: number;
   /** Ticks that reached the page's main thread, as the probe counts them. */
   ticksOnPage: number;
+  /** Rows of prices a worker handed to the page's main thread, and in how many handovers. */
+  rowsOnPage: number;
+  handovers: number;
   record: StreamRecord;
   shown: ShownText[];
   /** Where the live-price socket turned out to be. */
@@ -150,7 +153,7 @@ async function runPage(browser: Browser, server: BenchServer, kind: PageKind, lo
     await sleep(300);
     const threadsAfter = threadSnapshot(pid);
     const tasksAfter = await taskSeconds(cdp);
-    const end = (await page.evaluate('window.__watchlistBench.stop()')) as { liveTicks: number; pageSockets: number; workers: number; shown: ShownText[] };
+    const end = (await page.evaluate('window.__watchlistBench.stop()')) as { liveTicks: number; liveRows: number; handovers: number; pageSockets: number; workers: number; shown: ShownText[] };
     if (slowed) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const threads = threadSeconds(pid, threadsBefore, threadsAfter);
     // Slowed, the main thread spins in the slowdown's signal handler whether
@@ -164,6 +167,8 @@ async function runPage(browser: Browser, server: BenchServer, kind: PageKind, lo
       threads,
       usPerTick: record.ticksSent === 0 ? NaN : (total * 1e6) / record.ticksSent,
       ticksOnPage: end.liveTicks,
+      rowsOnPage: end.liveRows,
+      handovers: end.handovers,
       record,
       shown: end.shown,
       // A page socket means the worker did not start, or was not let start.
@@ -207,7 +212,8 @@ function reportApp(load: Load, app: PageRun, bare: PageRun): void {
   console.log(`      per tick over all threads: ${fixed(app.usPerTick, 2)} us (${threadSplit(app, load.cpuSlowdown !== 1)}), ${fixed(ratio, 2)}x the bare page's${ratioNote}`);
   console.log(`      ${stalenessLine(staleness(app.record, app.shown), limits)}`);
   const cut = app.record.cutShort ? '; CUT SHORT' : '';
-  console.log(`      ticks sent ${count(app.record.ticksSent)}, reached the page's main thread ${count(app.ticksOnPage)}${cut}`);
+  const rows = app.handovers === 0 ? '' : `, and ${count(app.rowsOnPage)} rows of prices in ${count(app.handovers)} handovers`;
+  console.log(`      ticks sent ${count(app.record.ticksSent)}, of which ${count(app.ticksOnPage)} reached the page's main thread${rows}${cut}`);
 }
 
 function report(load: Load, runs: PageRun[]): void {
@@ -243,6 +249,9 @@ function header(): void {
   for (const line of lines) console.log(`  ${line}`);
 }
 
+/** BENCH_LOADS=0,3 runs only those loads (counted from 0), to look at one figure while working on it. */
+const only = process.env.BENCH_LOADS?.split(',').map(Number);
+
 async function main(): Promise<void> {
   const dist = join(repo, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('No built app in dist/: run npm run build first');
@@ -256,6 +265,7 @@ async function main(): Promise<void> {
   try {
     header();
     for (const [index, load] of loads.entries()) {
+      if (only !== undefined && !only.includes(index)) continue;
       const seed = 1000 + index;
       const worker = await runPage(browser, server, 'worker', load, [], seed);
       const runs = [worker];

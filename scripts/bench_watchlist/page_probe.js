@@ -1,7 +1,8 @@
 // Runs in the page before its own scripts (the app's and the bare page's
 // alike, so both carry the same cost). It counts the live-price ticks that
 // reach the page's main thread (a frame of the socket, or the frames' lists
-// of ticks from a worker that holds the socket), counts animation frames
+// of ticks from a worker that holds the socket) and the rows of prices a
+// worker hands over, counts animation frames
 // while a load runs, and notes when a row's bid text changes, with the end
 // of the frame that shows the change.
 //
@@ -11,6 +12,9 @@
 (() => {
   const probe = {
     liveTicks: 0,
+    /** Rows of prices a worker handed over, and in how many handovers. */
+    liveRows: 0,
+    handovers: 0,
     ticksPerFrame: 0,
     animationFrames: 0,
     running: false,
@@ -49,9 +53,15 @@
         super(url, options);
         probe.workers++;
         this.addEventListener('message', (event) => {
-          // One list of ticks per frame the worker hands over.
+          // One list of ticks per frame the worker hands over, when the page wants the ticks themselves.
           const frames = event.data && event.data.frames;
           if (Array.isArray(frames)) for (const ticks of frames) probe.liveTicks += ticks.length;
+          // Rows of latest prices: an id and 13 prices each.
+          const prices = event.data && event.data.prices;
+          if (prices && prices.values) {
+            probe.handovers++;
+            probe.liveRows += prices.values.length / 14;
+          }
         });
       }
     };
@@ -108,6 +118,8 @@
     probe.clockOffset = Date.now() - (performance.timeOrigin + performance.now());
     probe.ticksPerFrame = ticksPerFrame;
     probe.liveTicks = 0;
+    probe.liveRows = 0;
+    probe.handovers = 0;
     probe.animationFrames = 0;
     probe.shown = [];
     probe.lastText = {};
@@ -132,6 +144,6 @@
   probe.stop = () => {
     probe.running = false;
     observer.disconnect();
-    return { liveTicks: probe.liveTicks, pageSockets: probe.pageSockets, workers: probe.workers, shown: probe.shown.filter((entry) => entry.t > 0) };
+    return { liveTicks: probe.liveTicks, liveRows: probe.liveRows, handovers: probe.handovers, pageSockets: probe.pageSockets, workers: probe.workers, shown: probe.shown.filter((entry) => entry.t > 0) };
   };
 })();

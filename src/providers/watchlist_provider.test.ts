@@ -3,10 +3,11 @@
  * socket is a fake that the test speaks through in the channel's own frames,
  * and the back end answers through the stubbed fetch.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../platform/fake_platform';
 import { ApiService } from '../services/api_service';
-import { LivePriceService } from '../services/live_price_service';
+import { runLiveRelay, type PageMessage, type RelayMessage, type RelayScope } from '../services/live_price_relay';
+import { LivePriceService, WorkerLiveSocket, type RelayWorker } from '../services/live_price_service';
 import { FakeLiveSocket } from '../services/test_live_socket';
 import { StoredSessionClaims } from '../services/session_claims';
 import { SecureStorageService } from '../services/secure_storage_service';
@@ -27,7 +28,8 @@ const sessionToken = makeJwt({ id: 'u1', role: 'user' });
 
 let stub: FetchStub;
 let sockets: FakeLiveSocket[];
-let frames: Array<() => void>;
+let frames: Array<(time: number) => void>;
+let frameTime: number;
 let store: WatchlistProvider;
 let metrics: TradeMetricsProvider;
 let rows: unknown[];
@@ -35,6 +37,25 @@ let rows: unknown[];
 let pauseTimers: Array<{ task: () => void; ms: number; live: boolean }>;
 let reconnects: Array<() => void>;
 let refusals: Array<string | null>;
+/** Where the channel's socket lives: on the page, or in a worker (run here in-process, its messages a microtask apart). */
+let socketPath: 'page' | 'worker' = 'page';
+
+class InProcessWorker implements RelayWorker {
+  onmessage: ((event: { data: RelayMessage }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  private readonly _scope: RelayScope;
+
+  constructor(socket: FakeLiveSocket) {
+    this._scope = { onmessage: null, postMessage: (message) => queueMicrotask(() => this.onmessage?.({ data: message })), close: () => undefined };
+    runLiveRelay(this._scope, () => socket);
+  }
+
+  postMessage(message: PageMessage): void {
+    queueMicrotask(() => this._scope.onmessage?.({ data: message }));
+  }
+
+  terminate(): void {}
+}
 
 function runPauseTimers(): void {
   for (const timer of pauseTimers.splice(0)) if (timer.live) timer.task();
@@ -44,10 +65,11 @@ function socket(): FakeLiveSocket {
   return sockets[sockets.length - 1];
 }
 
-/** Runs the frame flushes the store asked for. */
+/** Runs the frame the store asked for, a refresh interval after the last one. */
 function nextFrame(): void {
+  frameTime += 100;
   const pending = frames.splice(0);
-  for (const flush of pending) flush();
+  for (const run of pending) run(frameTime);
 }
 
 beforeEach(() => {
@@ -67,6 +89,7 @@ beforeEach(() => {
   });
   sockets = [];
   frames = [];
+  frameTime = 0;
   pauseTimers = [];
   reconnects = [];
   refusals = [];
@@ -79,7 +102,7 @@ beforeEach(() => {
     createSocket: (url) => {
       const s = new FakeLiveSocket(url);
       sockets.push(s);
-      return s;
+      return socketPath === 'page' ? s : new WorkerLiveSocket(url, new InProcessWorker(s));
     },
     schedule: (task) => {
       reconnects.push(task);
@@ -90,7 +113,7 @@ beforeEach(() => {
     watchlistService: new WatchlistService(api),
     liveService: live,
     claims: new StoredSessionClaims(storage),
-    scheduleFrame: (flush) => frames.push(flush),
+    requestFrame: (run) => frames.push(run),
     scheduleAfter: (task, ms) => {
       const timer = { task, ms, live: true };
       pauseTimers.push(timer);
@@ -185,11 +208,41 @@ describe('a load that fails', () => {
   });
 });
 
-describe('ticks', () => {
+/** Lets the messages between the page and a worker through, and runs the frames they ask for, until none is asked. */
+async function settleFrames(): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    for (let j = 0; j < 5; j++) await Promise.resolve();
+    if (frames.length === 0) return;
+    nextFrame();
+  }
+}
+
+describe.each(['page', 'worker'] as const)('ticks, the socket on the %s', (path) => {
+  beforeAll(() => {
+    socketPath = path;
+  });
+  afterAll(() => {
+    socketPath = 'page';
+  });
+
+  /** Listens to the tokens as rows on screen do, and lets the first frame hand their prices over. */
+  async function listen(...tokens: string[]): Promise<Array<ReturnType<typeof vi.fn>>> {
+    const listeners = tokens.map((token) => {
+      const listener = vi.fn();
+      store.subscribeToken(token, listener);
+      return listener;
+    });
+    await settleFrames();
+    for (const listener of listeners) listener.mockClear();
+    return listeners;
+  }
+
   it('move only the first row of a token listed twice; each row reads its own', async () => {
     rows = [{ id: 'w1', instrument: instrument(5, 'A', { last_price: 10 }) }, { id: 'w2', instrument: instrument(6, 'B') }, { id: 'w3', instrument: instrument(5, 'A', { last_price: 20 }) }];
     await loadAndConnect();
+    await listen('5');
     socket().receive({ type: 'ticks', data: [{ instrument_token: 5, last_price: 11 }] });
+    await settleFrames();
     expect([store.rowAt(0, '5')?.lastPrice, store.rowAt(2, '5')?.lastPrice, store.backendIdOf('5')]).toEqual([11, 20, 'w3']);
     // A place that now holds another token falls back to the token's first row.
     expect(store.rowAt(1, '5')?.lastPrice).toBe(11);
@@ -197,31 +250,94 @@ describe('ticks', () => {
 
   it('move the row of their token and keep the bid and ask that stood before', async () => {
     await loadAndConnect();
+    await listen('256265');
     socket().receive({ type: 'ticks', data: [{ instrument_token: 256265, bid_price: 99.9, ask_price: 100.1, last_price: 100, change: 1.5, change_percent: 1.52 }] });
     socket().receive({ type: 'ticks', data: [{ instrument_token: 256265, bid_price: 100, last_price: 100.05 }] });
+    await settleFrames();
     const row = store.getByToken('256265')!;
     expect([row.bidPrice, row.previousBidPrice, row.askPrice, row.previousAskPrice, row.lastPrice, row.changeDisplay]).toEqual([100, 99.9, 100.1, 100, 100.05, '+1.50(1.52%)']);
   });
 
   it('tell a row once per frame with the latest values, and nobody for a token not listed', async () => {
     await loadAndConnect();
-    const nifty = vi.fn();
-    const bank = vi.fn();
+    const [nifty, bank] = await listen('256265', '260105');
     const list = vi.fn();
-    store.subscribeToken('256265', nifty);
-    store.subscribeToken('260105', bank);
     store.subscribe(list);
-    nextFrame();
-    nifty.mockClear();
-    bank.mockClear();
 
     for (let i = 1; i <= 50; i++) socket().receive({ type: 'ticks', data: [{ instrument_token: 256265, last_price: 100 + i }, { instrument_token: 999, last_price: 1 }] });
     expect(nifty).not.toHaveBeenCalled();
-    nextFrame();
+    await settleFrames();
     expect(nifty).toHaveBeenCalledTimes(1);
     expect(store.getByToken('256265')!.lastPrice).toBe(150);
     expect(bank).not.toHaveBeenCalled();
     expect(list).not.toHaveBeenCalled();
+  });
+
+  it('keep the ticks of a row nobody shows, which comes to its latest prices once it is listened to', async () => {
+    await loadAndConnect();
+    for (let i = 1; i <= 5; i++) socket().receive({ type: 'ticks', data: [{ instrument_token: 260105, last_price: 200 + i, bid_price: 200 + i }] });
+    await settleFrames();
+    expect(store.getByToken('260105')!.lastPrice).toBe(100);
+    const bank = vi.fn();
+    const stop = store.subscribeToken('260105', bank);
+    await settleFrames();
+    expect([bank.mock.calls.length, store.getByToken('260105')!.lastPrice, store.getByToken('260105')!.previousBidPrice]).toEqual([1, 205, 204]);
+
+    // Gone from the screen again, it is told nothing and keeps what it showed, then catches up when it is back.
+    stop();
+    socket().receive({ type: 'ticks', data: [{ instrument_token: 260105, last_price: 300 }] });
+    await settleFrames();
+    expect([bank.mock.calls.length, store.getByToken('260105')!.lastPrice]).toEqual([1, 205]);
+    store.subscribeToken('260105', bank);
+    await settleFrames();
+    expect([bank.mock.calls.length, store.getByToken('260105')!.lastPrice]).toEqual([2, 300]);
+  });
+
+  it('hand every row held back over when the connection drops, and a new connection starts from the rows as they are', async () => {
+    await loadAndConnect();
+    const [nifty] = await listen('256265');
+    socket().receive({ type: 'ticks', data: [{ instrument_token: 260105, last_price: 250 }, { instrument_token: 256265, bid_price: 101 }] });
+    socket().serverClose(1006);
+    await settleFrames();
+    expect([store.getByToken('260105')!.lastPrice, store.getByToken('256265')!.bidPrice]).toEqual([250, 101]);
+    expect(nifty).toHaveBeenCalledTimes(1);
+
+    reconnects.shift()!();
+    socket().receive({ type: 'connected' });
+    await settleFrames();
+    // The new connection's first bid rises from the one the row showed.
+    socket().receive({ type: 'ticks', data: [{ instrument_token: 256265, bid_price: 102 }] });
+    await settleFrames();
+    expect([store.getByToken('256265')!.bidPrice, store.getByToken('256265')!.previousBidPrice]).toEqual([102, 101]);
+  });
+
+  it('show the latest prices wave after wave under steady ticks, a tick coming between every two frames', async () => {
+    await loadAndConnect();
+    const [nifty] = await listen('256265');
+    const flush = async () => {
+      for (let j = 0; j < 5; j++) await Promise.resolve();
+    };
+    for (let i = 1; i <= 60; i++) {
+      socket().receive({ type: 'ticks', data: [{ instrument_token: 256265, last_price: 100 + i }] });
+      await flush();
+      // Frames of a 60 Hz screen, asked for or not, as the page's own frames keep coming.
+      frameTime += 1000 / 60;
+      frames.splice(0).forEach((run) => run(frameTime));
+      await flush();
+    }
+    await settleFrames();
+    expect(store.getByToken('256265')!.lastPrice).toBe(160);
+    // About 15 redraws a second over the second of ticks.
+    expect(nifty.mock.calls.length).toBeGreaterThanOrEqual(12);
+  });
+
+  it('drop a tick that cannot be read and merge the rest of its frame', async () => {
+    await loadAndConnect();
+    await listen('256265', '260105');
+    socket().receive({ type: 'ticks', data: [{ instrument_token: 256265, last_price: 'high' }, 7, { last_price: 1 }, { instrument_token: 260105, last_price: 99 }] });
+    await settleFrames();
+    expect([store.getByToken('256265')!.lastPrice, store.getByToken('260105')!.lastPrice]).toEqual([100, 99]);
+    expect(logLines().filter((l) => l.includes('Dropped 3 tick(s)'))).toHaveLength(1);
   });
 });
 

@@ -3,14 +3,21 @@
  * them, each with the live prices the live-price channel pushes, and the
  * bridge from that channel to the account's metrics.
  *
- * Rows are kept in their order and indexed by instrument token, so a tick
- * finds its row in constant time. A tick notifies only the listeners of its
- * own token (a row on screen, an open trade ticket), and a burst of ticks is
- * told once, in an animation frame, at most 15 times a second: the row then
- * reads the latest values, so no tick is lost, but nothing redraws more often
- * than the screen does or a person can read. The
- * holder's own listeners hear of changes to the list itself (load, add,
- * remove, loading, a failed load, connection, prices paused).
+ * Rows are kept in their order and indexed by instrument token. The channel
+ * keeps the latest prices of every instrument in its own table (in its
+ * worker, where it has one) and hands over only the rows of the tokens
+ * listened to here (a row on screen, an open ticket, a live cell), when they
+ * change and when they are first listened to: a token with listeners always
+ * comes to its latest prices, and no tick is lost, while the rows nobody
+ * shows cost the page nothing. Their prices here are those they had when last
+ * listened to.
+ *
+ * A token's listeners are told in an animation frame, at most 15 times a
+ * second, and the rows that changed are spread over the frames so that no
+ * frame redraws them all (spread_refresh.ts): a listener then reads the
+ * latest values. The holder's own listeners hear of changes to the list
+ * itself (load, add, remove, loading, a failed load, connection, prices
+ * paused).
  *
  * A load that fails keeps the rows the same session loaded last and says so
  * (`loadFailed`); it never passes for an empty watchlist. When the channel
@@ -21,37 +28,46 @@ import { KiteInstrument } from '../models/kite_instrument';
 import { readOptionalNumber, textForm, type JsonObject } from '../models/json_read';
 import { WatchlistItem, type WatchlistPrices } from '../models/watchlist_item';
 import { timerScheduler, type LivePriceService, type ReconnectScheduler } from '../services/live_price_service';
+import { PriceColumn, type PriceBatch } from '../services/price_table';
 import type { SessionClaimsSource } from '../services/session_claims';
 import { readWatchlistRow, type WatchlistService } from '../services/watchlist_service';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { errorText } from '../utils/errors';
 import { formatSignedAmount } from '../utils/format';
 import { devLog } from '../utils/log';
-import { cappedFrameScheduler, type FrameScheduler } from '../utils/frame_scheduler';
 import { MessageColors, showMessage } from '../utils/message_bars';
+import { SpreadRefresh, type FrameRequest } from '../utils/spread_refresh';
 import type { TradeMetricsProvider } from './trade_metrics_provider';
 
 /**
- * The prices a tick carries, keyed as the channel sends them; an absent one
- * is left undefined. One object of one shape per tick, read key by key in a
- * fixed order (a value of the wrong kind fails at the first such key), as
- * thousands of ticks a second go through here.
+ * The bid (or ask) that stood before the latest: the table's, else, when the
+ * table has seen one or none (a new connection), the row's own where the
+ * table's latest is new to it.
  */
-function _tickPrices(tick: JsonObject): WatchlistPrices {
+function _before(latest: number | undefined, tables: number | undefined, row: number | undefined, rowBefore: number | undefined): number | undefined {
+  if (tables !== undefined) return tables;
+  if (latest === undefined || latest === row) return rowBefore;
+  return row;
+}
+
+/** Row `i` of a batch over the row it updates. */
+function _pricesOf(batch: PriceBatch, i: number, row: WatchlistItem): WatchlistPrices {
+  const bid = batch.price(i, PriceColumn.bidPrice);
+  const ask = batch.price(i, PriceColumn.askPrice);
   return {
-    lastPrice: readOptionalNumber(tick, 'last_price'),
-    change: readOptionalNumber(tick, 'change'),
-    changePercent: readOptionalNumber(tick, 'change_percent'),
-    bidPrice: readOptionalNumber(tick, 'bid_price'),
-    askPrice: readOptionalNumber(tick, 'ask_price'),
-    open: readOptionalNumber(tick, 'open'),
-    close: readOptionalNumber(tick, 'close'),
-    upperCircuitLimit: readOptionalNumber(tick, 'upper_circuit_limit'),
-    lowerCircuitLimit: readOptionalNumber(tick, 'lower_circuit_limit'),
-    high: readOptionalNumber(tick, 'high'),
-    low: readOptionalNumber(tick, 'low'),
-    previousBidPrice: undefined,
-    previousAskPrice: undefined,
+    lastPrice: batch.price(i, PriceColumn.lastPrice),
+    change: batch.price(i, PriceColumn.change),
+    changePercent: batch.price(i, PriceColumn.changePercent),
+    bidPrice: bid,
+    askPrice: ask,
+    open: batch.price(i, PriceColumn.open),
+    close: batch.price(i, PriceColumn.close),
+    upperCircuitLimit: batch.price(i, PriceColumn.upperCircuitLimit),
+    lowerCircuitLimit: batch.price(i, PriceColumn.lowerCircuitLimit),
+    high: batch.price(i, PriceColumn.high),
+    low: batch.price(i, PriceColumn.low),
+    previousBidPrice: _before(bid, batch.price(i, PriceColumn.previousBidPrice), row.bidPrice, row.previousBidPrice),
+    previousAskPrice: _before(ask, batch.price(i, PriceColumn.previousAskPrice), row.askPrice, row.previousAskPrice),
   };
 }
 
@@ -66,7 +82,8 @@ export interface WatchlistDeps {
   liveService: LivePriceService;
   /** The stored session's claims, which the "auth" message names. */
   claims: SessionClaimsSource;
-  scheduleFrame?: FrameScheduler;
+  /** Asks for the refresh frames; defaults to requestAnimationFrame. */
+  requestFrame?: FrameRequest;
   /** Runs a task once after a delay; defaults to `setTimeout`. */
   scheduleAfter?: ReconnectScheduler;
   /**
@@ -93,10 +110,8 @@ export class WatchlistProvider extends ChangeNotifier {
   /** Token → the back end's row id. */
   private _backendIds = new Map<string, string>();
   private readonly _tokenListeners = new Map<string, Set<() => void>>();
-  private readonly _dirtyTokens = new Set<string>();
-  private _flushScheduled = false;
+  private readonly _refresh: SpreadRefresh<string>;
   private readonly _claims: SessionClaimsSource;
-  private readonly _scheduleFrame: FrameScheduler;
   private readonly _scheduleAfter: ReconnectScheduler;
   private readonly _onSessionRefused: ((sentToken: string | null) => void) | undefined;
   private _cancelPauseTimer: (() => void) | undefined;
@@ -117,7 +132,11 @@ export class WatchlistProvider extends ChangeNotifier {
     this.liveService = deps.liveService;
     this.watchlistService = deps.watchlistService;
     this._claims = deps.claims;
-    this._scheduleFrame = deps.scheduleFrame ?? cappedFrameScheduler();
+    this._refresh = new SpreadRefresh((token) => this._tell(token), {
+      requestFrame: deps.requestFrame,
+      // The rows' latest prices, right before they are drawn.
+      beforeFrame: (framesAhead) => this.liveService.takePrices(framesAhead),
+    });
     this._scheduleAfter = deps.scheduleAfter ?? timerScheduler;
     this._onSessionRefused = deps.onSessionRefused;
   }
@@ -154,17 +173,25 @@ export class WatchlistProvider extends ChangeNotifier {
     return this._backendIds.get(token);
   }
 
-  /** Listens to one token's prices; told at most once per animation frame and 15 times a second. */
+  /**
+   * Listens to one token's prices; told in an animation frame, at most 15
+   * times a second. While a token has listeners, the channel hands its
+   * prices over; the first listener has them by the next frames.
+   */
   subscribeToken(token: string, listener: () => void): () => void {
     let listeners = this._tokenListeners.get(token);
     if (!listeners) {
       listeners = new Set();
       this._tokenListeners.set(token, listeners);
+      this.liveService.showTokens([token]);
     }
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
-      if (listeners.size === 0) this._tokenListeners.delete(token);
+      if (listeners.size > 0 || this._tokenListeners.get(token) !== listeners) return;
+      this._tokenListeners.delete(token);
+      this.liveService.hideTokens([token]);
+      this._refresh.drop(token);
     };
   }
 
@@ -323,26 +350,28 @@ export class WatchlistProvider extends ChangeNotifier {
 
   /** One tick's prices into its row; the row's listeners hear of it by the next frame. */
   updatePrice(token: string, prices: WatchlistPrices): void {
-    if (this._merge(token, { ...prices })) this._scheduleFlush();
-  }
-
-  /**
-   * Merges a tick's prices (an object of the store's own, which it completes)
-   * into its row and marks the row for the next flush; answers whether the row
-   * is listened to.
-   */
-  private _merge(token: string, next: WatchlistPrices): boolean {
     const index = this._indexByToken.get(token);
-    if (index === undefined) return false;
-    const row = this._items[index];
+    if (index === undefined) return;
+    const row = this._items[index]!;
+    const next = { ...prices };
     // The bid before this one drives the up or down colour; a tick without a
     // bid keeps the one there was.
     if (next.bidPrice !== undefined && row.bidPrice !== undefined) next.previousBidPrice = row.bidPrice;
     if (next.askPrice !== undefined && row.askPrice !== undefined) next.previousAskPrice = row.askPrice;
     this._items[index] = row.copyWith(next);
-    if (!this._tokenListeners.has(token)) return false;
-    this._dirtyTokens.add(token);
-    return true;
+    if (this._tokenListeners.has(token)) this._refresh.mark(token);
+  }
+
+  /** The rows the channel handed over: the listened tokens' latest prices, and at a connection's end every row it held back. */
+  private _applyPrices(batch: PriceBatch): void {
+    for (let i = 0; i < batch.length; i++) {
+      const token = batch.token(i);
+      const index = token === undefined ? undefined : this._indexByToken.get(token);
+      if (index === undefined) continue;
+      const row = this._items[index]!;
+      this._items[index] = row.copyWith(_pricesOf(batch, i, row));
+      if (this._tokenListeners.has(token!)) this._refresh.mark(token!);
+    }
   }
 
   // The channel's callbacks.
@@ -350,9 +379,11 @@ export class WatchlistProvider extends ChangeNotifier {
   private _setupLivePriceCallbacks(): void {
     devLog('📞 Setting up live price callbacks');
     const live = this.liveService;
-    // A whole frame at once: one loop over its ticks and one flush to schedule.
+    // Only the latest prices of the rows listened to: the ticks themselves are not wanted here.
     live.onTick = undefined;
-    live.onTicks = (ticks) => this._onTicks(ticks);
+    live.onTicks = undefined;
+    live.onPrices = (batch) => this._applyPrices(batch);
+    live.onPricesWaiting = () => this._refresh.wake();
     live.onConnectionChanged = (connected) => this._onConnectionChanged(connected);
     live.onTradeExecuted = (event) => this._onTradeEvent(event);
     live.onTradePlaced = (event) => this._onTradePlaced(event);
@@ -419,29 +450,6 @@ export class WatchlistProvider extends ChangeNotifier {
     this.liveService.subscribe(tokens);
   }
 
-  /**
-   * The ticks of one frame, in order. A tick of the wrong kind stops the
-   * frame as the channel would (logged there), but the rows already merged
-   * are still told.
-   */
-  private _onTicks(ticks: readonly JsonObject[]): void {
-    let marked = false;
-    try {
-      for (let i = 0; i < ticks.length; i++) {
-        const tick = ticks[i]!;
-        const raw = tick['instrument_token'];
-        if (raw === undefined || raw === null) {
-          devLog('⚠️  Received tick with no token');
-          continue;
-        }
-        const prices = _tickPrices(tick);
-        if (this._merge(textForm(raw), prices)) marked = true;
-      }
-    } finally {
-      if (marked) this._scheduleFlush();
-    }
-  }
-
   private _onTradePlaced(event: JsonObject): void {
     devLog(`📝 Trade placed via WebSocket: ${_plain(event['tradingsymbol'])} ${_plain(event['transaction_type'])} ${_plain(event['quantity'])}`);
     void this.tradeMetrics.fetchBaseData();
@@ -505,8 +513,7 @@ export class WatchlistProvider extends ChangeNotifier {
       if (!this._indexByToken.has(token)) this._indexByToken.set(token, index);
     });
     // Every row listener reads anew: the row of its token may be another one now.
-    for (const token of this._tokenListeners.keys()) this._dirtyTokens.add(token);
-    this._scheduleFlush();
+    for (const token of this._tokenListeners.keys()) this._refresh.mark(token);
     this.notifyListeners();
   }
 
@@ -552,20 +559,10 @@ export class WatchlistProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _scheduleFlush(): void {
-    if (this._flushScheduled || this._dirtyTokens.size === 0) return;
-    this._flushScheduled = true;
-    this._scheduleFrame(() => this._flush());
-  }
-
-  private _flush(): void {
-    this._flushScheduled = false;
-    const tokens = [...this._dirtyTokens];
-    this._dirtyTokens.clear();
-    for (const token of tokens) {
-      const listeners = this._tokenListeners.get(token);
-      if (listeners) for (const listener of [...listeners]) listener();
-    }
+  /** Tells the listeners of a token whose time to refresh has come. */
+  private _tell(token: string): void {
+    const listeners = this._tokenListeners.get(token);
+    if (listeners) for (const listener of [...listeners]) listener();
   }
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { relayIntervalMs, runLiveRelay, TickRelay, type PageMessage, type RelayClock, type RelayMessage, type RelayScope, type RelaySocket } from './live_price_relay';
+import { PriceBatch, PriceColumn } from './price_table';
 
 /** Time under the test's hand: a task runs when the test moves the clock past it. */
 class ManualClock implements RelayClock {
@@ -21,20 +22,85 @@ class ManualClock implements RelayClock {
 }
 
 const ticks = (...tokens: number[]) => JSON.stringify({ type: 'ticks', data: tokens.map((instrument_token) => ({ instrument_token })) });
-/** A ticks message as the tokens of each of its frames; any other message as it is. */
+/** A ticks message as the tokens of each of its frames' lists; any other message as it is. */
 const tokensOf = (message: RelayMessage) => (message.kind === 'ticks' ? message.frames.map((frame) => frame.map((t) => t['instrument_token'])) : message);
+const priced = (...ticks: Array<[number, number]>) => JSON.stringify({ type: 'ticks', data: ticks.map(([instrument_token, last_price]) => ({ instrument_token, last_price })) });
 
 let clock: ManualClock;
 let posted: RelayMessage[];
+let transfers: Transferable[][];
 let relay: TickRelay;
+/** The page's names of the worker's ids, learnt from the hand-overs read so far. */
+let names: string[];
+
+/** What was posted but the rows of prices and the word that they wait. */
+const withoutPrices = () => posted.filter((message) => message.kind !== 'waiting' && message.kind !== 'prices');
+
+/** The last prices of a hand-over's rows, by token; any other message as it is. */
+function pricesOf(message: RelayMessage): Record<string, number | undefined> | RelayMessage {
+  if (message.kind !== 'prices') return message;
+  const packet = message.prices;
+  if (!packet) return {};
+  for (const [id, token] of packet.names) names[id] = token;
+  const batch = new PriceBatch(packet.values, (id) => names[id]);
+  const rows: Record<string, number | undefined> = {};
+  for (let i = 0; i < batch.length; i++) rows[batch.token(i)!] = batch.price(i, PriceColumn.lastPrice);
+  return rows;
+}
 
 beforeEach(() => {
   clock = new ManualClock();
   posted = [];
-  relay = new TickRelay((message) => posted.push(message), clock);
+  transfers = [];
+  names = [];
+  relay = new TickRelay((message, transfer) => {
+    posted.push(message);
+    transfers.push(transfer);
+  }, clock);
 });
 
-describe('TickRelay', () => {
+describe('TickRelay, rows of prices', () => {
+  it('says once that shown rows wait, and hands them over in one transferred buffer when the page takes them', () => {
+    relay.show(['1', '2'], []);
+    relay.frame(priced([3, 30]));
+    expect(posted).toEqual([]);
+    relay.frame(priced([1, 10]));
+    relay.frame(priced([1, 11], [2, 20]));
+    expect(posted).toEqual([{ kind: 'waiting' }]);
+    relay.take();
+    expect(posted.map(pricesOf).slice(1)).toEqual([{ '1': 11, '2': 20 }]);
+    expect(transfers[1]).toEqual([(posted[1] as { prices: { values: Float64Array } }).prices.values.buffer]);
+
+    // Taken, they are said to wait again at their next change; a take with nothing new answers nothing.
+    relay.take();
+    relay.frame(priced([2, 21]));
+    expect(posted.slice(2).map(pricesOf)).toEqual([{}, { kind: 'waiting' }]);
+  });
+
+  it('hands a row shown anew over with what it holds, and a hidden one not at all', () => {
+    relay.frame(priced([5, 50], [6, 60]));
+    expect(posted).toEqual([]);
+    relay.show(['5', '6'], []);
+    relay.take();
+    relay.show([], ['6']);
+    relay.frame(priced([6, 61], [5, 51]));
+    relay.take();
+    expect(posted.map(pricesOf)).toEqual([{ kind: 'waiting' }, { '5': 50, '6': 60 }, { kind: 'waiting' }, { '5': 51 }]);
+  });
+
+  it('merges the rest of a frame around a tick it cannot read and tells the page how many it dropped, handing over no list of them', () => {
+    relay.show(['1', '2'], []);
+    relay.frame(JSON.stringify({ type: 'ticks', data: [{ instrument_token: 1, last_price: 10 }, 'x', { instrument_token: 2, last_price: 'y' }, { instrument_token: 2, last_price: 20 }] }));
+    relay.take();
+    clock.advance(relayIntervalMs);
+    expect(posted.map(pricesOf)).toEqual([{ kind: 'waiting' }, { '1': 10, '2': 20 }]);
+    expect((posted[1] as { prices: { dropped: number } }).prices.dropped).toBe(2);
+  });
+});
+
+describe('TickRelay, with the ticks lists wanted', () => {
+  beforeEach(() => relay.wantLists(true));
+
   it('hands the lists of frames in a row over in one message, in order, each frame still a list of its own', () => {
     relay.frame(ticks(1, 2));
     relay.frame(ticks(3));
@@ -70,10 +136,7 @@ describe('TickRelay', () => {
   ])('hands %s over as it came, after the ticks that came before it', (_case, frame) => {
     relay.frame(ticks(1));
     relay.frame(frame);
-    expect(posted).toEqual([
-      { kind: 'ticks', frames: [[{ instrument_token: 1 }]] },
-      { kind: 'frame', data: frame },
-    ]);
+    expect(withoutPrices().map(tokensOf)).toEqual([[[1]], { kind: 'frame', data: frame }]);
   });
 
   it('hands nothing over for an empty ticks list', () => {
@@ -108,7 +171,7 @@ describe('runLiveRelay', () => {
     scope = {
       ended: false,
       onmessage: null,
-      postMessage: (message) => posted.push(message),
+      postMessage: (message) => void posted.push(message),
       close: () => {
         scope.ended = true;
       },
@@ -132,12 +195,23 @@ describe('runLiveRelay', () => {
   });
 
   it('hands the gathered ticks over before an error and before the close', () => {
+    page({ kind: 'lists', wanted: true });
     sockets[0]!.onmessage?.({ data: ticks(1) });
     sockets[0]!.onerror?.({});
     sockets[0]!.onmessage?.({ data: ticks(2) });
     sockets[0]!.onclose?.({});
-    expect(posted.map(tokensOf)).toEqual([[[1]], { kind: 'error', message: 'WebSocket error' }, [[2]], { kind: 'close' }]);
+    expect(withoutPrices().map(tokensOf)).toEqual([[[1]], { kind: 'error', message: 'WebSocket error' }, [[2]], { kind: 'close' }]);
     expect(scope.ended).toBe(false);
+  });
+
+  it('hands every row the page has not been handed over before the close, shown or not, and forgets the rows of tokens it is told to', () => {
+    page({ kind: 'shown', show: ['1'], hide: [] });
+    sockets[0]!.onmessage?.({ data: priced([1, 10], [2, 20], [3, 30]) });
+    page({ kind: 'take' });
+    page({ kind: 'forget', tokens: ['3'] });
+    sockets[0]!.onmessage?.({ data: priced([1, 11]) });
+    sockets[0]!.onclose?.({ code: 1006 });
+    expect(posted.map(pricesOf)).toEqual([{ kind: 'waiting' }, { '1': 10 }, { kind: 'waiting' }, { '1': 11, '2': 20 }, { kind: 'close', code: 1006 }]);
   });
 
   it("hands the socket's close code over", () => {

@@ -8,6 +8,7 @@ import { clearLog, logLines } from '../utils/log';
 import { ApiService } from './api_service';
 import { runLiveRelay, type PageMessage, type RelayMessage, type RelayScope } from './live_price_relay';
 import { liveAddress, LivePriceService, reconnectDelay, steadyConnectionMs, WorkerLiveSocket, type LiveSocketFactory, type ReconnectScheduler, type RelayWorker } from './live_price_service';
+import { PriceColumn } from './price_table';
 import { SecureStorageService } from './secure_storage_service';
 
 const sessionToken = 'header.secret-session-claims.signature';
@@ -457,7 +458,7 @@ describe.each(transports)('incoming messages %s', (_transport, createSocket) => 
     seen = [];
     service.disconnect();
     service = makeService(server.baseUrl, createSocket);
-    await connected();
+    // Set before connecting, as an owner does: a worker is told whether the ticks are wanted when it starts.
     service.onTick = (tick) => seen.push(['onTick', tick]);
     service.onTradeExecuted = (event) => seen.push(['onTradeExecuted', event]);
     service.onTradePlaced = (event) => seen.push(['onTradePlaced', event]);
@@ -465,6 +466,7 @@ describe.each(transports)('incoming messages %s', (_transport, createSocket) => 
     service.onMasterMetricsUpdate = (data) => seen.push(['onMasterMetricsUpdate', data]);
     service.onAdminMetricsUpdate = (data) => seen.push(['onAdminMetricsUpdate', data]);
     service.onSettlementProgress = (data) => seen.push(['onSettlementProgress', data]);
+    await connected();
     clearLog();
   });
 
@@ -578,5 +580,56 @@ describe.each(transports)('incoming messages %s', (_transport, createSocket) => 
     server.send({ type: 'ticks', data: [{ instrument_token: 1 }] });
     await until(() => expect(later).toEqual([1]));
     expect(seen).toEqual([]);
+  });
+});
+
+describe.each(transports)('the latest prices of the shown tokens %s', (_transport, createSocket) => {
+  let batches: Array<Record<string, number | undefined>>;
+
+  /** The rows the owner has been handed: on the page it takes them when told they wait, as the store does at its next frame. */
+  beforeEach(async () => {
+    batches = [];
+    service.disconnect();
+    service = makeService(server.baseUrl, createSocket);
+    service.onPrices = (batch) => {
+      const rows: Record<string, number | undefined> = {};
+      for (let i = 0; i < batch.length; i++) rows[batch.token(i)!] = batch.price(i, PriceColumn.lastPrice);
+      batches.push(rows);
+    };
+    service.onPricesWaiting = () => queueMicrotask(() => service.takePrices());
+    service.showTokens(['1']);
+    await connected();
+    clearLog();
+  });
+
+  const ticks = (...pairs: Array<[number, number]>) => ({ type: 'ticks', data: pairs.map(([instrument_token, last_price]) => ({ instrument_token, last_price })) });
+  const handed = () => Object.assign({}, ...batches) as Record<string, number | undefined>;
+
+  it('hands over the latest prices of the shown tokens only, and those of a token shown later at once', async () => {
+    server.send(ticks([1, 10], [2, 20]), ticks([1, 11]));
+    await until(() => expect(handed()).toEqual({ '1': 11 }));
+    service.showTokens(['2']);
+    await until(() => expect(handed()).toEqual({ '1': 11, '2': 20 }));
+    service.hideTokens(['1']);
+    server.send(ticks([1, 12], [2, 21]));
+    await until(() => expect(handed()).toEqual({ '1': 11, '2': 21 }));
+    expect(logLines()).toEqual([]);
+  });
+
+  it('drops a tick that cannot be read alone, with a log line', async () => {
+    server.send({ type: 'ticks', data: [{ instrument_token: 1, last_price: 'x' }, { instrument_token: 1, last_price: 13 }] });
+    await until(() => expect(handed()).toEqual({ '1': 13 }));
+    expect(logLines()).toEqual(['⚠️  Dropped 1 tick(s) that could not be read']);
+  });
+
+  it('hands every row held back over when the connection drops, but none of a token unsubscribed', async () => {
+    server.send(ticks([2, 20], [3, 30], [1, 10]));
+    await until(() => expect(handed()).toEqual({ '1': 10 }));
+    service.unsubscribe(['2']);
+    // Once the server has it, the table has forgotten the token too.
+    await until(() => expect(server.received[0]).toContain(JSON.stringify({ type: 'unsubscribe', tokens: ['2'] })));
+    server.last.close();
+    await until(() => expect(changes).toEqual([true, false]));
+    expect(handed()).toEqual({ '1': 10, '3': 30 });
   });
 });

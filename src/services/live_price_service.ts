@@ -23,6 +23,7 @@ import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
 import type { ApiService } from './api_service';
 import type { PageMessage, RelayMessage } from './live_price_relay';
+import { PriceBatch, PriceTable, type PricePacket } from './price_table';
 import type { SecureStorageService } from './secure_storage_service';
 
 /**
@@ -49,6 +50,27 @@ export interface LiveSocket {
   onticks?: ((frames: JsonObject[][]) => void) | null;
   send(data: string): void;
   close(): void;
+}
+
+/**
+ * A socket that keeps the table of latest prices itself (the worker relay):
+ * it is told which tokens are shown and hands over the rows that changed.
+ */
+export interface PriceKeepingSocket extends LiveSocket {
+  onprices: ((packet: PricePacket) => void) | null;
+  /** Shown rows changed: `takePrices` brings them. */
+  onpriceswaiting: (() => void) | null;
+  /** Asks for the shown rows that changed; they come through `onprices`. */
+  takePrices(): void;
+  /** Whether the ticks' lists are wanted too (for `onticks`). */
+  wantLists(wanted: boolean): void;
+  showTokens(tokens: readonly string[]): void;
+  hideTokens(tokens: readonly string[]): void;
+  forgetTokens(tokens: readonly string[]): void;
+}
+
+function _keepsPrices(socket: LiveSocket): socket is PriceKeepingSocket {
+  return typeof (socket as Partial<PriceKeepingSocket>).showTokens === 'function';
 }
 
 /** Opens a socket to the address; tests hand in one of their own. */
@@ -114,16 +136,23 @@ export interface RelayWorker {
 }
 
 /**
- * A socket that lives in a worker: the worker decodes the "ticks" frames and
- * hands their lists over at most once a display frame, when the last ones
- * have been taken; every other frame comes as the text it was.
+ * A socket that lives in a worker: the worker keeps the table of latest
+ * prices, says when shown rows changed and hands them over when asked; the
+ * ticks' lists, when they are wanted, come at most once a display frame and
+ * when the last have been taken; every other frame comes as the text it was.
  */
-export class WorkerLiveSocket implements LiveSocket {
+export class WorkerLiveSocket implements PriceKeepingSocket {
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
   onclose: ((event: unknown) => void) | null = null;
   onticks: ((frames: JsonObject[][]) => void) | null = null;
+  onprices: ((packet: PricePacket) => void) | null = null;
+  onpriceswaiting: (() => void) | null = null;
   private _closed = false;
+  /** A "take" is on its way: one is enough, its answer carries every change until the worker reads it. */
+  private _taking = false;
+  /** Shown (true) and hidden (false) since the last message about it: a burst of mounts goes over as one message. */
+  private readonly _shownChanges = new Map<string, boolean>();
 
   constructor(
     url: string,
@@ -150,6 +179,46 @@ export class WorkerLiveSocket implements LiveSocket {
     this._worker.postMessage({ kind: 'close' });
   }
 
+  wantLists(wanted: boolean): void {
+    if (!this._closed) this._worker.postMessage({ kind: 'lists', wanted });
+  }
+
+  takePrices(): void {
+    if (this._closed || this._taking) return;
+    this._taking = true;
+    this._postShown();
+    this._worker.postMessage({ kind: 'take' });
+  }
+
+  showTokens(tokens: readonly string[]): void {
+    this._changeShown(tokens, true);
+  }
+
+  hideTokens(tokens: readonly string[]): void {
+    this._changeShown(tokens, false);
+  }
+
+  forgetTokens(tokens: readonly string[]): void {
+    if (this._closed || tokens.length === 0) return;
+    this._postShown();
+    this._worker.postMessage({ kind: 'forget', tokens: [...tokens] });
+  }
+
+  private _changeShown(tokens: readonly string[], shown: boolean): void {
+    if (this._closed || tokens.length === 0) return;
+    if (this._shownChanges.size === 0) queueMicrotask(() => this._postShown());
+    for (const token of tokens) this._shownChanges.set(token, shown);
+  }
+
+  private _postShown(): void {
+    if (this._shownChanges.size === 0 || this._closed) return;
+    const show: string[] = [];
+    const hide: string[] = [];
+    for (const [token, shown] of this._shownChanges) (shown ? show : hide).push(token);
+    this._shownChanges.clear();
+    this._worker.postMessage({ kind: 'shown', show, hide });
+  }
+
   private _receive(message: RelayMessage): void {
     if (this._closed) return;
     switch (message.kind) {
@@ -162,6 +231,13 @@ export class WorkerLiveSocket implements LiveSocket {
         } finally {
           this._worker.postMessage({ kind: 'taken' });
         }
+        return;
+      case 'waiting':
+        this.onpriceswaiting?.();
+        return;
+      case 'prices':
+        this._taking = false;
+        if (message.prices) this.onprices?.(message.prices);
         return;
       case 'error':
         this.onerror?.(new Error(message.message));
@@ -211,17 +287,18 @@ export const timerScheduler: ReconnectScheduler = (task, ms) => {
 const _ignore = () => undefined;
 
 export class LivePriceService {
-  /** Each element of a "ticks" message's "data" list, in order. */
-  onTick: ((tick: JsonObject) => void) | undefined;
   /**
-   * The elements of a "ticks" message at once, before `onTick` sees them one
-   * by one: an owner that redraws per message rather than per tick sets this
-   * one. It is called once per message, also where the socket lives in a
-   * worker and hands several messages over at once. The list is the decoded
-   * one itself (not copied): do not keep or change it. An empty list is not
-   * handed over.
+   * The latest prices of the shown tokens (`showTokens`) that changed, and of
+   * a token shown anew, as rows of the price table (price_table.ts), as the
+   * owner takes them with `takePrices`; when the connection ends, also every
+   * row not handed over yet, shown or not. Where the socket lives in a
+   * worker, the worker keeps the table and the rows come as soon as it
+   * answers; on the page, the table is the service's own and they come at
+   * once. The batch is only valid during the call.
    */
-  onTicks: ((ticks: readonly JsonObject[]) => void) | undefined;
+  onPrices: ((batch: PriceBatch) => void) | undefined;
+  /** Shown rows changed since they were last taken (told once until they are): the owner takes them with `takePrices` before it draws. */
+  onPricesWaiting: (() => void) | undefined;
   /** true when the server's "connected" arrives; false on a transport error or close (possibly twice in a row). */
   onConnectionChanged: ((connected: boolean) => void) | undefined;
   /** The whole message of "trade_executed", "trade_rejected", "margin_square_off" and "trade_deleted". */
@@ -259,6 +336,18 @@ export class LivePriceService {
   private _connectedAt: number | undefined;
   /** Attempts since a connection last held; the next wait grows with it. */
   private _failedAttempts = 0;
+  private _onTick: ((tick: JsonObject) => void) | undefined;
+  private _onTicks: ((ticks: readonly JsonObject[]) => void) | undefined;
+  /** The tokens the owner shows, told to every new connection. */
+  private readonly _shown = new Set<string>();
+  /** The price table of a channel that does not keep one itself (a socket on the page). */
+  private _table: PriceTable | undefined;
+  /** The tokens of the ids the current channel's table has named. */
+  private _names: string[] = [];
+  /** The worker was last asked for prices a frame ahead of a redraw. */
+  private _askedAhead = false;
+  /** The worker said rows wait since it was last asked for them. */
+  private _waitingUnasked = false;
 
   constructor(options: LivePriceOptions) {
     this._baseUrl = options.baseUrl;
@@ -272,6 +361,35 @@ export class LivePriceService {
   /** A connection to the back end that `api` talks to, reading the session where `api` does. */
   static forApi(api: Pick<ApiService, 'baseUrl' | 'storage'>, options: Omit<LivePriceOptions, 'baseUrl' | 'storage'> = {}): LivePriceService {
     return new LivePriceService({ baseUrl: api.baseUrl, storage: api.storage, ...options });
+  }
+
+  /** Each element of a "ticks" message's "data" list, in order. */
+  get onTick(): ((tick: JsonObject) => void) | undefined {
+    return this._onTick;
+  }
+
+  set onTick(callback: ((tick: JsonObject) => void) | undefined) {
+    this._onTick = callback;
+    this._tellListsWanted();
+  }
+
+  /**
+   * The elements of a "ticks" message at once, before `onTick` sees them one
+   * by one: an owner that redraws per message rather than per tick sets this
+   * one. It is called once per message, also where the socket lives in a
+   * worker and hands several messages over at once. The list is the decoded
+   * one itself (not copied): do not keep or change it. An empty list is not
+   * handed over. Where only the latest prices of some tokens matter,
+   * `onPrices` costs far less. Set it (or `onTick`) before `connect()`: a
+   * worker hands the lists over from when it is told they are wanted.
+   */
+  get onTicks(): ((ticks: readonly JsonObject[]) => void) | undefined {
+    return this._onTicks;
+  }
+
+  set onTicks(callback: ((ticks: readonly JsonObject[]) => void) | undefined) {
+    this._onTicks = callback;
+    this._tellListsWanted();
   }
 
   get status(): LivePriceStatus {
@@ -320,6 +438,19 @@ export class LivePriceService {
       socket.onticks = (ticks) => {
         if (this._channel === socket) this._handleTicks(ticks);
       };
+      if (_keepsPrices(socket)) {
+        socket.onprices = (packet) => {
+          if (this._channel === socket) this._handPrices(packet, (id) => this._names[id]);
+        };
+        socket.onpriceswaiting = () => {
+          if (this._channel !== socket) return;
+          this._waitingUnasked = true;
+          this.onPricesWaiting?.();
+        };
+        // A new worker wants no lists and shows nothing until told.
+        if (this._listsWanted) socket.wantLists(true);
+        socket.showTokens([...this._shown]);
+      }
     } catch (error) {
       devLog(`❌ Failed to connect to live price server: ${errorText(error)}`);
       this._scheduleReconnect();
@@ -380,9 +511,65 @@ export class LivePriceService {
   /** Stops ticks of the tokens; silently nothing when not connected. */
   unsubscribe(tokens: readonly string[]): void {
     const channel = this._channel;
+    // Their prices stop: what the table holds of them would be stale by the time they come back.
+    if (channel && _keepsPrices(channel)) channel.forgetTokens(tokens);
+    else this._table?.forget(tokens);
     if (!this.isConnected || !channel) return;
     devLog(`📊 Unsubscribing from ${tokens.length} token(s)`);
     this._send(channel, { type: 'unsubscribe', tokens });
+  }
+
+  /**
+   * The owner shows these tokens (a row on screen, an open ticket): their
+   * prices come through `onPrices`, now with what the table holds, then as
+   * they change. Kept over reconnects until hidden.
+   */
+  showTokens(tokens: readonly string[]): void {
+    for (const token of tokens) this._shown.add(token);
+    const channel = this._channel;
+    if (channel && _keepsPrices(channel)) channel.showTokens(tokens);
+    else if (this._table) {
+      this._table.show(tokens);
+      if (this._table.hasChanges) this.onPricesWaiting?.();
+    }
+  }
+
+  /** The owner no longer shows these tokens; their ticks are still kept, for when they are shown again. */
+  hideTokens(tokens: readonly string[]): void {
+    for (const token of tokens) this._shown.delete(token);
+    const channel = this._channel;
+    if (channel && _keepsPrices(channel)) channel.hideTokens(tokens);
+    else this._table?.hide(tokens);
+  }
+
+  /**
+   * Hands the shown rows that changed to `onPrices`, for the owner to draw in
+   * `framesAhead` frames: a worker, which answers within the frame, is asked
+   * a frame ahead (and at the frame itself only when it was not), the page's
+   * own table is read at the frame itself, with what came up to then.
+   */
+  takePrices(framesAhead: 0 | 1 = 0): void {
+    const channel = this._channel;
+    if (channel && _keepsPrices(channel)) {
+      if (framesAhead === 0 && this._askedAhead) {
+        // What was asked for ahead is what this redraw shows; rows that
+        // changed since wait for the next one, which is told so again.
+        this._askedAhead = false;
+        if (this._waitingUnasked) {
+          this._waitingUnasked = false;
+          this.onPricesWaiting?.();
+        }
+        return;
+      }
+      this._askedAhead = framesAhead === 1;
+      this._waitingUnasked = false;
+      channel.takePrices();
+      return;
+    }
+    if (framesAhead !== 0) return;
+    const table = this._table;
+    const packet = table?.take();
+    if (table && packet) this._handPrices(packet, (id) => table.tokenOf(id));
   }
 
   /**
@@ -398,9 +585,16 @@ export class LivePriceService {
       const type = message['type'];
       if (type !== undefined && type !== null && typeof type !== 'string') throw new JsonFormatError('"type" must be a text');
       switch (type) {
-        case 'ticks':
-          this._deliverTicks(message['data']);
+        case 'ticks': {
+          const data = message['data'];
+          // A worker that keeps the table has merged these already, and hands a frame over only for its lists.
+          const channel = this._channel;
+          if (this.onPrices && Array.isArray(data) && channel && !_keepsPrices(channel)) {
+            this._applyOnPage(data);
+            if (this._listsWanted) this._deliverTicks(data);
+          } else this._deliverTicks(data);
           return;
+        }
         case 'connected':
           devLog('✅ Connected to live price server');
           devLog(`   Kite connected: ${_plain(message['kiteConnected'])}`);
@@ -457,6 +651,44 @@ export class LivePriceService {
     }
   }
 
+  private get _listsWanted(): boolean {
+    return this._onTick !== undefined || this._onTicks !== undefined;
+  }
+
+  private _tellListsWanted(): void {
+    const channel = this._channel;
+    if (channel && _keepsPrices(channel)) channel.wantLists(this._listsWanted);
+  }
+
+  /** A "ticks" frame into the page's own table, which a socket on the page needs. */
+  private _applyOnPage(data: readonly unknown[]): void {
+    let table = this._table;
+    if (!table) {
+      this._table = table = new PriceTable();
+      table.show([...this._shown]);
+    }
+    table.applyTicks(data);
+    if (table.hasChanges) this.onPricesWaiting?.();
+  }
+
+  private _handPrices(packet: PricePacket, tokenOf: (id: number) => string | undefined): void {
+    if (packet.dropped > 0) devLog(`⚠️  Dropped ${packet.dropped} tick(s) that could not be read`);
+    for (const [id, token] of packet.names) this._names[id] = token;
+    if (packet.values.length === 0) return;
+    try {
+      this.onPrices?.(new PriceBatch(packet.values, tokenOf));
+    } catch (error) {
+      devLog(`❌ Error handling WebSocket message: ${errorText(error)}`);
+    }
+  }
+
+  /** Every row of the page's own table not handed over yet: the connection has ended. */
+  private _handRest(): void {
+    const table = this._table;
+    const packet = table?.takeAll();
+    if (table && packet) this._handPrices(packet, (id) => table.tokenOf(id));
+  }
+
   /**
    * Ticks a socket decoded itself, frame by frame: a frame that fails (a bad
    * element, a callback that throws) is logged as it would be on the page and
@@ -483,21 +715,23 @@ export class LivePriceService {
       }
     }
     const ticks = (good === data.length ? data : data.slice(0, good)) as JsonObject[];
-    const onTicks = this.onTicks;
+    const onTicks = this._onTicks;
     if (onTicks && ticks.length > 0) onTicks(ticks);
-    const onTick = this.onTick;
+    const onTick = this._onTick;
     if (onTick) for (let i = 0; i < ticks.length; i++) onTick(ticks[i]!);
     if (good < data.length) throw new JsonFormatError(`Tick ${good} is not an object`);
   }
 
   private _onError(event: unknown): void {
     devLog(`❌ WebSocket error: ${_describeError(event)}`);
+    this._handRest();
     this._lost();
   }
 
   private _onClose(code: number | undefined): void {
     devLog('⚠️  WebSocket connection closed');
     const sentToken = this._sentToken;
+    this._handRest();
     this._lost();
     if (code === undefined || !sessionRefusalCodes.includes(code)) return;
     devLog(`🚫 Live prices refused the session (${code})`);
@@ -549,11 +783,17 @@ export class LivePriceService {
   private _releaseChannel(): void {
     const channel = this._channel;
     this._channel = undefined;
+    this._table = undefined;
+    this._names = [];
     if (!channel) return;
     channel.onmessage = _ignore;
     channel.onerror = _ignore;
     channel.onclose = _ignore;
     channel.onticks = _ignore;
+    if (_keepsPrices(channel)) {
+      channel.onprices = _ignore;
+      channel.onpriceswaiting = _ignore;
+    }
     try {
       channel.close();
     } catch (error) {

@@ -26,7 +26,8 @@ export interface VirtualListProps {
   sizingRow?: ReactNode;
   /** The stable key of the row at an index. */
   keyOf: (index: number) => string;
-  renderRow: (index: number) => ReactNode;
+  /** The row at an index; `onScreen` says whether it lies in the view rather than just outside it. */
+  renderRow: (index: number, onScreen: boolean) => ReactNode;
   /** Rows kept beyond each edge of the view, so a fling shows no blank. */
   overscan?: number;
   /** Drawn above the rows inside the scroller (a header that scrolls away). */
@@ -116,15 +117,17 @@ export function VirtualList({
   };
 
   const top = Math.max(0, scrollTop - headerHeight);
-  const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
-  const last = Math.min(count, Math.ceil((top + viewHeight) / rowHeight) + overscan);
+  const firstOnScreen = Math.floor(top / rowHeight);
+  const lastOnScreen = Math.ceil((top + viewHeight) / rowHeight);
+  const first = Math.max(0, firstOnScreen - overscan);
+  const last = Math.min(count, lastOnScreen + overscan);
   const rows: ReactNode[] = [];
   for (let index = first; index < last; index++) {
     // Inline styles, not a class per offset: every new offset would add a style rule to the page, and the browser
     // restyle the page for it, on each frame of a scroll.
     rows.push(
       <div key={keyOf(index)} role="listitem" style={{ position: 'absolute', top: index * rowHeight, left: 0, right: 0, height: rowHeight, contain: 'strict' }}>
-        {renderRow(index)}
+        {renderRow(index, index >= firstOnScreen && index < lastOnScreen)}
       </div>,
     );
   }

@@ -170,7 +170,7 @@ function WatchlistCard({ store, items, notice, onOpen, onRemove }: _CardProps) {
         rowHeight={watchlistRowHeight}
         sizingRow={<WatchlistSizingRow />}
         keyOf={(index) => keys[index]}
-        renderRow={(index) => <WatchlistRow store={store} index={index} token={items[index].instrument.instrumentToken} onOpen={onOpen} onRemove={onRemove} />}
+        renderRow={(index, onScreen) => <WatchlistRow store={store} index={index} token={items[index].instrument.instrumentToken} onOpen={onOpen} onRemove={onRemove} onScreen={onScreen} />}
         sx={{ flex: 1 }}
       />
     </PullToRefresh>

@@ -80,6 +80,12 @@ export interface WatchlistRowProps {
   onOpen: (item: WatchlistItem) => void;
   /** Answers whether the row may go; a refused row slides back. */
   onRemove: (item: WatchlistItem) => boolean;
+  /**
+   * Whether the row lies in the list's view: a row kept just outside it
+   * (for a fling) writes its prices when it comes into view, not at every
+   * tick, though its name for screen readers follows them.
+   */
+  onScreen?: boolean;
 }
 
 /** How far a row must travel to count as swiped away: a third of its width. */
@@ -107,13 +113,12 @@ function _unpainted(): _Painted {
   return { label: '', change: '', up: undefined, bid: '', bidRising: undefined, ask: '', askRising: undefined, high: '', low: '' };
 }
 
-/** Changes the text of a cell (in its inner box), keeping its one text node: the cheapest change of text a page has. */
+/** Changes the text of a cell, keeping its one text node: the cheapest change of text a page has. */
 function _setText(cell: HTMLElement | null, text: string): void {
-  const element = cell?.firstElementChild;
-  if (!element) return;
-  const node = element.firstChild;
+  if (!cell) return;
+  const node = cell.firstChild;
   if (node !== null && node.nodeType === Node.TEXT_NODE && node.nextSibling === null) (node as Text).data = text;
-  else element.textContent = text;
+  else cell.textContent = text;
 }
 
 function _quoteColour(rising: boolean): string {
@@ -127,7 +132,7 @@ function _quoteColour(rising: boolean): string {
  * React renders empty and never touches, so a render can never put back an
  * older price.
  */
-export const WatchlistRow = memo(function WatchlistRow({ store, index, token, onOpen, onRemove }: WatchlistRowProps) {
+export const WatchlistRow = memo(function WatchlistRow({ store, index, token, onOpen, onRemove, onScreen = true }: WatchlistRowProps) {
   const instrument = useSyncExternalStore(
     (listener) => store.subscribeToken(token, listener),
     () => store.rowAt(index, token)?.instrument,
@@ -145,6 +150,8 @@ export const WatchlistRow = memo(function WatchlistRow({ store, index, token, on
   const highText = useRef<HTMLElement | null>(null);
   const lowText = useRef<HTMLElement | null>(null);
   const painted = useRef<_Painted>(_unpainted());
+  const shown = useRef(onScreen);
+  shown.current = onScreen;
 
   // Writes what changed since the last write; a new element (a new row) starts unpainted.
   const paint = useCallback(() => {
@@ -161,6 +168,7 @@ export const WatchlistRow = memo(function WatchlistRow({ store, index, token, on
       button.current.setAttribute('aria-label', label);
       was.label = label;
     }
+    if (!shown.current) return;
     const up = (item.change ?? 0) >= 0;
     if (up !== was.up) {
       if (changeBox.current) changeBox.current.style.color = up ? _upText : _downText;
@@ -194,6 +202,10 @@ export const WatchlistRow = memo(function WatchlistRow({ store, index, token, on
     paint();
   }, [paint, instrument]);
   useLayoutEffect(() => store.subscribeToken(token, paint), [store, token, paint]);
+  // Into view: what ticked meanwhile.
+  useLayoutEffect(() => {
+    if (onScreen) paint();
+  }, [onScreen, paint]);
 
   if (!instrument) return null;
   const current = () => store.rowAt(index, token);
@@ -383,30 +395,20 @@ function _RowFace({ title, expiry, cells }: { title: string; expiry: string | un
             <CallMadeRounded ref={cells?.upArrow} data-testid="up-arrow" sx={_arrowSx} />
             <CallReceivedRounded ref={cells?.downArrow} data-testid="down-arrow" sx={_arrowSx} />
           </Box>
-          <Typography ref={cells?.changeText} component="span" data-testid="change" sx={{ ..._cell, flex: 1, minWidth: 0, fontSize: 12, fontWeight: 600, color: 'inherit' }}>
-            <span />
-          </Typography>
+          <Typography ref={cells?.changeText} component="span" data-testid="change" sx={{ ..._cell, flex: 1, minWidth: 0, fontSize: 12, fontWeight: 600, color: 'inherit' }} />
         </Box>
       </Box>
       {/* 180 pixels at the app's own size, never wider than the row. */}
       <Box sx={{ fontSize: 15, width: '12em', maxWidth: '100%', ml: 'auto', flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Box ref={cells?.bidText} component="span" data-testid="bid" sx={_quoteSx}>
-            <span />
-          </Box>
+          <Box ref={cells?.bidText} component="span" data-testid="bid" sx={_quoteSx} />
           <Box aria-hidden sx={{ width: '1px', height: '1.0667em', bgcolor: brand.border, mx: 1 }} />
-          <Box ref={cells?.askText} component="span" data-testid="ask" sx={_quoteSx}>
-            <span />
-          </Box>
+          <Box ref={cells?.askText} component="span" data-testid="ask" sx={_quoteSx} />
         </Box>
         <Box sx={{ display: 'flex', color: brand.textSoft, fontSize: 12 }}>
-          <Box ref={cells?.highText} component="span" data-testid="high" sx={_dayPriceSx}>
-            <span />
-          </Box>
+          <Box ref={cells?.highText} component="span" data-testid="high" sx={_dayPriceSx} />
           <Box aria-hidden sx={{ width: '1px', mx: 1 }} />
-          <Box ref={cells?.lowText} component="span" data-testid="low" sx={_dayPriceSx}>
-            <span />
-          </Box>
+          <Box ref={cells?.lowText} component="span" data-testid="low" sx={_dayPriceSx} />
         </Box>
       </Box>
     </>
@@ -416,11 +418,11 @@ function _RowFace({ title, expiry, cells }: { title: string; expiry: string | un
 /**
  * A cell whose text ticks change: a box of set height that contains its
  * own layout and paint, so a new price lays out and paints that cell alone,
- * not the row around it. The text sits in an inner box painted in the row's
- * colour a little wider than the cell (the cell clips it): what the cell
- * paints then covers the same area whatever the digits' ink, and the browser
- * can take a new price as a repaint of that area rather than lay out the
- * page's compositing again.
+ * not the row around it. It is painted in the row's colour and clips the
+ * digits' ink: what it paints then covers the same area whatever the
+ * digits, and the browser can take a new price as a repaint of that area
+ * rather than lay out the page's compositing again. Its text is the cell's
+ * one text node, which React never renders (the ticks write it).
  */
 const _cell = {
   display: 'block',
@@ -429,7 +431,7 @@ const _cell = {
   lineHeight: '1.3334em',
   contain: 'strict',
   whiteSpace: 'nowrap',
-  '& > span': { display: 'block', height: '100%', mx: '-4px', px: '4px', bgcolor: brand.surface },
+  bgcolor: brand.surface,
 } as const;
 
 const _arrowSx = { position: 'absolute', inset: 0, fontSize: 'inherit' } as const;
