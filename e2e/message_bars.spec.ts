@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, type APIRequestContext } from './fixtures';
 import { openLogin, openSettingsEntry, resetBackend, signIn } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -46,4 +46,46 @@ test('on Change Password the message about empty fields stands above RESET and U
   await page.getByLabel('Current Password', { exact: true }).fill('typed');
   await page.getByRole('button', { name: 'RESET', exact: true }).click({ timeout: 2_000 });
   await expect(page.getByLabel('Current Password', { exact: true })).toHaveValue('');
+});
+
+async function liveAuthenticated(request: APIRequestContext): Promise<boolean> {
+  const live = (await (await request.get('/__test/live-prices?username=user1')).json()) as { data: { connections: { authenticated: boolean }[] } };
+  return live.data.connections.some((c) => c.authenticated);
+}
+
+/** A fill of user1's announced over the live channel, as the back end sends one. */
+async function pushFill(request: APIRequestContext, quantity: number): Promise<void> {
+  const message = { type: 'trade_executed', status: 'completed', tradingsymbol: 'RELIANCE', transaction_type: 'BUY', quantity, executed_price: 1290.5 };
+  const answer = await request.post('/__test/live-prices/push', { data: { username: 'user1', message } });
+  expect(((await answer.json()) as { data: { sent: number } }).data.sent).toBeGreaterThan(0);
+}
+
+test('fills announced one after another are each read in turn, the first until its time is up, and a repeat once', async ({ page, request }) => {
+  await openLogin(page);
+  await signIn(page, 'user1');
+  await expect.poll(() => liveAuthenticated(request)).toBe(true);
+  // Every bar that comes on screen, in order.
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownBars: string[] }).shownBars = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of Array.from(change.addedNodes))
+          if (node instanceof HTMLElement) for (const bar of [node, ...Array.from(node.querySelectorAll<HTMLElement>('*'))].filter((e) => e.classList.contains('MuiSnackbar-root'))) shown.push(bar.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const first = page.getByRole('status').filter({ hasText: 'RELIANCE BUY 5 @ 1290.5' });
+  const second = page.getByRole('status').filter({ hasText: 'RELIANCE BUY 7 @ 1290.5' });
+  await pushFill(request, 5);
+  await expect(first).toBeVisible();
+  await pushFill(request, 7);
+  await pushFill(request, 7);
+  await page.waitForTimeout(1_000);
+  await expect(first).toBeVisible();
+  await expect(second).toHaveCount(0);
+  await expect(second).toBeVisible();
+  await expect(first).toHaveCount(0);
+  await expect(second).toHaveCount(0);
+  await page.waitForTimeout(1_000);
+  expect(await page.evaluate(() => (window as unknown as { shownBars: string[] }).shownBars)).toEqual(['✅ RELIANCE BUY 5 @ 1290.5', '✅ RELIANCE BUY 7 @ 1290.5']);
 });

@@ -119,10 +119,13 @@ test.describe('one order per ticket', () => {
     await openTicket(page, /^GOLDM FUT/);
     await expect(page.getByTestId('limit-box')).toContainText('1 Lot = 10 qty');
     await delayNext(request, '/trade/metrics', 1500, 3);
+    const answered = page.waitForResponse((response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/trade');
     await tapSides(page, ['BUY', 'BUY']);
-    await expect(page.getByText(/^BUY 10 GOLDM\S* executed at /)).toBeVisible({ timeout: 15_000 });
     // The answer is in and the positions are reloading: more taps send nothing.
+    // (Its message may wait behind the fill pushed over the live channel.)
+    await answered;
     await tapSides(page, ['BUY', 'SELL', 'BUY']);
+    await expect(page.getByText(/^BUY 10 GOLDM\S* executed at /)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('list', { name: 'Watchlist instruments' })).toBeVisible({ timeout: 15_000 });
     expect(await ordersSent(request)).toEqual([expect.objectContaining({ transaction_type: 'BUY', quantity: 10 })]);
   });

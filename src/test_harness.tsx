@@ -112,10 +112,18 @@ export interface Harness {
   view: RenderResult;
   /** The names of the pages on the stack, bottom first. */
   pages(): string[];
-  /** The message bar shown now, or null. */
+  /** The newest message bar (the last in line, else the one shown), or null. */
   message(): { text: string; color: string } | null;
   /** The number of dialogs and sheets above the pages. */
   overlays(): number;
+}
+
+/**
+ * The message bar shown last: the last one waiting, else the one on screen.
+ * What an action just said, whatever bars still stand before it.
+ */
+export function newestMessage(): (typeof messageBars)['current'] {
+  return messageBars.waiting[messageBars.waiting.length - 1] ?? messageBars.current;
 }
 
 /** Renders `first` as the only page of a fresh navigator. */
@@ -157,7 +165,10 @@ export function renderHarness(first: () => ReactNode, name = 'first', options: H
     sockets,
     view,
     pages: () => nav.pageNames,
-    message: () => (messageBars.current ? { text: messageBars.current.text, color: messageBars.current.color } : null),
+    message: () => {
+      const newest = newestMessage();
+      return newest ? { text: newest.text, color: newest.color } : null;
+    },
     overlays: () => nav.entries.filter((e) => e.kind !== 'page').length,
   };
 }

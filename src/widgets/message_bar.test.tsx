@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { appTheme } from '../theme';
-import { MessageColors, messageBarTextLimit, messageBars, showError, showMessage } from '../utils/message_bars';
+import { MessageColors, messageBarQueueLimit, messageBarTextLimit, messageBars, showError, showMessage, showSuccess } from '../utils/message_bars';
 import { appNavigator } from '../utils/navigator';
 import { AppButton } from './app_button';
 import { NavigatorHost } from './app_navigator';
@@ -54,9 +54,13 @@ function setup() {
   );
 }
 
-/** How far above the column's foot the shown bar stands, in pixels. */
+/**
+ * How far above the column's foot the shown bar stands, in pixels. Here the
+ * overlays go to the document's body, which hides the bar from the
+ * accessibility tree while one is open, so it is looked for there too.
+ */
 function barOffset(): number {
-  const bar = screen.getByRole('status').closest('.MuiSnackbar-root') as HTMLElement;
+  const bar = screen.getByRole('status', { hidden: true }).closest('.MuiSnackbar-root') as HTMLElement;
   return parseFloat(getComputedStyle(bar).bottom.replace(/^calc\(/, ''));
 }
 
@@ -104,6 +108,96 @@ describe('MessageBarHost', () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     expect(screen.queryByText('Please fill all fields')).not.toBeInTheDocument();
+  });
+});
+
+/** The texts of the bar shown and of those waiting behind it, in order. */
+function line(): string[] {
+  return [messageBars.current, ...messageBars.waiting].flatMap((m) => (m ? [m.text] : []));
+}
+
+async function pass(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('MessageBarHost line of bars', () => {
+  it('shows a bar that comes while another shows after it, each for its own time, in order', async () => {
+    vi.useFakeTimers();
+    setup();
+    act(() => {
+      showMessage('Squared off 2 of 3 position(s)', { color: MessageColors.orange, durationMs: 3000 });
+      showSuccess('✅ RELIANCE BUY 10 @ 1290.5', 1000);
+      showError('Order rejected', 2000);
+    });
+    const shown = () => screen.queryByRole('status')?.textContent ?? null;
+    expect(shown()).toBe('Squared off 2 of 3 position(s)');
+    await pass(2999);
+    expect(shown()).toBe('Squared off 2 of 3 position(s)');
+    await pass(1);
+    expect(shown()).toBe('✅ RELIANCE BUY 10 @ 1290.5');
+    await pass(1000);
+    expect(shown()).toBe('Order rejected');
+    expect(screen.getByRole('status')).toHaveStyle({ backgroundColor: MessageColors.red });
+    await pass(2000);
+    expect(shown()).toBeNull();
+    act(() => showError('Please fill all fields'));
+    expect(shown()).toBe('Please fill all fields');
+  });
+
+  it.each<[string, Array<[string, string]>, string[]]>([
+    ['the one shown, said again', [['Saved', MessageColors.green], ['Saved', MessageColors.green]], ['Saved']],
+    ['the last one waiting, said again', [['A', MessageColors.red], ['B', MessageColors.green], ['B', MessageColors.green]], ['A', 'B']],
+    ['the one shown, said again behind another', [['A', MessageColors.red], ['B', MessageColors.green], ['A', MessageColors.red]], ['A', 'B']],
+    ['the same text in another colour', [['A', MessageColors.red], ['A', MessageColors.green]], ['A', 'A']],
+    ['a text said before the last one waiting', [['A', MessageColors.red], ['B', MessageColors.red], ['C', MessageColors.red], ['B', MessageColors.red]], ['A', 'B', 'C', 'B']],
+  ])('queues a bar once: %s', (_what, shown, expected) => {
+    for (const [text, color] of shown) showMessage(text, { color });
+    expect(line()).toEqual(expected);
+  });
+
+  it('keeps the bar shown and only the newest few waiting behind it when a burst comes', async () => {
+    vi.useFakeTimers();
+    setup();
+    act(() => {
+      showMessage('Successfully squared off 20 position(s)', { color: MessageColors.green, durationMs: 3000 });
+      for (let fill = 1; fill <= 20; fill++) showSuccess(`✅ FILL ${fill}`, 3000);
+    });
+    const newest = Array.from({ length: messageBarQueueLimit }, (_, i) => `✅ FILL ${20 - messageBarQueueLimit + 1 + i}`);
+    expect(line()).toEqual(['Successfully squared off 20 position(s)', ...newest]);
+    expect(screen.getByRole('status')).toHaveTextContent('Successfully squared off 20 position(s)');
+    await pass(3000 * (messageBarQueueLimit + 1));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('drops a bar that a sheet opened after it covers, so the next shows at once', async () => {
+    vi.useFakeTimers();
+    setup();
+    act(() => {
+      showError('Order rejected', 4000);
+      showSuccess('Saved', 4000);
+    });
+    act(() => {
+      void appNavigator.showBottomSheet(() => <p>Market Depth</p>);
+    });
+    // Both were about the screen beneath the sheet.
+    expect(line()).toEqual([]);
+    act(() => showError('Please enter a valid percentage between 0 and 100'));
+    expect(screen.getByRole('status', { hidden: true })).toHaveTextContent('Please enter a valid percentage between 0 and 100');
+    act(() => appNavigator.pop());
+    await pass(4000);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('hides every bar, shown and waiting, when told to hide without an id', () => {
+    showError('A');
+    showError('B');
+    messageBars.hide(messageBars.waiting[0].id);
+    expect(line()).toEqual(['A']);
+    showError('C');
+    messageBars.hide();
+    expect(line()).toEqual([]);
   });
 });
 

@@ -125,8 +125,13 @@ export function MessageBarView({ navigator }: { navigator: AppNavigator }) {
   }, [id, durationMs]);
 
   // A bottom sheet opened after the message covers the screen it was about;
-  // the message would only hide the sheet's own content.
-  if (!current || sheet > current.shownOver) return null;
+  // the message would only hide the sheet's own content, so it goes, and
+  // the next in line (or one shown over the sheet) needn't wait for it.
+  const covered = current !== null && sheet > current.shownOver;
+  useEffect(() => {
+    if (covered && id !== undefined) messageBars.hide(id);
+  }, [covered, id]);
+  if (!current || covered) return null;
   // The bar keeps the colour it was given; its text reads on it, in large
   // bold white where white reaches only the ratio large text needs (red).
   const text = textOn(current.color);

@@ -7,15 +7,14 @@ import type { ReactNode } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
-import { renderHarness, testToken, type Harness } from '../../test_harness';
-import { messageBars } from '../../utils/message_bars';
+import { newestMessage, renderHarness, testToken, type Harness } from '../../test_harness';
 import { pullDistance } from '../../widgets/pull_to_refresh';
 
 export type User = ReturnType<typeof userEvent.setup>;
 
-/** The message bar shown now, with how long it stays. */
+/** The message bar shown last, with how long it stays. */
 export function bar(): { text: string; color: string; durationMs: number } | null {
-  const shown = messageBars.current;
+  const shown = newestMessage();
   return shown ? { text: shown.text, color: shown.color, durationMs: shown.durationMs } : null;
 }
 
