@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext } from './fixtures';
-import { openLogin, openSettingsEntry, resetBackend, signIn } from './support';
+import { openLogin, openSettingsEntry, openTab, resetBackend, signIn } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -88,4 +88,19 @@ test('fills announced one after another are each read in turn, the first until i
   await expect(second).toHaveCount(0);
   await page.waitForTimeout(1_000);
   expect(await page.evaluate(() => (window as unknown as { shownBars: string[] }).shownBars)).toEqual(['✅ RELIANCE BUY 5 @ 1290.5', '✅ RELIANCE BUY 7 @ 1290.5']);
+});
+
+test('a message that comes while a dialog is open stands above the bottom bar, as it does without one', async ({ page, request }) => {
+  await openLogin(page);
+  await signIn(page, 'user1');
+  await openTab(page, 'Profile');
+  await expect.poll(() => liveAuthenticated(request)).toBe(true);
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  await expect(page.getByRole('dialog', { name: 'Delete Account' })).toBeVisible();
+  await pushFill(request, 5);
+  const bar = page.getByText('✅ RELIANCE BUY 5 @ 1290.5');
+  await expect(bar).toBeVisible();
+  // The tab bar beneath the dialog is hidden from the accessibility tree, not from sight.
+  const tabs = (await page.getByRole('tablist', { name: 'Main', includeHidden: true }).boundingBox())!;
+  await expect.poll(async () => (await bar.boundingBox())!.y + (await bar.boundingBox())!.height).toBeLessThanOrEqual(tabs.y);
 });

@@ -199,12 +199,16 @@ export class AppNavigator extends ChangeNotifier {
 
   /**
    * The bottom inset of the entry on top: a page's bottom bar or buttons, or
-   * a sheet's own buttons at the foot of the screen; 0 when it keeps none,
-   * and under a dialog, which stands in the middle.
+   * a sheet's own buttons at the foot of the screen; 0 when it keeps none.
+   * A dialog stands in the middle and leaves the foot of the screen to what
+   * lies beneath it, so under one it is the inset of the page or sheet below.
    */
   get topPageBottomInset(): number {
-    const top = this._entries[this._entries.length - 1];
-    return top && top.kind !== 'dialog' ? (top.bottomInset ?? 0) : 0;
+    for (let i = this._entries.length - 1; i >= 0; i--) {
+      const entry = this._entries[i];
+      if (entry.kind !== 'dialog') return entry.bottomInset ?? 0;
+    }
+    return 0;
   }
 
   /** The id of the entry on top (0 when the stack is empty); ids only grow. */

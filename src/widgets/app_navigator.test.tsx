@@ -135,7 +135,7 @@ describe('AppNavigator', () => {
     expect(nav.topPageBottomInset).toBe(68);
   });
 
-  it('reports a sheet\'s own inset while it is on top, and none under a dialog', () => {
+  it("reports a sheet's own inset while it is on top, and under a dialog the inset of what lies beneath it", () => {
     const nav = new AppNavigator();
     render(<NavigatorHost navigator={nav} />);
     act(() => {
@@ -144,14 +144,25 @@ describe('AppNavigator', () => {
     });
     expect(nav.topPageBottomInset).toBe(0);
     act(() => nav.pop());
+    // A dialog over the page leaves the bar above the page's bottom bar.
     act(() => {
-      void nav.showBottomSheet(() => <WithBar />);
+      void nav.showDialog(() => <Page name="confirm" />);
     });
     expect(nav.topPageBottomInset).toBe(68);
+    act(() => nav.pop());
     act(() => {
+      void nav.push(() => <Page name="settings" />, 'settings');
       void nav.showDialog(() => <WithBar />);
     });
     expect(nav.topPageBottomInset).toBe(0);
+    act(() => nav.pop());
+    act(() => nav.pop());
+    act(() => {
+      void nav.showBottomSheet(() => <WithBar />);
+      void nav.showDialog(() => <Page name="confirm" />);
+      void nav.showDialog(() => <Page name="progress" />);
+    });
+    expect(nav.topPageBottomInset).toBe(68);
   });
 });
 

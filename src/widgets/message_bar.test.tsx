@@ -89,6 +89,16 @@ describe('MessageBarHost', () => {
     expect(barOffset()).toBe(16);
   });
 
+  it('stands above the bottom buttons of the page beneath a dialog, as it does without one', () => {
+    setup();
+    act(() => {
+      void appNavigator.push(() => <FormPage />, 'change-password');
+      void appNavigator.showDialog(() => <p>Are you sure?</p>);
+    });
+    act(() => showError('Please fill all fields'));
+    expect(barOffset()).toBeGreaterThanOrEqual(footerHeight + 8);
+  });
+
   it.each([
     // Phones send the same mouse events after the last touch on it.
     ['a pointer or the last touch resting on it', (bar: HTMLElement) => fireEvent.mouseEnter(bar)],
