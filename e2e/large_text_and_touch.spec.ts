@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './fixtures';
+import { test, expect, type Locator, type Page } from './fixtures';
 import { chooseServer, enlargeText, expectTouchTarget, expectWholeFocusRing, fillCredentials, openLogin, openSettingsEntry, openTab, passNotice, resetBackend, signIn } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -87,6 +87,32 @@ async function expectTextWhole(page: Page, screen: string): Promise<void> {
   expect.soft(cut, `text cut off or overlapping on ${screen}`).toEqual([]);
 }
 
+/**
+ * Where the text breaks inside a word: the words cut at a line's end (a
+ * line that starts with no space before it), and a word ended in "…".
+ */
+async function lineBreaksInsideWords(text: Locator): Promise<string[]> {
+  return text.evaluate((element) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const characters = node.textContent ?? '';
+      let lastTop: number | undefined;
+      for (let i = 0; i < characters.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0) continue;
+        if (lastTop !== undefined && box.top > lastTop + 1 && characters[i] !== ' ' && characters[i - 1] !== ' ') found.push(`${characters.slice(0, i)}/${characters.slice(i)}`);
+        lastTop = box.top;
+      }
+    }
+    if (element.scrollWidth > element.clientWidth + 1) found.push(`${element.textContent} ends in "…"`);
+    return found;
+  });
+}
+
 test('a person with large fingers reaches every small control', async ({ page }) => {
   await openLogin(page);
   await page.getByPlaceholder('Search server by name...').fill('KOVA');
@@ -151,6 +177,7 @@ test('at twice the text size the screens hold: no sideways scrolling, labels and
     const tab = page.getByRole('tab', { name: label });
     const [tabBox, labelBox] = [await tab.boundingBox(), await tab.getByText(label, { exact: true }).boundingBox()];
     expect(labelBox!.x + labelBox!.width, `the ${label} label inside its tab`).toBeLessThanOrEqual(tabBox!.x + tabBox!.width + 0.5);
+    expect.soft(await lineBreaksInsideWords(tab.getByText(label, { exact: true })), `the ${label} label breaks only between words`).toEqual([]);
   }
   // Menu labels wrap rather than end in "…".
   const clipped = await page.getByTestId('profile-menu').locator('[data-label] > div > span').evaluateAll((labels) => labels.filter((label) => label.scrollWidth > label.clientWidth + 1).length);

@@ -17,10 +17,12 @@ import { InvestorModeProvider } from './providers/investor_mode_provider';
 import { brand, withAlpha } from './theme';
 import { useBottomInset } from './widgets/app_navigator';
 import { useElementHeight } from './widgets/brand_page_scaffold';
+import { fitLabelProps, fitLabelSx, useFitLabels } from './widgets/fit_labels';
 import { focusPageHeading } from './widgets/page_focus';
 import { TabStrip, tabId } from './widgets/tab_strip';
 
 const _barHeight = 68;
+const _labelSize = 11.5;
 
 interface _Tab {
   label: string;
@@ -49,6 +51,7 @@ export function MyHomePage({ title }: { title: string }) {
   const panel = useRef<HTMLDivElement>(null);
   // Large text makes the bar taller; message bars stay above it all the same.
   useBottomInset(Math.max(useElementHeight(bar), _barHeight));
+  useFitLabels(bar, _labelSize, selectedIndex);
   const investor = useProvider(InvestorModeProvider);
   const isInvestor = useSelect(investor, (h) => h.isInvestor);
 
@@ -84,9 +87,11 @@ export function MyHomePage({ title }: { title: string }) {
         }}
       >
         <AppIcon asset={tab.icon} size={22} color={color} style={{ transition: 'background-color 200ms ease' }} />
+        {/* At a large text size the labels shrink to fit their tabs rather than break inside their word. */}
         <Typography
+          {...fitLabelProps}
           component="span"
-          sx={{ fontSize: 11.5, fontWeight: selected ? 700 : 500, color: labelColor, transition: 'color 200ms ease', lineHeight: 1.2, textAlign: 'center', maxWidth: '100%', overflowWrap: 'anywhere', hyphens: 'auto' }}
+          sx={{ ...fitLabelSx, fontSize: _labelSize, fontWeight: selected ? 700 : 500, color: labelColor, transition: 'color 200ms ease', lineHeight: 1.2, textAlign: 'center' }}
         >
           {tab.label}
         </Typography>
@@ -139,7 +144,7 @@ export function MyHomePage({ title }: { title: string }) {
             renderTab={(tab, selected) => _buildNavItem(_tabs[tab.key], selected)}
             sx={{ minHeight: _barHeight }}
             // Equal shares of the bar that may shrink below their label's width:
-            // at large text the labels wrap instead of pushing the bar wider than the screen.
+            // at large text the labels shrink instead of pushing the bar wider than the screen.
             tabSx={{ flex: '1 1 0', minWidth: 0, minHeight: _barHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: 'inherit', px: 0.5 }}
           />
         </Box>
