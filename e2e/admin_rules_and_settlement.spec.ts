@@ -87,6 +87,8 @@ test('an admin creates the fresh stop-loss limits of a segment and disables an i
   await page.getByRole('button', { name: 'Create', exact: true }).click();
   await expect(page.getByText('4 instruments')).toBeVisible();
   await expect(page.getByText('Time: 30min').first()).toBeVisible();
+  // Its message may wait behind the sign-in's greeting: the check reads it once it has come.
+  await expect(page.getByText('Limits set for 4 instrument(s), 4 new', { exact: true })).toBeVisible();
   await checkAccessibility(page, 'fresh stop-loss limits');
   await page.getByRole('button', { name: 'Back' }).click();
 

@@ -11,6 +11,14 @@ export const adminTotpSecret = process.env.KOVA_ADMIN_TOTP_SECRET ?? 'JBSWY3DPEH
  * every screen it visits.
  */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
+  let blocking = await _blockingViolations(page);
+  // A message bar that waited its turn can start to fade in while axe reads
+  // the screen: it is read again once it stands.
+  if (blocking.some((found) => found.includes('MuiSnackbar'))) blocking = await _blockingViolations(page);
+  expect.soft(blocking, `accessibility of ${screen}`).toEqual([]);
+}
+
+async function _blockingViolations(page: Page): Promise<string[]> {
   // Colours are read mid-fade otherwise; endless animations (spinners, the
   // banner) are left running.
   await page.evaluate(() =>
@@ -22,10 +30,9 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
     ),
   );
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  const blocking = results.violations
+  return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) => violation.nodes.map((node) => `${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.html.slice(0, 120)} — ${(node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`));
-  expect.soft(blocking, `accessibility of ${screen}`).toEqual([]);
 }
 
 /**
