@@ -34,6 +34,10 @@ test('an admin opens the list, narrows it by search and opens a master', async (
 });
 
 test('an admin opens a sub-master without users: its empty tabs say so where the others do', async ({ page }) => {
+  // The live socket on the page's own thread, where the route below can hold it back (a worker's is not routed).
+  await page.addInitScript(() => {
+    (window as unknown as { Worker: unknown }).Worker = undefined;
+  });
   await openLogin(page);
   await signIn(page, 'admin2');
   await openManagement(page);
