@@ -35,6 +35,22 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and the kit reach the back end through typed clients (useClient, a provided service), never the door itself.
+    files: ['src/features/**/*.tsx', 'src/widgets/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@aparajita/*', '@capgo/*'], message: 'Device capabilities go through src/platform.' },
+            { group: ['**/services/api_service'], allowTypeImports: true, message: 'Ask for a typed client (useClient or a provided service) instead.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // An end-to-end spec runs against its worker's own back end, which only the fixtures' `test` starts.
     files: ['e2e/**/*.ts'],
     ignores: ['e2e/fixtures.ts'],

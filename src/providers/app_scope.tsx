@@ -3,7 +3,8 @@
  * Each is created on first lookup (in the order `MyApp` registers them) and
  * lives as long as the scope.
  */
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { ApiService } from '../services/api_service';
 import type { ChangeNotifier } from '../utils/change_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -71,6 +72,15 @@ export function useProvider<T>(cls: AnyClass<T>): T {
   const scope = useContext(AppScopeContext);
   if (!scope) throw new Error('useProvider outside AppScopeProvider');
   return scope.get(cls);
+}
+
+/**
+ * A typed client of a feature, built on the app's one door to the back end
+ * and kept for the caller's life; the screen never holds the door itself.
+ */
+export function useClient<T>(cls: new (api: ApiService) => T): T {
+  const scope = useScope();
+  return useMemo(() => new cls(scope.get(ApiService)), [scope, cls]);
 }
 
 /** Redraws the caller on every notification of the holder. */

@@ -21,7 +21,9 @@
 import { asObject, decodeJson, decodeJsonAsReceived, isJsonObject, JsonFormatError, textForm, type JsonObject } from '../models/json_read';
 import { errorText } from '../utils/errors';
 import { devLog } from '../utils/log';
-import type { ApiService } from './api_service';
+import type { AppScope } from '../providers/app_scope';
+import { ApiService } from './api_service';
+import { LiveSocketSource } from './live_socket_source';
 import type { PageMessage, RelayMessage } from './live_price_relay';
 import { PriceBatch, PriceTable, type PricePacket } from './price_table';
 import type { SecureStorageService } from './secure_storage_service';
@@ -356,6 +358,11 @@ export class LivePriceService {
     this._schedule = options.schedule ?? timerScheduler;
     this._random = options.random ?? Math.random;
     this._now = options.now ?? (() => performance.now());
+  }
+
+  /** A connection of the signed-in scope: to the back end its `ApiService` talks to, through its socket source. */
+  static inScope(scope: Pick<AppScope, 'get'>): LivePriceService {
+    return LivePriceService.forApi(scope.get(ApiService), { createSocket: scope.get(LiveSocketSource).create });
   }
 
   /** A connection to the back end that `api` talks to, reading the session where `api` does. */

@@ -16,13 +16,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import type { Master } from '../../models/master';
 import type { User } from '../../models/user';
-import { useProvider } from '../../providers/app_scope';
+import { useProvider, useScope } from '../../providers/app_scope';
 import { InvestorModeProvider } from '../../providers/investor_mode_provider';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
 import { AdminAccountService } from '../../services/admin_account_service';
-import { ApiService } from '../../services/api_service';
 import { LivePriceService } from '../../services/live_price_service';
-import { LiveSocketSource } from '../../services/live_socket_source';
 import { MasterService } from '../../services/master_service';
 import { TradeHistoryService } from '../../services/trade_history_service';
 import { brand, focusRing, shadows } from '../../theme';
@@ -65,8 +63,7 @@ export function UsernameView(props: UsernameViewProps) {
   const accounts = useProvider(AdminAccountService);
   const masterService = useProvider(MasterService);
   const history = useProvider(TradeHistoryService);
-  const api = useProvider(ApiService);
-  const sockets = useProvider(LiveSocketSource);
+  const scope = useScope();
 
   const [viewed, setViewed] = useState<ViewedRecord>(() => (props.master ? { master: props.master } : { user: props.user! }));
   const [switches, setSwitches] = useState<ControlSwitches>(() => controlSwitchesOf(viewed));
@@ -81,7 +78,7 @@ export function UsernameView(props: UsernameViewProps) {
     () => loadOrFail(() => history.getAccountTrades(isMaster ? { masterId: accountId } : { userId: accountId }), 'Failed to load trades').then((page) => page.trades),
     [accountId],
   );
-  const [feed] = useState(() => new AccountLiveFeed({ kind: isMaster ? 'master' : 'user', id: accountId }, masterService, LivePriceService.forApi(api, { createSocket: sockets.create })));
+  const [feed] = useState(() => new AccountLiveFeed({ kind: isMaster ? 'master' : 'user', id: accountId }, masterService, LivePriceService.inScope(scope)));
   useEffect(() => {
     feed.start();
     return () => feed.close();

@@ -15,10 +15,8 @@ import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useProvider } from '../../providers/app_scope';
-import { ApiService } from '../../services/api_service';
+import { useScope } from '../../providers/app_scope';
 import { LivePriceService } from '../../services/live_price_service';
-import { LiveSocketSource } from '../../services/live_socket_source';
 import { brand, focusRing, shadows, visuallyHidden } from '../../theme';
 import { formatAmount } from '../../utils/format';
 import { SignedAmount } from '../../widgets/money';
@@ -162,8 +160,7 @@ export function RefreshButton({ label, onClick }: { label: string; onClick: () =
 
 /** A page's own live-price connection, one per page (the tab's page is built anew on every visit). */
 export function useManagerLiveService(): LivePriceService {
-  const api = useProvider(ApiService);
-  const sockets = useProvider(LiveSocketSource);
-  const [live] = useState(() => LivePriceService.forApi(api, { createSocket: sockets.create }));
+  const scope = useScope();
+  const [live] = useState(() => LivePriceService.inScope(scope));
   return live;
 }

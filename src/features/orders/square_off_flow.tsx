@@ -8,11 +8,10 @@ import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { PositionAgg } from '../../models/position_agg';
-import { useProvider } from '../../providers/app_scope';
+import { useClient, useProvider } from '../../providers/app_scope';
 import { InvestorModeProvider } from '../../providers/investor_mode_provider';
 import { TradeMetricsProvider } from '../../providers/trade_metrics_provider';
 import { WatchlistProvider } from '../../providers/watchlist_provider';
-import { ApiService } from '../../services/api_service';
 import { SecureStorageService } from '../../services/secure_storage_service';
 import { brand } from '../../theme';
 import { AppClock } from '../../utils/app_clock';
@@ -48,9 +47,8 @@ export function useSquareOff(): SquareOffFlow {
   const store = useProvider(WatchlistProvider);
   const storage = useProvider(SecureStorageService);
   const clock = useProvider(AppClock);
-  const api = useProvider(ApiService);
   const expiryChecked = useRef(false);
-  const service = new SquareOffService(api);
+  const service = useClient(SquareOffService);
 
   const squareOffSelected = async (open: readonly PositionAgg[], selected: ReadonlySet<string>, onDone: () => void) => {
     if (investor.isInvestor) {

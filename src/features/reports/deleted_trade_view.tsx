@@ -4,7 +4,7 @@
  * change and a filter on one day. An ADMIN or MASTER also sees whose trade
  * each was.
  */
-import { memo, useMemo, useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -12,9 +12,8 @@ import { styled } from '@mui/material/styles';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import { useProvider } from '../../providers/app_scope';
+import { useClient, useProvider } from '../../providers/app_scope';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
-import { ApiService } from '../../services/api_service';
 import { brand, focusRing, readableShade, tintedBadge } from '../../theme';
 import { AppClock } from '../../utils/app_clock';
 import { errorText } from '../../utils/errors';
@@ -52,10 +51,9 @@ const _widest: DeletedTrade = {
 export function DeletedTradeView() {
   const nav = useNavigator();
   const isShown = useIsShown();
-  const api = useProvider(ApiService);
   const clock = useProvider(AppClock);
   const role = useProvider(UserProfileProvider).role;
-  const audit = useMemo(() => new AuditService(api), [api]);
+  const audit = useClient(AuditService);
   const showUser = role === 'ADMIN' || role === 'MASTER';
 
   const [search, setSearch] = useState('');

@@ -4,16 +4,15 @@
  * positions at live prices when the Live M2M layout reaches today, builds
  * the PDF and hands it to the "PDF Generated" sheet.
  */
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { useProvider } from '../../providers/app_scope';
+import { useClient, useProvider } from '../../providers/app_scope';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
-import { ApiService } from '../../services/api_service';
 import { KiteService } from '../../services/kite_service';
 import { brand } from '../../theme';
 import { AppClock } from '../../utils/app_clock';
@@ -70,11 +69,10 @@ function DateField({ label, value, onClick }: { label: string; value: Date | und
 
 export function GeneratePdfBottomSheet({ userId, username, onClose }: GeneratePdfBottomSheetProps & { onClose: () => void }) {
   const nav = useNavigator();
-  const api = useProvider(ApiService);
   const kite = useProvider(KiteService);
   const clock = useProvider(AppClock);
   const role = useProvider(UserProfileProvider).role;
-  const reports = useMemo(() => new ReportService(api), [api]);
+  const reports = useClient(ReportService);
   const isUser = role === 'USER';
   const preset: PickerUser | undefined = userId !== undefined ? { id: userId, name: username ?? '', username: username ?? '' } : undefined;
 

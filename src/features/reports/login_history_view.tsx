@@ -9,9 +9,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
-import { useProvider } from '../../providers/app_scope';
+import { useClient, useProvider } from '../../providers/app_scope';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
-import { ApiService } from '../../services/api_service';
 import { brand, readableShade, shadows, tintedBadge } from '../../theme';
 import { BrandPageScaffold } from '../../widgets/brand_page_scaffold';
 import { LoadingState } from '../../widgets/load_states';
@@ -27,9 +26,8 @@ export const loginCardHeight = 104;
 const _widest: LoginEntry = { username: 'username', name: 'Account Name', role: 'MASTER', ipAddress: '255.255.255.255', loggedInAt: '2025-12-25T10:10:10Z' };
 
 export function LoginHistoryView() {
-  const api = useProvider(ApiService);
   const profile = useProvider(UserProfileProvider);
-  const audit = useMemo(() => new AuditService(api), [api]);
+  const audit = useClient(AuditService);
 
   const [search, setSearch] = useState('');
   // A refresh starts again from an empty list.

@@ -4,7 +4,7 @@
  * script sent only when submitted. Opened from the reports menu for the
  * signed-in account's whole reach, or for one account by its id.
  */
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -14,9 +14,8 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
-import { useProvider } from '../../providers/app_scope';
+import { useClient, useProvider } from '../../providers/app_scope';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
-import { ApiService } from '../../services/api_service';
 import { blend, brand, insetFocusRing, readableShade, shadows, tintedBadge } from '../../theme';
 import { formatFixed, formatAmount } from '../../utils/format';
 import { BrandPageScaffold } from '../../widgets/brand_page_scaffold';
@@ -35,9 +34,8 @@ export interface RejectionLogHistoryViewProps {
 const _icons: Record<StatusIcon, typeof ErrorOutlineRounded> = { deleted: DeleteOutlineRounded, cancelled: CancelOutlined, rejected: ErrorOutlineRounded };
 
 export function RejectionLogHistoryView({ userId }: RejectionLogHistoryViewProps) {
-  const api = useProvider(ApiService);
   const isUser = useProvider(UserProfileProvider).role === 'USER';
-  const audit = useMemo(() => new AuditService(api), [api]);
+  const audit = useClient(AuditService);
 
   const [field, setField] = useState('');
   const [search, setSearch] = useState('');

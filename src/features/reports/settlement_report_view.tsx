@@ -5,7 +5,7 @@
  * and a PDF of the report last loaded. The controls change nothing until
  * Search, Retry or Reset.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,9 +21,8 @@ import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import { format } from 'date-fns';
 import type { Master } from '../../models/master';
 import type { User } from '../../models/user';
-import { useProvider } from '../../providers/app_scope';
+import { useClient, useProvider } from '../../providers/app_scope';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
-import { ApiService } from '../../services/api_service';
 import { brand, readableShade } from '../../theme';
 import { AppClock } from '../../utils/app_clock';
 import { errorText } from '../../utils/errors';
@@ -78,10 +77,9 @@ const _boxSx = { minHeight: 44, bgcolor: brand.surface, border: '1px solid #C7C7
 
 export function SettlementReportView({ master, user }: SettlementReportViewProps) {
   const nav = useNavigator();
-  const api = useProvider(ApiService);
   const clock = useProvider(AppClock);
   const role = useProvider(UserProfileProvider).role;
-  const reports = useMemo(() => new ReportService(api), [api]);
+  const reports = useClient(ReportService);
 
   const [periodKey, setPeriodKey] = useState<PeriodKey>('this_week');
   const [customFrom, setCustomFrom] = useState<Date | undefined>();

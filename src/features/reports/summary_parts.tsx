@@ -5,7 +5,7 @@
  * of them), and the load that keeps the last good answer through a failed
  * one.
  */
-import { useMemo, type ReactNode, type RefObject } from 'react';
+import { type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -15,8 +15,7 @@ import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
-import { useProvider } from '../../providers/app_scope';
-import { ApiService } from '../../services/api_service';
+import { useClient } from '../../providers/app_scope';
 import type { Outcome } from '../../services/envelope';
 import { brand, insetFocusRing, shadows } from '../../theme';
 import { LoadingState } from '../../widgets/load_states';
@@ -35,8 +34,7 @@ export function widestRow<R>(rows: readonly R[], texts: (row: R) => readonly str
 
 /** The reports' client over the app's one REST client. */
 export function useSummaryReports(): SummaryReportService {
-  const api = useProvider(ApiService);
-  return useMemo(() => new SummaryReportService(api), [api]);
+  return useClient(SummaryReportService);
 }
 
 /**

@@ -5,15 +5,14 @@
  * its users; View hands back the picks (never the fields' texts), Clear
  * hands back nothing chosen, and any other way out hands back no result.
  */
-import { useId, useMemo, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { isJsonObject } from '../../models/json_read';
-import { useProvider } from '../../providers/app_scope';
-import { ApiService } from '../../services/api_service';
+import { useClient, useProvider } from '../../providers/app_scope';
 import { KiteService } from '../../services/kite_service';
 import { brand } from '../../theme';
 import type { AppNavigator } from '../../utils/navigator';
@@ -81,9 +80,8 @@ function TypeAheadSection<T>({ caption, hint, text, onType, search, onClear, lis
 }
 
 export function UserwisePositionFilterBottomSheet({ exchange, tradingsymbol, userId, userName, role, onClose }: UserwisePositionFilterBottomSheetProps & { onClose: (result: PositionFilterResult) => void }) {
-  const api = useProvider(ApiService);
   const kite = useProvider(KiteService);
-  const audit = useMemo(() => new AuditService(api), [api]);
+  const audit = useClient(AuditService);
   const exchangeId = useId();
 
   const [selectedExchange, setSelectedExchange] = useState<string>(exchange ?? 'All');

@@ -4,14 +4,13 @@
  * exchange and symbol; the search text and the chosen user narrow the rows
  * on the device, without a request. The filter sheet sets all three.
  */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { useProvider } from '../../providers/app_scope';
+import { useClient, useProvider } from '../../providers/app_scope';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
-import { ApiService } from '../../services/api_service';
 import { brand, insetFocusRing, withAlpha } from '../../theme';
 import { errorText } from '../../utils/errors';
 import { formatAmount } from '../../utils/format';
@@ -32,9 +31,8 @@ type _Role = 'ADMIN' | 'MASTER' | 'USER';
 export function UserwisePositionView() {
   const nav = useNavigator();
   const isShown = useIsShown();
-  const api = useProvider(ApiService);
   const profile = useProvider(UserProfileProvider);
-  const audit = useMemo(() => new AuditService(api), [api]);
+  const audit = useClient(AuditService);
 
   const [search, setSearch] = useState('');
   const [filters, setFilters] = useState<PositionFilters>({});

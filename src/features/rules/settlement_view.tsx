@@ -17,9 +17,7 @@ import { SettlementStatus } from '../../models/admin_records';
 import { useProvider, useScope } from '../../providers/app_scope';
 import { sessionClaimsIn } from '../../providers/session_provider';
 import { AdminPlatformService } from '../../services/admin_platform_service';
-import { ApiService } from '../../services/api_service';
 import { LivePriceService } from '../../services/live_price_service';
-import { LiveSocketSource } from '../../services/live_socket_source';
 import { brand, readableShade } from '../../theme';
 import { errorText } from '../../utils/errors';
 import { showMessage } from '../../utils/message_bars';
@@ -34,7 +32,6 @@ export const settlementPollMs = 3000;
 
 export function SettlementView() {
   const service = useProvider(AdminPlatformService);
-  const api = useProvider(ApiService);
   const scope = useScope();
   const nav = useNavigator();
   const isShown = useIsShown();
@@ -54,7 +51,7 @@ export function SettlementView() {
       }
     };
     void fetchStatus();
-    const live = LivePriceService.forApi(api, { createSocket: scope.get(LiveSocketSource).create });
+    const live = LivePriceService.inScope(scope);
     live.onSettlementProgress = (data) => {
       if (open) setStatus(SettlementStatus.fromJson(data));
     };
@@ -78,7 +75,7 @@ export function SettlementView() {
       live.onSettlementProgress = undefined;
       live.disconnect();
     };
-  }, [service, api, scope]);
+  }, [service, scope]);
 
   const start = async () => {
     const yes = await showConfirmDialog(nav, {
