@@ -7,8 +7,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import { brand, insetFocusRing, readableShade } from '../../theme';
+import { SelectMark } from '../../widgets/select_mark';
 import { DividedRows, EmptyCardText, FormSection, SelectAllButton } from './account_form_pieces';
 import { lotOffered, toggleLot, toggleTurnover, turnoverOffered, type ExchangeRows, type ExchangeRowState } from './create_user_rules';
 
@@ -61,7 +61,7 @@ function ExchangeRow({ exchange, row, lotNames, onChange }: { exchange: string; 
         onClick={() => onChange({ ...row, enabled: !row.enabled })}
         sx={{ justifyContent: 'flex-start', gap: 1, minHeight: 48, px: 0.5, borderRadius: '10px', minWidth: 0, '&.Mui-focusVisible': insetFocusRing }}
       >
-        <Mark on={row.enabled} />
+        <SelectMark checked={row.enabled} />
         <Box component="span" sx={{ fontSize: 14, fontWeight: 600, color: brand.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {exchange}
         </Box>
@@ -88,29 +88,6 @@ function ExchangeRow({ exchange, row, lotNames, onChange }: { exchange: string; 
   );
 }
 
-/** A square box: purple with a white check when on, empty when off, greyed without a mark when the mode is not offered. */
-function Mark({ on, offered = true }: { on: boolean; offered?: boolean }) {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 22,
-        height: 22,
-        flexShrink: 0,
-        borderRadius: '6px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: brand.onSeed,
-        bgcolor: !offered ? brand.subtle : on ? brand.seed : brand.surface,
-        border: `1.5px solid ${!offered ? brand.border : on ? brand.seed : brand.outline}`,
-      }}
-    >
-      {offered && on && <CheckRounded sx={{ fontSize: 16 }} />}
-    </Box>
-  );
-}
-
 function ModeBox({ label, on, offered, onToggle }: { label: string; on: boolean; offered: boolean; onToggle: () => void }) {
   return (
     <ButtonBase
@@ -121,7 +98,7 @@ function ModeBox({ label, on, offered, onToggle }: { label: string; on: boolean;
       onClick={onToggle}
       sx={{ justifySelf: 'center', width: 48, height: 48, borderRadius: '10px', '&.Mui-focusVisible': insetFocusRing }}
     >
-      <Mark on={on} offered={offered} />
+      <SelectMark checked={on} offered={offered} />
     </ButtonBase>
   );
 }

@@ -1,37 +1,14 @@
-/** Small pieces the rule screens share: the selection box, the search field and the section caption. */
+/** Small pieces the rule screens share: the select-all box, the search field and the section caption. */
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { brand, insetFocusRing } from '../../theme';
-
-/** The rounded box of a selectable row: blue with a white tick when selected, white with a grey frame otherwise. */
-export function SelectMark({ checked }: { checked: boolean }) {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 22,
-        height: 22,
-        flexShrink: 0,
-        borderRadius: '6px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: brand.onSeed,
-        bgcolor: checked ? brand.seed : brand.surface,
-        border: `1.5px solid ${checked ? brand.seed : brand.outline}`,
-      }}
-    >
-      {checked && <CheckRounded sx={{ fontSize: 16 }} />}
-    </Box>
-  );
-}
+import { SelectMark } from '../../widgets/select_mark';
 
 /**
  * A select-all box; without `onToggle` it does nothing. `flush`: the box's

@@ -31,7 +31,8 @@ import { useLoad } from '../../widgets/use_load';
 import { VirtualList } from '../../widgets/virtual_list';
 import { AddScriptQtyToExchangeView } from './add_script_qty_to_exchange_view';
 import { showPlain } from './rule_bars';
-import { CheckBox, SearchField, SelectMark } from './rule_widgets';
+import { SelectMark } from '../../widgets/select_mark';
+import { CheckBox, SearchField } from './rule_widgets';
 import { effectiveExchange, parseDecimal, ruleExchanges, wholeText } from './rule_rules';
 import { SwipeToDelete } from './swipe_to_delete';
 
