@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
+import { LiveTickHub } from '../bench_live_hub';
 
 /** Who ticks: nobody, one instrument, or all of them (with the master's figures pushed once a second). */
 export type TickPhase = 'none' | 'one' | 'all';
@@ -115,48 +115,25 @@ export async function startAccountsBenchServer(options: AccountsBenchOptions): P
   let phase: TickPhase = 'none';
   let oneToken = tokens[0];
   const counts = { ticks: 0, pushes: 0 };
-  const sockets = new Set<WebSocket>();
-  app.get('/ws/live-prices', { websocket: true }, (socket) => {
-    sockets.add(socket);
-    socket.send(JSON.stringify({ type: 'connected', kiteConnected: true }));
-    socket.on('close', () => sockets.delete(socket));
-  });
-
-  // Each batch carries what the rate owes since the last one, so timer drift does not lower the rate.
+  const live = new LiveTickHub(app);
   let cursor = 0;
-  let step = 0;
-  let last = performance.now();
-  let owed = 0;
-  const ticker = setInterval(() => {
-    const now = performance.now();
-    owed += ((now - last) * options.ticksPerSecond) / 1000;
-    last = now;
-    if (phase === 'none' || sockets.size === 0) {
-      owed = 0;
-      return;
-    }
-    const perBatch = Math.floor(owed);
-    if (perBatch < 1) return;
-    owed -= perBatch;
-    step++;
+  live.stream(options.ticksPerSecond, _batchMs, () => phase !== 'none', (count, step) => {
     const wave = Math.sin(step / 15);
     const ticks: Record<string, unknown>[] = [];
-    while (ticks.length < perBatch) {
+    while (ticks.length < count) {
       const token = phase === 'one' ? oneToken : tokens[cursor];
       cursor = (cursor + 1) % tokens.length;
       const base = 500 + ((Number(token) * 37) % 4000);
       ticks.push({ instrument_token: Number(token), last_price: Math.round((base + wave * 4 + Math.random()) * 20) / 20 });
     }
     counts.ticks += ticks.length;
-    const frame = JSON.stringify({ type: 'ticks', data: ticks });
-    for (const socket of sockets) socket.send(frame);
-  }, _batchMs);
+    return ticks;
+  });
   const pusher = setInterval(() => {
-    if (phase !== 'all' || sockets.size === 0) return;
+    if (phase !== 'all' || !live.connected) return;
     drift += 0.5;
     counts.pushes++;
-    const frame = JSON.stringify({ type: 'master_metrics_update', data: { master_id: master.id, users: figures() } });
-    for (const socket of sockets) socket.send(frame);
+    live.send(JSON.stringify({ type: 'master_metrics_update', data: { master_id: master.id, users: figures() } }));
   }, _pushMs);
 
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -169,9 +146,8 @@ export async function startAccountsBenchServer(options: AccountsBenchOptions): P
     },
     sent: () => ({ ...counts }),
     async close() {
-      clearInterval(ticker);
       clearInterval(pusher);
-      for (const socket of sockets) socket.close();
+      live.close();
       await app.close();
     },
   };

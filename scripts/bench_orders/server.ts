@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
+import { LiveTickHub } from '../bench_live_hub';
 import { bareScrollPage } from '../bench_support';
 
 export interface OrdersBenchOptions {
@@ -133,31 +133,10 @@ export async function startOrdersBenchServer(options: OrdersBenchOptions): Promi
 
   let targets: readonly string[] = [];
   let sent = 0;
-  const sockets = new Set<WebSocket>();
-  app.get('/ws/live-prices', { websocket: true }, (socket) => {
-    sockets.add(socket);
-    socket.send(JSON.stringify({ type: 'connected', kiteConnected: true }));
-    socket.on('close', () => sockets.delete(socket));
-  });
-
   const byToken = new Map(instruments.map((i) => [String(i['instrument_token']), i]));
-  // Each batch carries what the rate owes since the last one, so timer drift does not lower the rate.
+  const live = new LiveTickHub(app);
   let cursor = 0;
-  let step = 0;
-  let last = performance.now();
-  let owed = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
-    owed += ((now - last) * options.ticksPerSecond) / 1000;
-    last = now;
-    if (targets.length === 0 || sockets.size === 0) {
-      owed = 0;
-      return;
-    }
-    const count = Math.floor(owed);
-    if (count < 1) return;
-    owed -= count;
-    step++;
+  live.stream(options.ticksPerSecond, _batchMs, () => targets.length > 0, (count, step) => {
     const wave = Math.sin(step / 15);
     const ticks: Record<string, unknown>[] = [];
     for (let i = 0; i < count; i++) {
@@ -168,9 +147,8 @@ export async function startOrdersBenchServer(options: OrdersBenchOptions): Promi
       ticks.push({ instrument_token: instrument['instrument_token'], last_price: price, bid_price: price - 0.05, ask_price: price + 0.05, change: price - base, change_percent: ((price - base) / base) * 100 });
     }
     sent += ticks.length;
-    const frame = JSON.stringify({ type: 'ticks', data: ticks });
-    for (const socket of sockets) socket.send(frame);
-  }, _batchMs);
+    return ticks;
+  });
 
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
@@ -182,8 +160,7 @@ export async function startOrdersBenchServer(options: OrdersBenchOptions): Promi
     },
     ticksSent: () => sent,
     async close() {
-      clearInterval(timer);
-      for (const socket of sockets) socket.close();
+      live.close();
       await app.close();
     },
   };

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
+import { LiveTickHub } from '../bench_live_hub';
 
 /** Who ticks: nobody, every instrument but the ticket's, or all of them. */
 export type TickPhase = 'none' | 'others' | 'all';
@@ -92,46 +92,24 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
 
   let phase: TickPhase = 'none';
   const counts = { own: 0, others: 0 };
-  const sockets = new Set<WebSocket>();
-  app.get('/ws/live-prices', { websocket: true }, (socket) => {
-    sockets.add(socket);
-    socket.send(JSON.stringify({ type: 'connected', kiteConnected: true }));
-    socket.on('close', () => sockets.delete(socket));
-  });
-
   // Round robin over the others; in the "all" phase the ticket's own
   // instrument rides in every batch, the rest of the rate goes round.
-  // Each batch carries what the rate owes since the last one, so timer drift does not lower the rate.
+  const live = new LiveTickHub(app);
   let cursor = 1;
-  let step = 0;
-  let last = performance.now();
-  let owed = 0;
-  const timer = setInterval(() => {
-    const now = performance.now();
-    owed += ((now - last) * options.ticksPerSecond) / 1000;
-    last = now;
-    if (phase === 'none' || sockets.size === 0) {
-      owed = 0;
-      return;
-    }
-    const perBatch = Math.floor(owed);
-    if (perBatch < 1) return;
-    owed -= perBatch;
-    step++;
+  live.stream(options.ticksPerSecond, _batchMs, () => phase !== 'none', (count, step) => {
     const ticks: Record<string, unknown>[] = [];
     const wave = Math.sin(step / 15);
     if (phase === 'all') {
       ticks.push(_tick(instruments[0]!, wave));
       counts.own++;
     }
-    while (ticks.length < perBatch) {
+    while (ticks.length < count) {
       ticks.push(_tick(instruments[cursor]!, wave));
       counts.others++;
       cursor = cursor + 1 >= instruments.length ? 1 : cursor + 1;
     }
-    const frame = JSON.stringify({ type: 'ticks', data: ticks });
-    for (const socket of sockets) socket.send(frame);
-  }, _batchMs);
+    return ticks;
+  });
 
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
@@ -142,8 +120,7 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     },
     sent: () => ({ ...counts }),
     async close() {
-      clearInterval(timer);
-      for (const socket of sockets) socket.close();
+      live.close();
       await app.close();
     },
   };
