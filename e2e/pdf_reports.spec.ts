@@ -35,6 +35,20 @@ async function browserToday(page: Page): Promise<{ year: number; month: number; 
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/**
+ * 20:00 in India on the Monday of the stand-in's current India week: 04:30 on
+ * Tuesday in the browser's zone, a day ahead but in the same week. The
+ * stand-in settles its demo weeks by the India calendar, so the browser's
+ * previous week must be India's (from Sunday 10:00 UTC the zone is already
+ * in the next week).
+ */
+function indiaMondayEvening(): Date {
+  const offsetMs = 330 * 60_000;
+  const india = new Date(Date.now() + offsetMs);
+  const back = (india.getUTCDay() + 6) % 7;
+  return new Date(Date.UTC(india.getUTCFullYear(), india.getUTCMonth(), india.getUTCDate() - back, 20, 0) - offsetMs);
+}
+
 async function openReports(page: Page): Promise<void> {
   await openTab(page, 'Profile');
   await page.getByRole('button', { name: 'Reports', exact: true }).click();
@@ -122,6 +136,7 @@ test('a user generates a Live M2M report from 1 January to today, previews it an
 });
 
 test("an admin opens the previous week's settlement report, sees its TOTAL rows and downloads its PDF", async ({ page }) => {
+  await page.clock.setFixedTime(indiaMondayEvening());
   await openLogin(page);
   await signIn(page, 'admin2');
   await openReports(page);
