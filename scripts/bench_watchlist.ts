@@ -56,7 +56,8 @@ const loads: Load[] = [
 const displayFps = 60;
 const fpsMet = (fps: number, limit: number) => fps >= (limit >= displayFps ? limit - 0.5 : limit);
 
-type PageKind = 'bare' | 'worker' | 'page';
+type PageKind = 'bare' | 'painted' | 'worker' | 'page';
+const floorPages: ReadonlySet<PageKind> = new Set(['bare', 'painted']);
 
 interface PageRun {
   kind: PageKind;
@@ -126,10 +127,11 @@ async function runPage(browser: Browser, server: BenchServer, kind: PageKind, lo
   try {
     const page = await context.newPage();
     const subscriber = server.nextSubscriber();
-    await page.goto(kind === 'bare' ? `${server.url}/__bench/bare.html` : `${server.url}/`);
+    const floorUrl = `${server.url}/__bench/${kind}.html${kind === 'painted' ? `?tokens=${probeTokens.join(',')}` : ''}`;
+    await page.goto(floorPages.has(kind) ? floorUrl : `${server.url}/`);
     const client = await subscriber;
     let tokens = probeTokens;
-    if (kind !== 'bare') {
+    if (!floorPages.has(kind)) {
       await page.locator('[data-token]').nth(8).waitFor({ timeout: 30_000 });
       if (tokens.length === 0) tokens = await visibleTokens(page);
     }
@@ -147,7 +149,7 @@ async function runPage(browser: Browser, server: BenchServer, kind: PageKind, lo
     const record = await server.stream(client, spec);
     const window = (await page.evaluate('window.__watchlistBench.mark()')) as { animationFrames: number; seconds: number };
     // The figures are read once the page has taken every frame and its rows show their last ticks.
-    const caughtUp = kind === 'bare' ? `window.__watchlistBench.liveTicks >= ${record.ticksSent}` : `window.__watchlistBench.showsAll(${JSON.stringify(finalTexts(record))})`;
+    const caughtUp = floorPages.has(kind) ? `window.__watchlistBench.liveTicks >= ${record.ticksSent}` : `window.__watchlistBench.showsAll(${JSON.stringify(finalTexts(record))})`;
     const drainUntil = Date.now() + drainMs;
     while (Date.now() < drainUntil && !((await page.evaluate(caughtUp)) as boolean)) await sleep(50);
     await sleep(300);
@@ -224,7 +226,14 @@ function report(load: Load, runs: PageRun[]): void {
   console.log(
     `    bare page: per tick over all threads ${fixed(bare.usPerTick, 2)} us (${threadSplit(bare, slowed)}); ${fixed(bare.fps)} frames/s; took ${count(bare.ticksOnPage)} of ${count(bare.record.ticksSent)} ticks${cut}`,
   );
-  for (const run of runs) if (run.kind !== 'bare') reportApp(load, run, bare);
+  const painted = runs.find((run) => run.kind === 'painted');
+  if (painted) {
+    const app = runs.find((run) => run.kind === 'worker')!;
+    console.log(
+      `    painted page: per tick over all threads ${fixed(painted.usPerTick, 2)} us (${threadSplit(painted, slowed)}), ${fixed(painted.usPerTick / bare.usPerTick, 2)}x the bare page's; the app is ${fixed(app.usPerTick / painted.usPerTick, 2)}x it`,
+    );
+  }
+  for (const run of runs) if (!floorPages.has(run.kind)) reportApp(load, run, bare);
 }
 
 function header(): void {
@@ -237,6 +246,9 @@ function header(): void {
     '  their last ticks, over the ticks sent, in microseconds. Each thread counts its CPU time from the kernel\'s per-thread',
     "  scheduler statistics, so time spent waiting for a shared machine's CPU is not the page's. The bare page receives and parses",
     '  the same frames on its main thread. The browser, network and GPU processes serve every page and are not counted.',
+    '- painted page (where the per-tick time has a limit): the bare page, and besides, the rows on screen in plain elements, each',
+    "  row's latest tick written into five text nodes at the app's refresh rate (15 a second): what showing the rows costs the",
+    '  browser at the least, with no framework, no store and no screen-reader names.',
     '- CPU slowed: the browser slows the page\'s main thread alone, by making it spin three quarters of the time, busy or idle, and',
     "  it cannot slow a worker. That thread then counts its tasks' durations, which the slowdown stretches; every other thread",
     "  runs at full speed and counts its CPU time. So the app runs slowed loads twice: socket in the worker, and socket on the",
@@ -255,7 +267,8 @@ const only = process.env.BENCH_LOADS?.split(',').map(Number);
 async function main(): Promise<void> {
   const dist = join(repo, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('No built app in dist/: run npm run build first');
-  const server = new BenchServer(dist, readFileSync(join(here, 'bare.html'), 'utf8'), benchInstruments(rowCount));
+  const pages = { 'bare.html': readFileSync(join(here, 'bare.html'), 'utf8'), 'painted.html': readFileSync(join(here, 'painted.html'), 'utf8') };
+  const server = new BenchServer(dist, pages, benchInstruments(rowCount));
   await server.listen();
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -271,6 +284,7 @@ async function main(): Promise<void> {
       const runs = [worker];
       if (load.cpuSlowdown !== 1) runs.push(await runPage(browser, server, 'page', load, worker.probeTokens, seed));
       runs.push(await runPage(browser, server, 'bare', load, worker.probeTokens, seed));
+      if (load.limits.ratio !== undefined) runs.push(await runPage(browser, server, 'painted', load, worker.probeTokens, seed));
       report(load, runs);
     }
     if (server.unanswered.length > 0) console.log(`  (requests answered 404: ${[...new Set(server.unanswered)].join(', ')})`);

@@ -1,8 +1,8 @@
 /**
  * The watchlist benchmark's server on 127.0.0.1: the built app from dist/
  * (any unknown path gets index.html), canned answers to the REST calls a
- * signed-in user's app makes on start-up and on the Watchlist tab, the bare
- * page, and "/ws/live-prices" speaking the channel's frame format with ticks
+ * signed-in user's app makes on start-up and on the Watchlist tab, the floor
+ * pages under /__bench/, and "/ws/live-prices" speaking the channel's frame format with ticks
  * streamed at a given rate. Every ticks frame carries the server's time stamp
  * under "sent_at", a key the app does not read.
  */
@@ -98,7 +98,8 @@ export class BenchServer {
 
   constructor(
     private readonly _dist: string,
-    private readonly _barePage: string,
+    /** The floor pages, by name, served at /__bench/<name>. */
+    private readonly _benchPages: Readonly<Record<string, string>>,
     private readonly _instruments: readonly BenchInstrument[],
   ) {
     this._watchlistBody = JSON.stringify({ success: true, message: 'Watchlist', data: watchlistRows(_instruments) });
@@ -247,7 +248,9 @@ export class BenchServer {
   private async _answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = (req.url ?? '/').split('?')[0];
     if (path.startsWith('/api/')) return this._api(req.method ?? 'GET', path.slice(4), res);
-    if (path === '/__bench/bare.html') return _send(res, 200, _mime['.html'], this._barePage);
+    const name = path.startsWith('/__bench/') ? path.slice('/__bench/'.length) : '';
+    const benchPage = Object.hasOwn(this._benchPages, name) ? this._benchPages[name] : undefined;
+    if (benchPage !== undefined) return _send(res, 200, _mime['.html'], benchPage);
     const file = normalize(join(this._dist, decodeURIComponent(path)));
     if (file.startsWith(this._dist) && (await _isFile(file))) return _send(res, 200, _mime[extname(file)] ?? 'application/octet-stream', await readFile(file));
     return _send(res, 200, _mime['.html'], await readFile(join(this._dist, 'index.html')));
