@@ -1,23 +1,9 @@
-import { createHmac } from 'node:crypto';
 import { test, expect, type Page } from './fixtures';
-import { checkAccessibility, openLogin, openTab, resetBackend, signIn } from './support';
+import { checkAccessibility, openLogin, openTab, resetBackend, signIn, totpNow } from './support';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-/** The code an authenticator app shows for a base32 secret now. */
-function totpNow(secret: string): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-  let bits = '';
-  for (const char of secret.replace(/\s+/g, '')) bits += alphabet.indexOf(char).toString(2).padStart(5, '0');
-  const key = Buffer.from(bits.match(/.{8}/g)!.map((byte) => parseInt(byte, 2)));
-  const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(Math.floor(Date.now() / 30000)));
-  const digest = createHmac('sha1', key).update(counter).digest();
-  const offset = digest[digest.length - 1] & 15;
-  return String((digest.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, '0');
-}
 
 async function openAdminSettings(page: Page): Promise<void> {
   await openLogin(page);
@@ -127,7 +113,7 @@ test('an admin switches two-factor sign-in on with the QR code and a code from t
   expect(await qr.getAttribute('src')).toMatch(/^blob:/);
   await checkAccessibility(page, 'the two-factor set-up');
   const secret = ((await page.getByRole('button', { name: 'Copy the secret key' }).textContent()) ?? '').trim();
-  await page.getByRole('textbox', { name: '6-digit code' }).fill(totpNow(secret));
+  await page.getByRole('textbox', { name: '6-digit code' }).fill(await totpNow(secret));
   await page.getByRole('button', { name: 'ACTIVATE TOTP' }).click();
   await expect(page.getByText('TOTP Activated!')).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Two-Factor Auth (TOTP)' })).toHaveAttribute('aria-checked', 'true');

@@ -6,15 +6,19 @@
  * side by side without sharing any state; each spec still resets its
  * worker's back end before each test.
  *
+ * With E2E_NOW set, the run plays at that instant (see clock.ts): the back
+ * end's clock and every page's clock are moved by the run's offset.
+ *
  * Specs import `test` and `expect` from here, never from @playwright/test
  * (lint holds it).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
+import { clockOffsetMs, shiftClock, testNow } from './clock';
 import { e2eBasePort } from './ports';
 
-export { expect };
+export { expect, testNow };
 export type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 export interface Backend {
@@ -46,7 +50,8 @@ async function _answers(url: string): Promise<boolean> {
 async function _start(port: number): Promise<{ child: ChildProcess; url: string }> {
   const url = `http://127.0.0.1:${port}`;
   if (await _answers(url)) throw new Error(`Port ${port} already answers: another end-to-end run uses it; set E2E_PORT to a free range`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts', '--serve-app'], {
+  const shifted = clockOffsetMs === 0 ? [] : ['--import', './e2e/shifted_clock.ts'];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...shifted, 'backend/src/main.ts', '--serve-app'], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -54,6 +59,7 @@ async function _start(port: number): Promise<{ child: ChildProcess; url: string 
       KOVA_TEST_CONTROL: '1',
       // Each test may open a few pages, each with its own live-price connection, from the one address.
       KOVA_MAX_SOCKETS_PER_ADDRESS: '200',
+      E2E_CLOCK_OFFSET_MS: String(clockOffsetMs),
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -103,5 +109,10 @@ export const test = base.extend<object, { backend: Backend }>({
   ],
   baseURL: async ({ backend }, provide) => {
     await provide(backend.url);
+  },
+  // A test that sets its page's clock itself overrides this one.
+  context: async ({ context }, provide) => {
+    if (clockOffsetMs !== 0) await context.addInitScript(shiftClock, clockOffsetMs);
+    await provide(context);
   },
 });

@@ -1,5 +1,5 @@
 import { accountId, asked, clearRequests, detail, openManagement, openTabOf } from './accounts_support';
-import { expect, test } from './fixtures';
+import { expect, test, testNow } from './fixtures';
 import { checkAccessibility, openLogin, resetBackend, signIn } from './support';
 
 test.beforeEach(async ({ request }) => {
@@ -160,7 +160,7 @@ test('a trade event on a user\'s screen asks for its live figures again half a s
   }).toBe(true);
 
   await clearRequests(request);
-  const pushedAt = Date.now();
+  const pushedAt = testNow();
   const pushed = await request.post('/__test/live-prices/push', { data: { username: 'user1', kind: 'trade_executed' } });
   expect(((await pushed.json()) as { data: { sent: number } }).data.sent).toBeGreaterThan(0);
   await expect.poll(async () => (await asked(request, 'GET', '/api/master/positions/live-metrics')).length).toBe(1);

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { testNow } from './clock';
 
 export const demoPassword = process.env.KOVA_DEMO_PASSWORD ?? 'demo1234';
 export const demoInvestorPassword = process.env.KOVA_DEMO_INVESTOR_PASSWORD ?? 'invest1234';
@@ -124,7 +125,7 @@ export async function totpNow(secretBase32: string = adminTotpSecret): Promise<s
   for (const ch of secretBase32.replace(/=+$/, '').toUpperCase()) bits += alphabet.indexOf(ch).toString(2).padStart(5, '0');
   const key = Buffer.from(bits.match(/.{8}/g)!.map((b) => parseInt(b, 2)));
   const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(Math.floor(Date.now() / 1000 / 30)));
+  counter.writeBigUInt64BE(BigInt(Math.floor(testNow() / 1000 / 30)));
   const hmac = createHmac('sha1', key).update(counter).digest();
   const offset = hmac[hmac.length - 1] & 0xf;
   const code = (hmac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000;
