@@ -19,13 +19,14 @@ export function seedReportExtras(state: State, nowMs: number): void {
   user2.pnl_sharing = 7.25;
 
   const monday = indiaWeekStart(nowMs);
-  // This week's two land shortly before now, but never before the week began.
-  const thisWeek = (minutesAgo: number) => Math.max(monday + MINUTE_MS, nowMs - minutesAgo * MINUTE_MS);
+  // This week's two land shortly before now; early in the week, when that would be before it began, they keep
+  // their order at a third and two thirds of the way from its start to now.
+  const thisWeek = (minutesAgo: number, share: number) => Math.max(monday + Math.floor((nowMs - monday) * share), nowMs - minutesAgo * MINUTE_MS);
   const entries: Array<[type: 'CREDIT' | 'DEBIT', amount: number, at: number, note: string]> = [
     ['CREDIT', 40_000, monday - 4 * 1440 * MINUTE_MS + 10 * 60 * MINUTE_MS, 'Opening balance'],
     ['DEBIT', 5_000, monday - 2 * 1440 * MINUTE_MS + 15 * 60 * MINUTE_MS, 'Weekly settlement'],
-    ['CREDIT', 12_500, thisWeek(50), ''],
-    ['DEBIT', 2_500, thisWeek(20), 'Brokerage adjustment'],
+    ['CREDIT', 12_500, thisWeek(50, 1 / 3), ''],
+    ['DEBIT', 2_500, thisWeek(20, 2 / 3), 'Brokerage adjustment'],
   ];
   let balance = user1.credits - entries.reduce((sum, [type, amount]) => sum + (type === 'CREDIT' ? amount : -amount), 0);
   for (const [type, amount, at, note] of entries) {

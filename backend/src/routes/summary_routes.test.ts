@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serverContext } from '../server';
 import { previousWeek, spanLabel, thisWeek } from '../summary_reports';
 import { accountIds, call, signIn, testServer } from '../test_helpers';
@@ -26,6 +26,7 @@ beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__test/reset' });
   tokens = {};
 });
+afterEach(() => vi.useRealTimers());
 
 describe('GET /master/pnl-summary', () => {
   it("lists a master's sub-masters and users with their clients' P&L, the totals beside the list", async () => {
@@ -114,7 +115,15 @@ describe('GET /account-summary', () => {
     expect(symbols.every((symbol) => symbol.startsWith('BANKNIFTY'))).toBe(true);
   });
 
-  it("lists the credits and debits of a period in credit mode, newest first, with the balances", async () => {
+  it.each([
+    ['now', undefined],
+    ['ten minutes into a week in India', '2027-01-03T18:40:00Z'],
+  ])('lists the credits and debits of a period in credit mode, newest first, with the balances (%s)', async (_when, at) => {
+    if (at !== undefined) {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(at));
+      await app.inject({ method: 'POST', url: '/__test/reset' });
+    }
     const reply = await get('user1', path('week=this_week&mode=credit&limit=500'));
     expect(reply.body.data.week).toBe(spanLabel(thisWeek(Date.now())));
     expect(reply.body.data.instruments).toBeUndefined();
