@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { expect, test, testNow, type APIRequestContext, type Page } from './fixtures';
 import { apiToken, checkAccessibility, openLogin, openTab, resetBackend, signIn } from './support';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -66,7 +66,7 @@ test('a user filters History by dates, and the summary and the server\'s answer 
   await from.getByRole('button', { name: 'OK' }).click();
   await sheet.getByRole('button', { name: 'To: not set' }).click();
   await page.getByRole('dialog', { name: 'To' }).getByRole('button', { name: 'OK' }).click();
-  const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
+  const today = new Date(testNow() + 330 * 60_000).toISOString().slice(0, 10);
   const [y, m, d] = today.split('-');
   await expect(sheet.getByRole('button', { name: `From: ${d}/${m}/${y}` })).toBeVisible();
   await sheet.getByRole('button', { name: 'SEARCH' }).click();
@@ -80,9 +80,13 @@ test('a user filters History by dates, and the summary and the server\'s answer 
   const token = await apiToken(request, 'user1');
   const answer = (await (await request.get(asked[0].path, { params: asked[0].query, headers: { Authorization: `Bearer ${token}` } })).json()) as { data: { trades: Array<{ status: string }> } };
   const done = answer.data.trades.filter((t) => t.status === 'completed').length;
-  if (done === 0) await expect(page.getByText('No completed trades')).toBeVisible();
-  else await expect(completed(page).getByRole('listitem')).toHaveCount(done);
-  await expect(completed(page)).not.toContainText('24510.50');
+  // Early in India's day the seeded trades of the last hours are all of yesterday.
+  if (done === 0) {
+    await expect(page.getByText('No completed trades')).toBeVisible();
+  } else {
+    await expect(completed(page).getByRole('listitem')).toHaveCount(done);
+    await expect(completed(page)).not.toContainText('24510.50');
+  }
   await checkAccessibility(page, 'History with a filter');
 
   await page.getByRole('button', { name: 'Clear filter' }).click();

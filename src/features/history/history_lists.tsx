@@ -11,7 +11,7 @@ import PendingActionsRounded from '@mui/icons-material/PendingActionsRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import type { Trade } from '../../models/trade';
 import type { WatchlistProvider } from '../../providers/watchlist_provider';
-import { brand, shadows } from '../../theme';
+import { brand, insetFocusRing, shadows } from '../../theme';
 import { EmptyState } from '../../widgets/brand_page_scaffold';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -75,10 +75,11 @@ export function TradeList(props: TradeListProps) {
   if (rows.length === 0) {
     const empty = <EmptyState icon={icon} text={emptyText} />;
     if (!onRefresh) return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>{empty}</Box>;
-    // Scrollable, so that a pull on the empty list still refreshes it.
+    // Scrollable, so that a pull on the empty list still refreshes it; where the text does not fit below a filter it
+    // scrolls, so it takes the focus to be scrolled by keys too.
     return (
       <PullToRefresh onRefresh={onRefresh} scroller={scroller} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', pt: '120px' }}>
+        <Box ref={scroller} tabIndex={0} role="region" aria-label={emptyText} sx={{ flex: 1, overflowY: 'auto', pt: '120px', '&:focus-visible': insetFocusRing }}>
           {empty}
         </Box>
       </PullToRefresh>

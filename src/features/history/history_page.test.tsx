@@ -105,10 +105,11 @@ describe('the cards by role', { timeout: 15_000 }, () => {
     expect(within(row).getByRole('button', { name: 'Cancel' })).toBeInTheDocument();
   });
 
-  it('shows the empty texts of each role', async () => {
+  it('shows the empty texts of each role, in a list that takes the focus to be scrolled by keys', async () => {
     await setup({ trades: [] });
     expect(screen.getByText('No completed trades')).toBeInTheDocument();
     expect(screen.getByText('No pending orders')).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'No completed trades' })).toHaveAttribute('tabindex', '0');
   });
 
   it('searches the raw symbols, trimmed and in any case, and empties the search when it closes', async () => {
@@ -336,21 +337,19 @@ describe('the filter', { timeout: 20_000 }, () => {
   });
 
   it('picks days in the calendar, from 1 January 2020 up to today, and sends them as local date-times', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 18, 15, 0));
     const h = await setup({ role: 'MASTER' });
     const sheet = await openSheet();
     fireEvent.click(within(sheet).getByRole('button', { name: 'From: not set' }));
     const picker = await screen.findByRole('dialog', { name: 'From' });
-    const today = new Date();
-    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
-    if (tomorrow.getMonth() === today.getMonth()) expect(within(picker).getByRole('gridcell', { name: String(tomorrow.getDate()) })).toBeDisabled();
+    expect(within(picker).getByRole('gridcell', { name: '18' })).toBeEnabled();
+    expect(within(picker).getByRole('gridcell', { name: '19' })).toBeDisabled();
     fireEvent.click(within(picker).getByRole('gridcell', { name: '1' }));
     fireEvent.click(within(picker).getByRole('button', { name: 'OK' }));
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const first = `01/${pad(today.getMonth() + 1)}/${today.getFullYear()}`;
-    await waitFor(() => expect(within(sheet).getByRole('button', { name: `From: ${first}` })).toBeInTheDocument());
+    await waitFor(() => expect(within(sheet).getByRole('button', { name: 'From: 01/03/2026' })).toBeInTheDocument());
     fireEvent.click(within(sheet).getByRole('button', { name: 'SEARCH' }));
-    const day = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-01`;
-    await waitFor(() => expect(h.server.sent('GET', '/master/trades').at(-1)!.path).toBe(`/master/trades?limit=50&page=1&date_from=${day}T00%3A00%3A00.000`));
+    await waitFor(() => expect(h.server.sent('GET', '/master/trades').at(-1)!.path).toBe('/master/trades?limit=50&page=1&date_from=2026-03-01T00%3A00%3A00.000'));
     expect(screen.getByRole('status')).toHaveTextContent('Date');
   });
 
