@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { checkAccessibility, checkNamesHoldShownText, expectTouchTarget, openLogin, openTab, resetBackend, signIn } from './support';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -81,7 +81,20 @@ test('the chart draws candles and follows a change of interval and range', async
   expect(varied).toBe(true);
 });
 
-test('market hours move between months and show a holiday and a day partial for MCX', async ({ page }) => {
+/** This year's first holiday on which every exchange closes, as the stand-in lists it, and its name in the calendar. */
+async function fullHoliday(request: APIRequestContext): Promise<{ date: string; description: string; cell: string }> {
+  const listed = ((await (await request.get('/v2/market/holidays')).json()) as { data: { date: string; description: string; closed_exchanges: string[]; open_exchanges: unknown[] }[] }).data;
+  const found = listed.find((holiday) => holiday.closed_exchanges.includes('MCX') && holiday.open_exchanges.length === 0)!;
+  const day = new Date(`${found.date}T00:00:00Z`);
+  const weekday = day.toLocaleDateString('en-GB', { weekday: 'long', timeZone: 'UTC' });
+  const month = day.toLocaleDateString('en-GB', { month: 'long', timeZone: 'UTC' });
+  return { ...found, cell: `${weekday}, ${day.getUTCDate()} ${month} ${day.getUTCFullYear()}, Closed` };
+}
+
+test('market hours move between months and show a holiday and a day partial for MCX', async ({ page, request }) => {
+  // The calendar opens on the month of a full holiday, whatever the day of the run.
+  const holiday = await fullHoliday(request);
+  await page.clock.setFixedTime(new Date(`${holiday.date}T12:00:00+05:30`));
   await openLogin(page);
   await signIn(page, 'user1');
   await openTab(page, 'Profile');
@@ -90,10 +103,9 @@ test('market hours move between months and show a holiday and a day partial for 
   await expect(page.getByRole('button', { name: 'Next month' })).toBeVisible({ timeout: 15_000 });
   await checkAccessibility(page, 'the market hours');
 
-  // A full holiday: Christmas, in the month the calendar opens on.
-  const christmas = page.getByRole('button', { name: /^Friday, 25 December 2026, Closed$/ }).or(page.getByRole('gridcell', { name: /^Friday, 25 December 2026, Closed$/ }));
-  await christmas.first().click();
-  await expect(page.getByTestId('day-panel')).toContainText(/Christmas/i);
+  const closed = page.getByRole('button', { name: holiday.cell, exact: true }).or(page.getByRole('gridcell', { name: holiday.cell, exact: true }));
+  await closed.first().click();
+  await expect(page.getByTestId('day-panel')).toContainText(holiday.description);
   await checkAccessibility(page, 'the market hours with a holiday chosen');
 
   await page.getByRole('combobox', { name: 'Exchange' }).click();

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { checkAccessibility, openLogin, openTab, resetBackend, signIn } from './support';
+import { expect, test, testNow, type APIRequestContext, type Page } from './fixtures';
+import { apiToken, checkAccessibility, openLogin, openTab, resetBackend, signIn } from './support';
 
 // Midnight here is 10:00 of the day before in UTC: a picked day that went
 // through a UTC conversion would reach the stand-in a day early.
@@ -44,9 +44,39 @@ const two = (n: number) => String(n).padStart(2, '0');
  */
 function indiaMondayEvening(): Date {
   const offsetMs = 330 * 60_000;
-  const india = new Date(Date.now() + offsetMs);
+  const india = new Date(testNow() + offsetMs);
   const back = (india.getUTCDay() + 6) % 7;
   return new Date(Date.UTC(india.getUTCFullYear(), india.getUTCMonth(), india.getUTCDate() - back, 20, 0) - offsetMs);
+}
+
+/**
+ * 09:00 in India on the stand-in's current India day: 17:30 of the same day
+ * in the browser's zone, so that the browser's today is India's.
+ */
+function indiaMorning(): Date {
+  const offsetMs = 330 * 60_000;
+  const india = new Date(testNow() + offsetMs);
+  return new Date(Date.UTC(india.getUTCFullYear(), india.getUTCMonth(), india.getUTCDate(), 9, 0) - offsetMs);
+}
+
+/**
+ * Adds to each of user1's open positions now, so that a period that ends
+ * today holds a trade of each even on 1 January, when the seeded ones are
+ * of the year before.
+ */
+async function addToOpenPositions(request: APIRequestContext): Promise<void> {
+  const headers = { Authorization: `Bearer ${await apiToken(request, 'user1')}` };
+  const positions = ((await (await request.get('/api/trade/open-positions', { headers })).json()) as {
+    data: { instrument_token: string; tradingsymbol: string; exchange: string; segment: string; direction: string; open_qty: number; avg_price: number }[];
+  }).data;
+  for (const position of positions) {
+    const { instrument_token, tradingsymbol, exchange, segment, direction, open_qty, avg_price } = position;
+    const answer = await request.post('/api/trade', {
+      headers,
+      data: { instrument_token: String(instrument_token), tradingsymbol, exchange, segment, transaction_type: direction, quantity: open_qty, price: avg_price, order_type: 'MARKET' },
+    });
+    expect(answer.status(), await answer.text()).toBe(201);
+  }
 }
 
 async function openReports(page: Page): Promise<void> {
@@ -80,6 +110,8 @@ async function readPdf(path: string): Promise<string> {
 }
 
 test('a user generates a Live M2M report from 1 January to today, previews it and shares it', async ({ page, request }) => {
+  await addToOpenPositions(request);
+  await page.clock.setFixedTime(indiaMorning());
   await openLogin(page);
   await signIn(page, 'user1');
   await openReports(page);
