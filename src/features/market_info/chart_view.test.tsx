@@ -7,7 +7,6 @@ import { brand, contrastRatio } from '../../theme';
 import { renderHarness, testToken, type RecordedRequest, type Reply } from '../../test_harness';
 import { chartOrder } from './candle_chart_canvas';
 import { ChartView } from './chart_view';
-import { requestDays } from './candle_chart_rules';
 
 // The chart library draws on a canvas, which jsdom lacks: a stand-in records what the page hands it.
 const drawn = vi.hoisted(() => ({
@@ -50,6 +49,7 @@ vi.mock('lightweight-charts', () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   drawn.candles.length = 0;
   drawn.removed = 0;
   drawn.seriesOptions.length = 0;
@@ -70,19 +70,22 @@ function setup(instrument: Record<string, unknown>, reply: Reply | ((r: Recorded
 
 describe('ChartView', { timeout: 15_000 }, () => {
   it('opens on 5 Min over one week and draws the candles it is sent', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 0, 8, 15, 0));
     const { sent } = setup({ name: 'nifty', expiry: '2025-03-27' }, { json: { success: true, data: [candle(15), candle(20, { open: 0 }), candle(25)] } });
     expect(screen.getByRole('heading', { name: 'NIFTY' })).toBeInTheDocument();
     expect(screen.getByText('27 MAR 2025')).toBeInTheDocument();
     expect(await screen.findByRole('figure', { name: 'Candlestick chart, 2 candles' })).toBeInTheDocument();
     await waitFor(() => expect(screen.getByTestId('candle-chart')).toHaveAttribute('data-candles', '2'));
-    const { from, to } = requestDays(7, new Date());
-    expect(sent()).toEqual([`/kite/historical/256265/5minute?from=${from}&to=${to}`]);
+    expect(sent()).toEqual(['/kite/historical/256265/5minute?from=2026-01-01&to=2026-01-08']);
     expect(drawn.candles.at(-1)).toHaveLength(2);
     expect(screen.getByRole('button', { name: '5 Min' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('button', { name: '1W' })).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('sends nothing when the marked interval or range is tapped, and asks anew for another one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 0, 8, 15, 0));
     const { user, sent } = setup({ name: '' }, { json: { success: true, data: [candle(15)] } });
     expect(screen.getByRole('heading', { name: 'NIFTY25MARFUT' })).toBeInTheDocument();
     await screen.findByTestId('candle-chart');
@@ -95,8 +98,7 @@ describe('ChartView', { timeout: 15_000 }, () => {
     expect(sent()[1]).toMatch(/^\/kite\/historical\/256265\/60minute\?from=/);
     await user.click(screen.getByRole('button', { name: '1Y' }));
     await waitFor(() => expect(sent()).toHaveLength(3));
-    const { from, to } = requestDays(365, new Date());
-    expect(sent()[2]).toBe(`/kite/historical/256265/60minute?from=${from}&to=${to}`);
+    expect(sent()[2]).toBe('/kite/historical/256265/60minute?from=2025-01-08&to=2026-01-08');
     expect(screen.getByRole('button', { name: '1 Hour' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('button', { name: '5 Min' })).toHaveAttribute('aria-pressed', 'false');
   });

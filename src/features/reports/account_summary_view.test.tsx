@@ -1,9 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserProfileProvider } from '../../providers/user_profile_provider';
 import { shownByTestId } from './summary_test_support';
 import { renderHarness, settle, type Harness, type Reply } from '../../test_harness';
-import { fmtIso } from '../../utils/report_format';
 import { AccountSummaryView } from './account_summary_view';
 
 let h: Harness;
@@ -54,6 +53,8 @@ const view = async () => {
   await settle();
 };
 const box = (name: string) => screen.getByRole('checkbox', { name });
+
+afterEach(() => vi.useRealTimers());
 
 describe('AccountSummaryView', { timeout: 15_000 }, () => {
   it('asks for nothing but the users on opening; the first View sends the previous week in brokerage mode', async () => {
@@ -109,6 +110,8 @@ describe('AccountSummaryView', { timeout: 15_000 }, () => {
   });
 
   it('refuses a custom period without both days, and sends the days picked as year-month-day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 18, 15, 0));
     open();
     await settle();
     fireEvent.mouseDown(screen.getByRole('combobox', { name: /Period/ }));
@@ -125,8 +128,7 @@ describe('AccountSummaryView', { timeout: 15_000 }, () => {
     fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
     await settle();
     await view();
-    const today = fmtIso(new Date());
-    expect(views()).toEqual([`week=custom&mode=brokerage&limit=500&from=${today}&to=${today}`]);
+    expect(views()).toEqual(['week=custom&mode=brokerage&limit=500&from=2026-03-18&to=2026-03-18']);
   });
 
   it('narrows to a user picked from a searchable list, by its id or else its _id, and sends the search as one value', async () => {
