@@ -4,7 +4,7 @@
  * summary's credit mode), ending at its seeded balance, and shares with
  * decimals on user2 (sharing details).
  */
-import { indiaWeekStart } from './summary_reports';
+import { mondayOfIndiaWeek } from './reports';
 import type { State } from './state';
 import type { UserAccount } from './state_types';
 
@@ -18,7 +18,7 @@ export function seedReportExtras(state: State, nowMs: number): void {
   user2.brokerage_sharing = 12.5;
   user2.pnl_sharing = 7.25;
 
-  const monday = indiaWeekStart(nowMs);
+  const monday = mondayOfIndiaWeek(nowMs);
   // This week's two land shortly before now; early in the week, when that would be before it began, they keep
   // their order at a third and two thirds of the way from its start to now.
   const thisWeek = (minutesAgo: number, share: number) => Math.max(monday + Math.floor((nowMs - monday) * share), nowMs - minutesAgo * MINUTE_MS);

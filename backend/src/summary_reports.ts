@@ -12,6 +12,7 @@
 import { isMasterBelow, usersBelow } from './access';
 import { EXCHANGE_KEYS } from './catalogue';
 import { positionBook, round2 } from './records';
+import { mondayOfIndiaWeek } from './reports';
 import type { State } from './state';
 import type { Account, MasterAccount, TradeRow, UserAccount } from './state_types';
 
@@ -23,13 +24,6 @@ export interface Span {
   startMs: number;
   /** Not included. */
   endMs: number;
-}
-
-/** Midnight (India) of the Monday of the India week an instant falls in. */
-export function indiaWeekStart(ms: number): number {
-  const india = new Date(ms + IST_OFFSET_MS);
-  const weekday = (india.getUTCDay() + 6) % 7;
-  return Date.UTC(india.getUTCFullYear(), india.getUTCMonth(), india.getUTCDate() - weekday) - IST_OFFSET_MS;
 }
 
 /** A day written yyyy-MM-dd as the span of that India day; undefined for no real date. */
@@ -54,12 +48,12 @@ export function spanLabel(span: Span): string {
 }
 
 export function thisWeek(nowMs: number): Span {
-  const start = indiaWeekStart(nowMs);
+  const start = mondayOfIndiaWeek(nowMs);
   return { startMs: start, endMs: start + 7 * DAY_MS };
 }
 
 export function previousWeek(nowMs: number): Span {
-  const start = indiaWeekStart(nowMs) - 7 * DAY_MS;
+  const start = mondayOfIndiaWeek(nowMs) - 7 * DAY_MS;
   return { startMs: start, endMs: start + 7 * DAY_MS };
 }
 
