@@ -22,6 +22,22 @@ export function testNow(): number {
   return Date.now() + clockOffsetMs;
 }
 
+const _indiaOffsetMs = 330 * 60_000;
+
+/**
+ * The run's calendar day in India, `days` from today, as midnight UTC of that
+ * date: its getUTC… fields (and toISOString) are the India date.
+ */
+export function indiaDay(days = 0): Date {
+  const india = new Date(testNow() + _indiaOffsetMs);
+  return new Date(Date.UTC(india.getUTCFullYear(), india.getUTCMonth(), india.getUTCDate() + days));
+}
+
+/** The instant it is `hour`:`minute` in India on `day` (as `indiaDay` gives it). */
+export function atIndiaTime(day: Date, hour: number, minute = 0): Date {
+  return new Date(day.getTime() + (hour * 60 + minute) * 60_000 - _indiaOffsetMs);
+}
+
 /**
  * Moves this realm's clock by `offsetMs`: `Date.now()`, `new Date()` and
  * `Date()` read the moved time, dates built from a given time stay as they

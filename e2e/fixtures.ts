@@ -15,10 +15,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
-import { clockOffsetMs, shiftClock, testNow } from './clock';
+import { atIndiaTime, clockOffsetMs, indiaDay, shiftClock, testNow } from './clock';
 import { e2eBasePort } from './ports';
 
-export { expect, testNow };
+export { atIndiaTime, expect, indiaDay, testNow };
 export type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 export interface Backend {

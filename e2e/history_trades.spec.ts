@@ -1,4 +1,4 @@
-import { expect, test, testNow, type APIRequestContext, type Page } from './fixtures';
+import { expect, indiaDay, test, type APIRequestContext, type Page } from './fixtures';
 import { apiToken, checkAccessibility, openLogin, openTab, resetBackend, signIn } from './support';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -66,7 +66,7 @@ test('a user filters History by dates, and the summary and the server\'s answer 
   await from.getByRole('button', { name: 'OK' }).click();
   await sheet.getByRole('button', { name: 'To: not set' }).click();
   await page.getByRole('dialog', { name: 'To' }).getByRole('button', { name: 'OK' }).click();
-  const today = new Date(testNow() + 330 * 60_000).toISOString().slice(0, 10);
+  const today = indiaDay().toISOString().slice(0, 10);
   const [y, m, d] = today.split('-');
   await expect(sheet.getByRole('button', { name: `From: ${d}/${m}/${y}` })).toBeVisible();
   await sheet.getByRole('button', { name: 'SEARCH' }).click();

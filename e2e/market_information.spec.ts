@@ -84,7 +84,8 @@ test('the chart draws candles and follows a change of interval and range', async
 /** This year's first holiday on which every exchange closes, as the stand-in lists it, and its name in the calendar. */
 async function fullHoliday(request: APIRequestContext): Promise<{ date: string; description: string; cell: string }> {
   const listed = ((await (await request.get('/v2/market/holidays')).json()) as { data: { date: string; description: string; closed_exchanges: string[]; open_exchanges: unknown[] }[] }).data;
-  const found = listed.find((holiday) => holiday.closed_exchanges.includes('MCX') && holiday.open_exchanges.length === 0)!;
+  const found = listed.find((holiday) => holiday.closed_exchanges.includes('MCX') && holiday.open_exchanges.length === 0);
+  if (!found) throw new Error('The stand-in lists no holiday this year on which every exchange closes');
   const day = new Date(`${found.date}T00:00:00Z`);
   const weekday = day.toLocaleDateString('en-GB', { weekday: 'long', timeZone: 'UTC' });
   const month = day.toLocaleDateString('en-GB', { month: 'long', timeZone: 'UTC' });

@@ -1,4 +1,4 @@
-import { expect, test, testNow, type APIRequestContext, type Page } from './fixtures';
+import { atIndiaTime, expect, indiaDay, test, type APIRequestContext, type Page } from './fixtures';
 import { apiToken, checkAccessibility, openLogin, openTab, resetBackend, signIn } from './support';
 
 // Square-off checks each position's market against India's hours.
@@ -6,9 +6,9 @@ test.use({ timezoneId: 'Asia/Kolkata' });
 
 /** 11:00 in India on the latest weekday up to today: every market is open, and no live contract has expired yet. */
 function tradingMorning(): Date {
-  const india = new Date(testNow() + 330 * 60_000);
-  while (india.getUTCDay() === 0 || india.getUTCDay() === 6) india.setUTCDate(india.getUTCDate() - 1);
-  return new Date(Date.UTC(india.getUTCFullYear(), india.getUTCMonth(), india.getUTCDate(), 11, 0) - 330 * 60_000);
+  let back = 0;
+  while ([0, 6].includes(indiaDay(back).getUTCDay())) back--;
+  return atIndiaTime(indiaDay(back), 11);
 }
 
 interface Watched {

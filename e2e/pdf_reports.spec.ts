@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, testNow, type APIRequestContext, type Page } from './fixtures';
+import { atIndiaTime, expect, indiaDay, test, type APIRequestContext, type Page } from './fixtures';
 import { apiToken, checkAccessibility, openLogin, openTab, resetBackend, signIn } from './support';
 
 // Midnight here is 10:00 of the day before in UTC: a picked day that went
@@ -43,10 +43,7 @@ const two = (n: number) => String(n).padStart(2, '0');
  * in the next week).
  */
 function indiaMondayEvening(): Date {
-  const offsetMs = 330 * 60_000;
-  const india = new Date(testNow() + offsetMs);
-  const back = (india.getUTCDay() + 6) % 7;
-  return new Date(Date.UTC(india.getUTCFullYear(), india.getUTCMonth(), india.getUTCDate() - back, 20, 0) - offsetMs);
+  return atIndiaTime(indiaDay(-((indiaDay().getUTCDay() + 6) % 7)), 20);
 }
 
 /**
@@ -54,9 +51,7 @@ function indiaMondayEvening(): Date {
  * in the browser's zone, so that the browser's today is India's.
  */
 function indiaMorning(): Date {
-  const offsetMs = 330 * 60_000;
-  const india = new Date(testNow() + offsetMs);
-  return new Date(Date.UTC(india.getUTCFullYear(), india.getUTCMonth(), india.getUTCDate(), 9, 0) - offsetMs);
+  return atIndiaTime(indiaDay(), 9);
 }
 
 /**
