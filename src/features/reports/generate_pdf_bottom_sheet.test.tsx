@@ -73,6 +73,8 @@ const userRows = async () => within(await screen.findByRole('list', { name: 'Sel
 async function pickUser(label: string) {
   fireEvent.click(within(await screen.findByRole('list', { name: 'Select User' })).getByRole('button', { name: label }));
   await waitFor(() => expect(screen.queryByRole('list', { name: 'Select User' })).toBeNull());
+  // As with the dates, the pick reaches the field a render after the list has gone.
+  await waitFor(() => expect(userField()).toHaveAccessibleName(`Select User: ${label}`));
 }
 
 const view = () => fireEvent.click(screen.getByRole('button', { name: 'VIEW' }));

@@ -63,6 +63,8 @@ async function chooseAccount(option: string) {
   fireEvent.click(screen.getByRole('button', { name: /^Account: / }));
   fireEvent.click((await accountRows()).getByRole('button', { name: option }));
   await waitFor(() => expect(screen.queryByRole('list', { name: 'Account' })).toBeNull());
+  // The pick reaches the field a render after the list has gone.
+  await waitFor(() => expect(screen.getByRole('button', { name: `Account: ${option}` })).toBeInTheDocument());
 }
 
 beforeEach(() => {
