@@ -121,6 +121,8 @@ describe('creating a master', { timeout: 15_000 }, () => {
     await chooseServer('KOVA Demo Server');
     fireEvent.click(screen.getByRole('button', { name: 'CREATE MASTER' }));
     await waitFor(() => expect(h.message()).toEqual({ text: 'Failed to create master', color: MessageColors.red }));
+    // The form cannot be left while the save is under way, and the message comes a render before its end.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'CREATE MASTER' })).not.toHaveAttribute('aria-busy', 'true'));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await result;
     await settle();

@@ -180,6 +180,8 @@ describe('the settlement report', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Download Report' }));
     await waitFor(() => expect(h.message()?.text).toBe('Could not generate PDF: Exception: Out of memory'));
     failRender = false;
+    // The button is off while a PDF is being built, and the message comes a render before that ends.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Download Report' })).toBeEnabled());
     fireEvent.click(screen.getByRole('button', { name: 'Download Report' }));
     expect(await screen.findByText('Settlement_North_Desk_15122025_17122025.pdf')).toBeInTheDocument();
   });
